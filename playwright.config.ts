@@ -1,0 +1,35 @@
+import { defineConfig } from "@playwright/test";
+import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
+
+// Two servers on loopback: the built app as users get it (vite preview of dist/), and the
+// Vite dev server, whose /tests/harness.html page lets a test import the app's modules.
+export const PREVIEW_URL = "http://127.0.0.1:4173";
+export const DEV_URL = "http://127.0.0.1:5174";
+
+const vite = "node node_modules/vite/bin/vite.js";
+
+export default defineConfig({
+  testDir: "tests/e2e",
+  testMatch: "**/*.e2e.ts",
+  fullyParallel: false,
+  workers: 1,
+  timeout: 60_000,
+  reporter: "list",
+  use: {
+    baseURL: PREVIEW_URL,
+    viewport: { width: 1280, height: 800 },
+    launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
+  },
+  webServer: [
+    {
+      command: `${vite} preview --host 127.0.0.1 --port 4173 --strictPort`,
+      url: PREVIEW_URL,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      command: `${vite} --host 127.0.0.1 --port 5174 --strictPort`,
+      url: `${DEV_URL}/tests/harness.html`,
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
+});
