@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, test } from "vitest";
+import type { Fault, RequestKind } from "./faults.ts";
+import { FAULTS_PATH } from "./platform.ts";
+import { DEMO, getData, postLogin, type RunningServer, signIn, startServer } from "./testing.ts";
+
+/** One well-formed request of each kind, as the demo pupil. */
+const REQUESTS: Record<RequestKind, (base: string, cookie: string) => Promise<Response>> = {
+  login: (base) => postLogin(base, JSON.stringify(DEMO)),
+  get_classes: (base, cookie) => getData(base, "action=get_classes", cookie),
+  get_homework: (base, cookie) => getData(base, "action=get_homework&class_id=11", cookie),
+  homework_done: (base, cookie) => getData(base, "action=homework_done&homework_id=101&class_id=11", cookie),
+  get_book_pages: (base, cookie) => getData(base, "action=get_book_pages&book_id=202", cookie),
+  download_file: (base, cookie) => getData(base, "action=download_file&page_id=305&file_type=audio", cookie),
+};
+const KINDS = Object.keys(REQUESTS) as RequestKind[];
+
+let running: RunningServer | undefined;
+afterEach(async () => {
+  await running?.close();
+  running = undefined;
+});
+
+/** A server with the demo pupil signed in, and then the fault switched on for one kind. */
+async function withFault(kind: RequestKind, fault: Fault) {
+  running = await startServer();
+  const cookie = await signIn(running.base);
+  running.server.setFaults({ [kind]: fault });
+  const { base } = running;
+  return { send: () => REQUESTS[kind](base, cookie), cookie, base };
+}
+
+const nothingWithin = (ms: number) => new Promise((resolve) => setTimeout(() => resolve("nothing"), ms));
+
+describe.each(KINDS)("a fault on %s", (kind) => {
+  test("status answers that status", async () => {
+    const { send } = await withFault(kind, { status: 503 });
+    expect((await send()).status).toBe(503);
+  });
+
+  test("notJson answers a body that does not parse as JSON", async () => {
+    const { send } = await withFault(kind, { notJson: true });
+    const response = await send();
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  test("delayMs holds the answer back and then answers normally", async () => {
+    const { send } = await withFault(kind, { delayMs: 200 });
+    const started = performance.now();
+    const response = await send();
+    expect(performance.now() - started).toBeGreaterThanOrEqual(190);
+    expect(response.status).toBe(200);
+  });
+
+  test("hang never answers; the connection ends only when the server closes", async () => {
+    const { send } = await withFault(kind, { hang: true });
+    const answer = send();
+    answer.catch(() => {});
+    expect(await Promise.race([answer, nothingWithin(300)])).toBe("nothing");
+    await running?.close();
+    running = undefined;
+    await expect(answer).rejects.toThrow();
+  });
+
+  test("drop ends the connection without an answer", async () => {
+    const { send } = await withFault(kind, { drop: true });
+    await expect(send()).rejects.toThrow();
+  });
+
+  test("leaves every other kind of request alone", async () => {
+    const { base, cookie } = await withFault(kind, { status: 500 });
+    for (const other of KINDS.filter((k) => k !== kind)) {
+      expect((await REQUESTS[other](base, cookie)).status).toBe(200);
+    }
+  });
+});
+
+describe("idsAsStrings", () => {
+  test.each([
+    ["get_classes", ["id"]],
+    ["get_homework", ["id", "book_id", "teacher_id"]],
+    ["get_book_pages", ["page_id", "book_id"]],
+  ] as const)("%s answers its ids as strings of digits", async (kind, fields) => {
+    const { send } = await withFault(kind, { idsAsStrings: true });
+    const items = (await (await send()).json()) as Record<string, unknown>[];
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) {
+      for (const field of fields) expect(item[field]).toMatch(/^[0-9]+$/);
+      expect(typeof (item.name ?? item.text)).toBe("string");
+    }
+  });
+});
+
+describe("changing the faults", () => {
+  test("faults given at creation apply from the first request and can be cleared at run time", async () => {
+    running = await startServer({ faults: { login: { status: 502 } } });
+    expect((await postLogin(running.base, JSON.stringify(DEMO))).status).toBe(502);
+    running.server.setFaults({});
+    expect((await postLogin(running.base, JSON.stringify(DEMO))).status).toBe(200);
+  });
+
+  test("with test control, a POST of a fault table switches faults over HTTP", async () => {
+    running = await startServer({ testControl: true });
+    const cookie = await signIn(running.base);
+    const set = await fetch(`${running.base}${FAULTS_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ get_classes: { status: 500 } }),
+    });
+    expect(set.status).toBe(200);
+    expect(running.server.getFaults()).toEqual({ get_classes: { status: 500 } });
+    expect((await getData(running.base, "action=get_classes", cookie)).status).toBe(500);
+  });
+
+  test.each([
+    ["an unknown kind", { get_everything: { status: 500 } }],
+    ["an unknown setting", { login: { explode: true } }],
+    ["a status given as text", { login: { status: "500" } }],
+    ["a status that is no HTTP status", { login: { status: 42 } }],
+    ["a negative delay", { login: { delayMs: -1 } }],
+    ["a list", [{ login: { status: 500 } }]],
+  ])("with test control, a table with %s is refused with 400 and changes nothing", async (_, table) => {
+    running = await startServer({ testControl: true, faults: { get_homework: { hang: true } } });
+    const response = await fetch(`${running.base}${FAULTS_PATH}`, {
+      method: "POST",
+      body: JSON.stringify(table),
+    });
+    expect(response.status).toBe(400);
+    expect(running.server.getFaults()).toEqual({ get_homework: { hang: true } });
+  });
+
+  test("without test control there is no fault switch over HTTP", async () => {
+    running = await startServer();
+    const response = await fetch(`${running.base}${FAULTS_PATH}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ login: { status: 500 } }),
+    });
+    expect(response.status).toBe(404);
+    expect((await postLogin(running.base, JSON.stringify(DEMO))).status).toBe(200);
+  });
+});

@@ -1,0 +1,90 @@
+/** The six requests the app sends, each of which can be made to misbehave on purpose. */
+export const REQUEST_KINDS = [
+  "login",
+  "get_classes",
+  "get_homework",
+  "homework_done",
+  "get_book_pages",
+  "download_file",
+] as const;
+
+export type RequestKind = (typeof REQUEST_KINDS)[number];
+
+/**
+ * How one kind of request misbehaves. `delayMs` holds the request back first and combines with
+ * everything else; of the rest the first that is set wins, in this order: `drop` (the socket is
+ * destroyed without an answer), `hang` (no answer ever; the socket stays open until the client
+ * gives up or the server closes), `notJson` (a body that is not JSON, with `status` or 200),
+ * `status` (that status with a small JSON body). `idsAsStrings` answers normally but with every
+ * id written as a string of digits.
+ */
+export interface Fault {
+  status?: number;
+  notJson?: boolean;
+  delayMs?: number;
+  hang?: boolean;
+  drop?: boolean;
+  idsAsStrings?: boolean;
+}
+
+export type Faults = Partial<Record<RequestKind, Fault>>;
+
+export class FaultsError extends Error {}
+
+const FLAGS = ["notJson", "hang", "drop", "idsAsStrings"] as const;
+const MAX_DELAY_MS = 10 * 60 * 1000;
+
+function isKind(value: string): value is RequestKind {
+  return (REQUEST_KINDS as readonly string[]).includes(value);
+}
+
+/** Checks a fault table given from outside (options or the test-control request). */
+export function parseFaults(value: unknown): Faults {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new FaultsError("faults must be an object keyed by request kind");
+  }
+  const faults: Faults = {};
+  for (const [kind, entry] of Object.entries(value)) {
+    if (!isKind(kind)) throw new FaultsError(`unknown request kind: ${kind}`);
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry)) {
+      throw new FaultsError(`${kind}: a fault must be an object`);
+    }
+    const fault: Fault = {};
+    for (const [key, setting] of Object.entries(entry)) {
+      if ((FLAGS as readonly string[]).includes(key)) {
+        if (typeof setting !== "boolean") throw new FaultsError(`${kind}.${key} must be true or false`);
+        fault[key as (typeof FLAGS)[number]] = setting;
+      } else if (key === "status") {
+        if (!Number.isInteger(setting) || (setting as number) < 200 || (setting as number) > 599) {
+          throw new FaultsError(`${kind}.status must be an HTTP status from 200 to 599`);
+        }
+        fault.status = setting as number;
+      } else if (key === "delayMs") {
+        if (!Number.isInteger(setting) || (setting as number) < 0 || (setting as number) > MAX_DELAY_MS) {
+          throw new FaultsError(
+            `${kind}.delayMs must be a whole number of milliseconds up to ${MAX_DELAY_MS}`,
+          );
+        }
+        fault.delayMs = setting as number;
+      } else {
+        throw new FaultsError(`${kind}: unknown setting ${key}`);
+      }
+    }
+    faults[kind] = fault;
+  }
+  return faults;
+}
+
+const ID_FIELDS = new Set(["id", "book_id", "teacher_id", "page_id", "class_id"]);
+
+/** The same answer with every id written as a string of digits. */
+export function idsAsStrings<T>(answer: T): T {
+  if (Array.isArray(answer)) return answer.map(idsAsStrings) as T;
+  if (typeof answer !== "object" || answer === null) return answer;
+  return Object.fromEntries(
+    Object.entries(answer).map(([key, value]) => [
+      key,
+      ID_FIELDS.has(key) && typeof value === "number" ? String(value) : value,
+    ]),
+  ) as T;
+}

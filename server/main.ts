@@ -1,0 +1,52 @@
+// Serves the built app (dist/) and the school platform on one origin.
+//
+//   PORT             port to listen on (8080)
+//   HOST             address to listen on (all addresses)
+//   ALLOWED_ORIGINS  comma-separated origins of app pages elsewhere that may sign in here
+//   MORAVEL_DATA_DIR where sessions and finished homework are kept (.data/ in the project)
+//   TRUST_PROXY=1    behind a proxy that terminates https
+//   MORAVEL_TEST_CONTROL=1  lets tests switch faults on over HTTP (never in real use)
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { createPlatformServer } from "./platform.ts";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const appDir = join(projectRoot, "dist");
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? "0.0.0.0";
+const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? "")
+  .split(",")
+  .map((origin) => origin.trim())
+  .filter(Boolean);
+const testControl = process.env.MORAVEL_TEST_CONTROL === "1";
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not ${process.env.PORT}`);
+  process.exit(1);
+}
+
+const hasApp = existsSync(join(appDir, "index.html"));
+const server = await createPlatformServer({
+  appDir: hasApp ? appDir : undefined,
+  dataDir: process.env.MORAVEL_DATA_DIR || undefined,
+  allowedOrigins,
+  testControl,
+  trustProxy: process.env.TRUST_PROXY === "1",
+  logger: { level: "warn" },
+});
+
+await server.listen({ port, host });
+const address = server.server.address();
+const actualPort = typeof address === "object" && address ? address.port : port;
+console.log(`\nMoravel is running at http://localhost:${actualPort}`);
+if (!hasApp) console.log("(no built app in dist/: only the platform is served; run `npm run build` first)");
+console.log('Demo login: user name "demo", password "demo"');
+if (allowedOrigins.length) console.log(`Pages from ${allowedOrigins.join(", ")} may sign in here`);
+if (testControl) console.log("Test control is on: faults can be set at /__test/faults");
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,336 @@
+import { mkdir, readFile } from "node:fs/promises";
+import type { Socket } from "node:net";
+import { extname, join, resolve } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
+import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
+import fastifyStatic from "@fastify/static";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
+import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
+import {
+  type Fault,
+  type Faults,
+  FaultsError,
+  idsAsStrings,
+  parseFaults,
+  type RequestKind,
+} from "./faults.ts";
+import { UNKNOWN_USER_HASH, verifyPassword } from "./passwords.ts";
+import { DoneHomework, SESSION_LIFETIME_MS, Sessions } from "./state.ts";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+
+export const DEFAULT_CONTENT_DIR = join(projectRoot, "server/content");
+export const DEFAULT_DATA_DIR = join(projectRoot, ".data");
+export const SESSION_COOKIE = "moravel_session";
+export const LOGIN_PATH = "/platform/student";
+export const DATA_PATH = "/platform/student-data";
+export const FAULTS_PATH = "/__test/faults";
+
+export interface PlatformServerOptions {
+  /** where `manifest.json` and `media/` are; the demo school by default */
+  contentDir?: string;
+  /** where the server keeps its state (sessions, homework done); `.data/` in the project by default */
+  dataDir?: string;
+  /** a built app to serve beside the platform, with `index.html` for every page address */
+  appDir?: string;
+  /** other origins whose pages may call the platform with the pupil's cookie */
+  allowedOrigins?: string[];
+  /** requests that misbehave on purpose, for the app's tests */
+  faults?: Faults;
+  /** lets a test change the faults over HTTP at `/__test/faults` */
+  testControl?: boolean;
+  /** believe X-Forwarded-Proto and friends from a proxy in front */
+  trustProxy?: boolean;
+  logger?: FastifyServerOptions["logger"];
+}
+
+export interface PlatformServer extends FastifyInstance {
+  /** Replaces the whole fault table; requests already in progress keep the faults they started with. */
+  setFaults(faults: Faults): void;
+  getFaults(): Faults;
+}
+
+type DataKind = Exclude<RequestKind, "login">;
+
+const ID = /^[0-9]{1,15}$/;
+const FILE_TYPES: readonly MediaKind[] = ["image", "audio"];
+
+/** The query members each action takes, and how each one is checked. */
+const ACTION_PARAMS: Record<DataKind, Record<string, "id" | "file_type">> = {
+  get_classes: {},
+  get_homework: { class_id: "id" },
+  homework_done: { homework_id: "id", class_id: "id" },
+  get_book_pages: { book_id: "id" },
+  download_file: { page_id: "id", file_type: "file_type" },
+};
+
+function isDataKind(value: unknown): value is DataKind {
+  return typeof value === "string" && Object.hasOwn(ACTION_PARAMS, value);
+}
+
+/** The query's members when each appears once, the action's own and no others, all well formed. */
+function readParams(kind: DataKind, query: Record<string, unknown>): Record<string, string> | undefined {
+  const wanted = ACTION_PARAMS[kind];
+  const params: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (key === "action") continue;
+    if (!Object.hasOwn(wanted, key) || typeof value !== "string") return undefined;
+    const ok = wanted[key] === "id" ? ID.test(value) : (FILE_TYPES as readonly string[]).includes(value);
+    if (!ok) return undefined;
+    params[key] = value;
+  }
+  return Object.keys(wanted).every((key) => Object.hasOwn(params, key)) ? params : undefined;
+}
+
+function readCredentials(body: unknown): { username: string; password: string } | undefined {
+  if (!Buffer.isBuffer(body)) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(body.toString("utf8"));
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
+  const { username, password } = value as Record<string, unknown>;
+  return typeof username === "string" && typeof password === "string" ? { username, password } : undefined;
+}
+
+const NOT_JSON_BODY = "<!doctype html><title>Unavailable</title><p>The school platform is resting.</p>\n";
+
+/**
+ * Builds the school platform: the login endpoint, the data endpoint with its five actions and,
+ * when `appDir` is given, the built app on the same origin. Call `listen` on the result.
+ */
+export async function createPlatformServer(options: PlatformServerOptions = {}): Promise<PlatformServer> {
+  const content = await Content.load(resolve(options.contentDir ?? DEFAULT_CONTENT_DIR));
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  await mkdir(dataDir, { recursive: true });
+  const sessions = await Sessions.open(join(dataDir, "sessions.json"));
+  const done = await DoneHomework.open(join(dataDir, "homework-done.json"));
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  let faults = parseFaults(options.faults ?? {});
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+  }) as unknown as PlatformServer;
+
+  app.decorate("setFaults", (next: Faults) => {
+    faults = parseFaults(next);
+  });
+  app.decorate("getFaults", () => structuredClone(faults));
+
+  // Requests held open by the `hang` fault end when the server closes.
+  const held = new Set<Socket>();
+  app.addHook("preClose", async () => {
+    for (const socket of held) socket.destroy();
+    held.clear();
+  });
+
+  // The login body is JSON whatever the content type says; each route reads its raw body itself.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, next) => next(null, body));
+
+  await app.register(fastifyCookie);
+
+  app.addHook("onRequest", async (request, reply) => {
+    const origin = request.headers.origin;
+    if (allowedOrigins.size > 0) reply.header("vary", "Origin");
+    if (origin && allowedOrigins.has(origin)) {
+      reply.header("access-control-allow-origin", origin);
+      reply.header("access-control-allow-credentials", "true");
+    }
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (request.url.startsWith("/platform/") || request.url.startsWith("/__test/")) {
+      reply.header("cache-control", "no-store");
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    reply.code(status).send({ error: status >= 500 ? "internal error" : (error.message ?? "bad request") });
+  });
+
+  // Preflight for the app on another origin: it sends JSON (so "content-type") with its cookie.
+  app.route({
+    method: "OPTIONS",
+    url: "/*",
+    handler: async (request, reply) => {
+      const origin = request.headers.origin;
+      const method = request.headers["access-control-request-method"];
+      if (!origin || !allowedOrigins.has(origin) || (method !== "GET" && method !== "POST")) {
+        return reply.code(403).send({ error: "origin not allowed" });
+      }
+      return reply
+        .code(204)
+        .header("access-control-allow-methods", "GET, POST")
+        .header("access-control-allow-headers", "content-type")
+        .header("access-control-max-age", "600")
+        .send();
+    },
+  });
+
+  /**
+   * Misbehaves as the fault table says; true when the request has been dealt with. Faults come
+   * before the session check, so they hit a signed-out request just the same.
+   */
+  async function misbehave(fault: Fault | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (!fault) return false;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    const socket = request.raw.socket;
+    if (fault.drop) {
+      reply.hijack();
+      socket.destroy();
+      return true;
+    }
+    if (fault.hang) {
+      reply.hijack();
+      held.add(socket);
+      socket.once("close", () => held.delete(socket));
+      return true;
+    }
+    if (fault.notJson) {
+      reply
+        .code(fault.status ?? 200)
+        .type("text/html; charset=utf-8")
+        .send(NOT_JSON_BODY);
+      return true;
+    }
+    if (fault.status !== undefined) {
+      reply.code(fault.status).send({ error: "fault on demand" });
+      return true;
+    }
+    return false;
+  }
+
+  function cookieOptions(request: FastifyRequest): CookieSerializeOptions {
+    const origin = request.headers.origin;
+    const crossSite = origin !== undefined && allowedOrigins.has(origin);
+    return {
+      httpOnly: true,
+      path: "/",
+      maxAge: SESSION_LIFETIME_MS / 1000,
+      sameSite: crossSite ? "none" : "lax",
+      secure: crossSite || request.protocol === "https",
+    };
+  }
+
+  app.post(LOGIN_PATH, async (request, reply) => {
+    const fault = faults.login;
+    if (await misbehave(fault, request, reply)) return reply;
+    const credentials = readCredentials(request.body);
+    if (!credentials) {
+      return reply.code(400).send({ error: "expected a JSON object with a username and a password" });
+    }
+    const pupil = content.pupil(credentials.username);
+    const matches = await verifyPassword(credentials.password, pupil?.password ?? UNKNOWN_USER_HASH);
+    if (!pupil || !matches) return { success: false, Success: 0 };
+    const token = await sessions.create(pupil.name);
+    reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+    return { success: true, Success: 1 };
+  });
+
+  app.route({
+    method: "GET",
+    url: DATA_PATH,
+    // A HEAD must not record homework as done.
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const query = request.query as Record<string, unknown>;
+      const kind = query.action;
+      if (!isDataKind(kind)) return reply.code(400).send({ error: "unknown action" });
+      const fault = faults[kind];
+      if (await misbehave(fault, request, reply)) return reply;
+
+      const pupil = sessions.pupilOf(request.cookies[SESSION_COOKIE]);
+      if (!pupil) return reply.code(401).send({ error: "not signed in" });
+      const params = readParams(kind, query);
+      if (!params) return reply.code(400).send({ error: `bad parameters for ${kind}` });
+      const id = (name: string) => Number(params[name]);
+      const notFound = () => reply.code(404).send({ error: "not found" });
+      const answer = (body: unknown) => reply.send(fault?.idsAsStrings ? idsAsStrings(body) : body);
+
+      switch (kind) {
+        case "get_classes":
+          return answer(content.classesOf(pupil).map(({ id, name }) => ({ id, name })));
+        case "get_homework": {
+          const list = content.homeworkOf(pupil, id("class_id"));
+          if (!list) return notFound();
+          return answer(
+            list.map(({ id, book_id, teacher_id, name }) => ({
+              id,
+              book_id,
+              teacher_id,
+              name,
+              done: done.isDone(pupil, id),
+            })),
+          );
+        }
+        case "homework_done": {
+          const homework = content.homeworkIn(pupil, id("homework_id"), id("class_id"));
+          if (!homework) return notFound();
+          await done.markDone(pupil, homework.id);
+          return answer({ success: true });
+        }
+        case "get_book_pages": {
+          const book = content.bookOf(pupil, id("book_id"));
+          if (!book) return notFound();
+          return answer(book.pages.map(({ page_id, text }) => ({ page_id, book_id: book.id, text })));
+        }
+        case "download_file": {
+          const page = content.pageOf(pupil, id("page_id"));
+          if (!page) return notFound();
+          const fileType = params.file_type as MediaKind;
+          const bytes = await readFile(content.mediaPath(page, fileType));
+          return reply
+            .type(MEDIA_TYPES[fileType].contentType)
+            .header("content-length", bytes.length)
+            .send(bytes);
+        }
+      }
+    },
+  });
+
+  if (options.testControl) {
+    app.get(FAULTS_PATH, async () => faults);
+    app.post(FAULTS_PATH, async (request, reply) => {
+      try {
+        const body = Buffer.isBuffer(request.body) ? request.body.toString("utf8") : "";
+        faults = parseFaults(JSON.parse(body));
+      } catch (error) {
+        const message = error instanceof FaultsError ? error.message : "expected a JSON fault table";
+        return reply.code(400).send({ error: message });
+      }
+      return faults;
+    });
+  }
+
+  if (options.appDir) {
+    await app.register(fastifyStatic, { root: resolve(options.appDir), index: "index.html", wildcard: true });
+    // Page addresses of the single-page app all get index.html; missing files stay 404.
+    app.setNotFoundHandler((request, reply) => {
+      const path = request.url.split("?")[0] ?? "";
+      const isPage =
+        (request.method === "GET" || request.method === "HEAD") &&
+        !path.startsWith("/platform/") &&
+        !path.startsWith("/__test/") &&
+        extname(path) === "";
+      if (isPage) return reply.header("cache-control", "no-cache").sendFile("index.html");
+      return reply.code(404).send({ error: "not found" });
+    });
+  }
+
+  return app;
+}
