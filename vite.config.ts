@@ -12,6 +12,7 @@ export default defineConfig({
         name: "Moravel",
         short_name: "Moravel",
         description: "Vocabulary practice with pictures, sounds and games",
+        lang: "en-US",
         display: "fullscreen",
         orientation: "landscape",
         background_color: "#7B1FA2",
@@ -27,6 +28,11 @@ export default defineConfig({
       },
     }),
   ],
+  // The platform server's address, fixed at build time; empty means the app's own origin.
+  define: { __SERVER_BASE_URL__: JSON.stringify(process.env.SERVER_BASE_URL ?? "") },
+  // The dev server passes platform requests on to a platform server (`npm run serve` by default),
+  // so the app in development talks to it as its own origin.
+  server: { proxy: { "/platform": process.env.PLATFORM_URL ?? "http://127.0.0.1:8080" } },
   // The SQLite build locates its .wasm beside its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },

@@ -1,0 +1,127 @@
+// Offers a newer version of the app, at most once a day, over whatever page is on screen.
+import type React from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { applyUpdate, isUpdateWaiting, onUpdateWaiting, startUpdateCheck } from "../platform/update_check";
+import { IosUpdateDialog, MaterialUpdateDialog } from "./update_prompt_dialogs";
+
+/** localStorage key holding when the prompt was last shown, in milliseconds since the epoch. */
+export const UPDATE_PROMPT_SHOWN_AT_KEY = "moravel.updatePrompt.shownAt";
+
+/** After being shown, the prompt stays away this long (one day), across restarts. */
+export const UPDATE_PROMPT_QUIET_MS = 86_400 * 1000;
+
+/** Marks the history entry pushed while the prompt is open, so the back action closes it. */
+const HISTORY_MARK = "moravelUpdatePrompt";
+
+/**
+ * Whether the prompt may be shown at `now`, given the stored time it was last shown. A missing
+ * or malformed value, or one in the future (the clock was set back), counts as never shown.
+ */
+export function isPromptDue(stored: string | null, now: number): boolean {
+  if (stored === null || !/^\d{1,15}$/.test(stored)) return true;
+  const shownAt = Number(stored);
+  return shownAt > now || now - shownAt >= UPDATE_PROMPT_QUIET_MS;
+}
+
+/** iPhone, iPod and iPad, including iPadOS, which reports itself as a Mac with a touch screen. */
+export function isAppleMobile(device: { userAgent: string; maxTouchPoints: number }): boolean {
+  if (/iPhone|iPad|iPod/.test(device.userAgent)) return true;
+  return /Macintosh/.test(device.userAgent) && device.maxTouchPoints > 1;
+}
+
+function readShownAt(): string | null {
+  try {
+    return localStorage.getItem(UPDATE_PROMPT_SHOWN_AT_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function writeShownAt(time: number): void {
+  try {
+    localStorage.setItem(UPDATE_PROMPT_SHOWN_AT_KEY, String(time));
+  } catch {
+    // Storage refused (private mode, quota): the prompt may simply come back sooner.
+  }
+}
+
+function isOwnEntry(state: unknown): boolean {
+  return typeof state === "object" && state !== null && HISTORY_MARK in state;
+}
+
+/** Resolves after the next history traversal, or after `ms` if none comes. */
+function nextPopstate(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener("popstate", done);
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    window.addEventListener("popstate", done);
+  });
+}
+
+/**
+ * Renders `children` and, when a newer version of the app is waiting and the prompt was not
+ * shown in the last day, a modal prompt over them: "Update now" activates the new version and
+ * reloads; "Later", Escape, a tap outside and the back action close it. Starts the update check.
+ */
+export function UpdatePrompt({ children }: { children: React.ReactNode }) {
+  const [open, setOpen] = useState(false);
+  const [updating, setUpdating] = useState(false);
+  // True while the history entry pushed on opening is the current one.
+  const entryPushed = useRef(false);
+
+  useEffect(() => {
+    startUpdateCheck();
+    const consider = () => {
+      const now = Date.now();
+      if (!isPromptDue(readShownAt(), now)) return;
+      writeShownAt(now);
+      window.history.pushState({ [HISTORY_MARK]: true }, "");
+      entryPushed.current = true;
+      setOpen(true);
+    };
+    if (isUpdateWaiting()) consider();
+    return onUpdateWaiting(consider);
+  }, []);
+
+  useEffect(() => {
+    const onPopstate = (event: PopStateEvent) => {
+      if (!entryPushed.current || isOwnEntry(event.state)) return;
+      entryPushed.current = false;
+      setOpen(false);
+    };
+    window.addEventListener("popstate", onPopstate);
+    return () => window.removeEventListener("popstate", onPopstate);
+  }, []);
+
+  /** Takes our history entry off again, so the back action keeps its meaning for the app. */
+  const popEntry = useCallback((): Promise<void> => {
+    if (!entryPushed.current) return Promise.resolve();
+    entryPushed.current = false;
+    const traversed = nextPopstate(500);
+    window.history.back();
+    return traversed;
+  }, []);
+
+  const close = useCallback(() => {
+    setOpen(false);
+    void popEntry();
+  }, [popEntry]);
+
+  const update = useCallback(async () => {
+    setUpdating(true);
+    await popEntry();
+    await applyUpdate();
+  }, [popEntry]);
+
+  const Look = isAppleMobile(navigator) ? IosUpdateDialog : MaterialUpdateDialog;
+  return (
+    <>
+      {children}
+      <Look open={open} updating={updating} onUpdate={update} onLater={close} onClose={close} />
+    </>
+  );
+}

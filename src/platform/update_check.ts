@@ -1,0 +1,76 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+// Finds out whether a newer version of the app is installed and waiting to take over.
+// The service worker registration does the work: registering it checks the server's sw.js,
+// and a changed precache list installs the new worker, which then waits until told to activate.
+import { registerSW } from "virtual:pwa-register";
+
+/** The id of the running build (set at build time through VITE_APP_BUILD), "dev" when unset. */
+export const appBuild: string = String(import.meta.env.VITE_APP_BUILD ?? "dev");
+
+type Listener = () => void;
+
+const listeners = new Set<Listener>();
+let waiting = false;
+let started = false;
+let activate: ((reloadPage?: boolean) => Promise<void>) | undefined;
+let registration: ServiceWorkerRegistration | undefined;
+
+function markWaiting(): void {
+  waiting = true;
+  for (const listener of [...listeners]) listener();
+}
+
+function checkAgain(): void {
+  if (document.visibilityState !== "visible" || !registration) return;
+  // Offline or a server hiccup: the next visit checks again.
+  registration.update().catch(() => undefined);
+}
+
+/**
+ * Registers the service worker and starts watching for a newer version: at once, and again
+ * whenever the page becomes visible. Calling it again does nothing. Where the build has no
+ * service worker (dev server, tests) registering is a no-op and no update is ever reported.
+ */
+export function startUpdateCheck(): void {
+  if (started) return;
+  started = true;
+  document.documentElement.dataset.build = appBuild;
+  activate = registerSW({
+    onNeedRefresh: markWaiting,
+    onRegisteredSW(_url, found) {
+      registration = found;
+    },
+    onRegisterError(error: unknown) {
+      console.log(`Service worker registration failed: ${String(error)}`);
+    },
+  });
+  document.addEventListener("visibilitychange", checkAgain);
+}
+
+/** True once a newer version is installed and waiting; it stays true until the page reloads. */
+export function isUpdateWaiting(): boolean {
+  return waiting;
+}
+
+/**
+ * Calls `listener` each time a newer version is reported waiting (also when a still newer one
+ * replaces it). Returns the function that unsubscribes it.
+ */
+export function onUpdateWaiting(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** How long to wait for the new version to take control before reloading anyway. */
+const TAKEOVER_MS = 10_000;
+
+/**
+ * Activates the waiting version; the page reloads onto it as soon as it takes control. Should
+ * the takeover never be reported (another tab activated it first), the page reloads after a while.
+ */
+export async function applyUpdate(): Promise<void> {
+  await activate?.(true);
+  setTimeout(() => window.location.reload(), TAKEOVER_MS);
+}
