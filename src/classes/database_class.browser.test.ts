@@ -1,0 +1,140 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { closeSqlite } from "../platform/sqlite/client";
+import { DatabaseError, DatabaseHelper } from "./database_class";
+
+// Each test gets its own database file in the one SQLite file pool of this page.
+const freshDirectory = () => `/test-${crypto.randomUUID()}`;
+const freshStore = (directory = freshDirectory()) => new DatabaseHelper(async () => directory);
+
+afterAll(closeSqlite);
+
+describe("DatabaseHelper", () => {
+  it("creates the four tables at schema version 1 on a fresh file", async () => {
+    const store = freshStore();
+    expect(await store.get("users")).toEqual([]);
+    const db = await store.database;
+    const tables = await db.exec("SELECT name, sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid");
+    expect(tables.rows).toEqual([
+      {
+        name: "users",
+        sql: "CREATE TABLE users (id INTEGER PRIMARY KEY, name TEXT UNIQUE, password TEXT UNIQUE)",
+      },
+      {
+        name: "homework",
+        sql:
+          "CREATE TABLE homework (id INTEGER PRIMARY KEY, s_id INTEGER UNIQUE, s_book_id INTEGER, " +
+          "teacher_id INTEGER, name TEXT, class_id INTEGER, completed INTEGER, downloaded INTEGER)",
+      },
+      {
+        name: "classroom",
+        sql: "CREATE TABLE classroom (id INTEGER PRIMARY KEY UNIQUE, s_id INTEGER UNIQUE, name TEXT)",
+      },
+      {
+        name: "pages",
+        sql:
+          "CREATE TABLE pages (id INTEGER PRIMARY KEY, s_id INTEGER UNIQUE, s_book_id INTEGER, text TEXT, " +
+          "audio_path TEXT, image_path TEXT)",
+      },
+    ]);
+    expect((await db.exec("PRAGMA user_version")).rows).toEqual([{ user_version: 1 }]);
+  });
+
+  it("refuses a second row with the same s_id with SQLite's message and keeps one row", async () => {
+    const store = freshStore();
+    const id = await store.add("classroom", { s_id: 7, name: "A" });
+    const second = store.add("classroom", { s_id: 7, name: "A" });
+    await expect(second).rejects.toBeInstanceOf(DatabaseError);
+    await expect(second).rejects.toThrow("UNIQUE constraint failed: classroom.s_id");
+    expect(await store.get("classroom")).toEqual([{ id, s_id: 7, name: "A" }]);
+  });
+
+  it("runs operations in call order even when none is awaited", async () => {
+    const store = freshStore();
+    // Called before the file is even open: all of these queue behind the open.
+    const adds = [1, 2, 3].map((s_id) => store.add("pages", { s_id, s_book_id: 5, text: `word ${s_id}` }));
+    const renamed = store.update("pages", { id: 2, text: "renamed" });
+    const rows = await store.getWhere("pages", { field: "s_book_id", argument: 5 });
+    expect(rows.map((row) => [row.id, row.s_id, row.text])).toEqual([
+      [1, 1, "word 1"],
+      [2, 2, "renamed"],
+      [3, 3, "word 3"],
+    ]);
+    expect(await Promise.all(adds)).toEqual([1, 2, 3]);
+    expect(await renamed).toBe(1);
+  });
+
+  it("updates every named column of the row with that id, and nothing for an unknown id", async () => {
+    const store = freshStore();
+    const id = await store.add("homework", { s_id: 40, name: "Animals", completed: 0 });
+    expect(await store.update("homework", { id: id + 100, completed: 1 })).toBe(0);
+    expect(await store.update("homework", { id, completed: 1, downloaded: 1 })).toBe(1);
+    expect(await store.get("homework")).toEqual([
+      { id, s_id: 40, name: "Animals", completed: 1, downloaded: 1 },
+    ]);
+  });
+
+  it("reads rows back with NULL columns absent and filters with the column's affinity", async () => {
+    const store = freshStore();
+    await store.add("pages", { s_id: 1, s_book_id: 12, text: "cat", image_path: "/documents/books/1.jpg" });
+    await store.add("pages", { s_id: 2, s_book_id: 13, text: "dog" });
+    const [cat] = await store.getWhere("pages", { field: "s_book_id", argument: "12" });
+    expect(cat).toEqual({ id: 1, s_id: 1, s_book_id: 12, text: "cat", image_path: "/documents/books/1.jpg" });
+    expect(cat && "audio_path" in cat).toBe(false);
+    expect(await store.getWhere("pages", { field: "s_book_id", argument: 99 })).toEqual([]);
+    expect(await store.getWhere("pages", { field: "text", argument: "dog" })).toHaveLength(1);
+  });
+
+  it.each([
+    ["an unknown table", (s: DatabaseHelper) => s.get("sqlite_schema")],
+    ["an inherited name as table", (s: DatabaseHelper) => s.get("constructor")],
+    ["an unknown table on add", (s: DatabaseHelper) => s.add("pages; DROP TABLE pages", { s_id: 1 })],
+    ["an unknown column on add", (s: DatabaseHelper) => s.add("pages", { "s_id) VALUES (1); --": 1 })],
+    ["an unknown column on update", (s: DatabaseHelper) => s.update("pages", { id: 1, bogus: 1 })],
+    [
+      "an unknown filter column",
+      (s: DatabaseHelper) => s.getWhere("pages", { field: "1 = 1 OR s_id", argument: 1 }),
+    ],
+  ])("rejects %s before any SQL runs", async (_case, operation) => {
+    const store = freshStore();
+    await store.add("pages", { s_id: 1 });
+    const attempt = operation(store);
+    await expect(attempt).rejects.toThrow(/Unknown (table|column)/);
+    await expect(attempt).rejects.not.toBeInstanceOf(DatabaseError);
+    expect(await store.get("pages")).toEqual([{ id: 1, s_id: 1 }]);
+  });
+
+  it("hands overlapping first uses of one file the same open database", async () => {
+    const directory = freshDirectory();
+    const [first, second] = [freshStore(directory), freshStore(directory)];
+    expect(await Promise.all([first.add("users", { name: "ana" }), second.get("users")])).toEqual([
+      1,
+      [{ id: 1, name: "ana" }],
+    ]);
+    expect(await first.database).toBe(await second.database);
+  });
+
+  it("does not keep a failed open: the next operation tries again", async () => {
+    const directory = freshDirectory();
+    let lookups = 0;
+    const store = new DatabaseHelper(async () => {
+      lookups++;
+      if (lookups === 1) throw new Error("no documents directory");
+      return directory;
+    });
+    const failed = store.get("users");
+    await expect(failed).rejects.toThrow("no documents directory");
+    await expect(failed).rejects.not.toBeInstanceOf(DatabaseError);
+    expect(await store.get("users")).toEqual([]);
+    expect(lookups).toBe(2);
+  });
+
+  it("opens an existing file as it stands, without creating or clearing anything", async () => {
+    const directory = freshDirectory();
+    await freshStore(directory).add("classroom", { s_id: 3, name: "B" });
+    // A new worker and a new store: the file is opened from OPFS again.
+    await closeSqlite();
+    const reopened = freshStore(directory);
+    expect(await reopened.get("classroom")).toEqual([{ id: 1, s_id: 3, name: "B" }]);
+    expect((await (await reopened.database).exec("PRAGMA user_version")).rows).toEqual([{ user_version: 1 }]);
+  });
+});

@@ -1,0 +1,85 @@
+import { describe, expect, it } from "vitest";
+import { documentsDirectory, exists, makeDirectories, readBytes, writeBytes } from "./files";
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+const freshFolder = async () => {
+  const path = `/test-${crypto.randomUUID()}`;
+  await makeDirectories(path);
+  return path;
+};
+
+describe("files", () => {
+  it("gives the documents directory as /documents and creates it", async () => {
+    const documents = await documentsDirectory();
+    expect(documents).toBe("/documents");
+    expect(await exists(documents)).toBe(true);
+    const root = await navigator.storage.getDirectory();
+    await expect(root.getDirectoryHandle("documents")).resolves.toBeDefined();
+  });
+
+  it("makes nested folders, writes, reads back and tells what exists", async () => {
+    const base = await freshFolder();
+    await makeDirectories(`${base}/books/covers`);
+    await makeDirectories(`${base}/books/covers`);
+    expect(await exists(`${base}/books`)).toBe(true);
+    expect(await exists(`${base}/books/1.jpg`)).toBe(false);
+    expect(await exists(`${base}/missing/1.jpg`)).toBe(false);
+    await writeBytes(`${base}/books/1.jpg`, bytes(1, 2, 3));
+    expect(await exists(`${base}/books/1.jpg`)).toBe(true);
+    expect(await readBytes(`${base}/books/1.jpg`)).toEqual(bytes(1, 2, 3));
+    // The layer's paths are the OPFS tree itself.
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle(base.slice(1))).getDirectoryHandle("books");
+    expect((await (await folder.getFileHandle("1.jpg")).getFile()).size).toBe(3);
+  });
+
+  it("replaces a file's whole content, shorter or longer", async () => {
+    const path = `${await freshFolder()}/a.mp3`;
+    await writeBytes(path, bytes(9, 9, 9, 9, 9));
+    await writeBytes(path, bytes(7));
+    expect(await readBytes(path)).toEqual(bytes(7));
+    await writeBytes(path, new Uint8Array(70_000).fill(4));
+    expect(await readBytes(path)).toEqual(new Uint8Array(70_000).fill(4));
+  });
+
+  it("leaves the old content, or no file, when a write fails", async () => {
+    const base = await freshFolder();
+    await writeBytes(`${base}/kept.jpg`, bytes(1, 2));
+    // Not bytes at all: the write fails after the file was opened for writing.
+    const unwritable = null as unknown as Uint8Array;
+    await expect(writeBytes(`${base}/kept.jpg`, unwritable)).rejects.toThrow();
+    expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(1, 2));
+    await expect(writeBytes(`${base}/new.jpg`, unwritable)).rejects.toThrow();
+    expect(await exists(`${base}/new.jpg`)).toBe(false);
+  });
+
+  it("fails to read a missing file and to write into a missing folder", async () => {
+    const base = await freshFolder();
+    await expect(readBytes(`${base}/none.jpg`)).rejects.toThrow();
+    await expect(writeBytes(`${base}/none/1.jpg`, bytes(1))).rejects.toThrow();
+    expect(await exists(`${base}/none`)).toBe(false);
+  });
+
+  it.each([
+    "",
+    "documents/a",
+    "/",
+    "/documents/",
+    "/documents//a",
+    "/documents/../a",
+    "/documents/./a",
+    "/..",
+    "/documents/a\\..\\b",
+    "/.moravel-sqlite",
+    "/.moravel-sqlite/x",
+  ])("refuses the path %j", async (path) => {
+    for (const attempt of [
+      () => readBytes(path),
+      () => writeBytes(path, bytes(1)),
+      () => exists(path),
+      () => makeDirectories(path),
+    ]) {
+      await expect(attempt()).rejects.toThrow(TypeError);
+    }
+  });
+});

@@ -1,0 +1,183 @@
+// The page's side of the SQLite worker: one worker per page, created on first use, and one promise
+// per request. Requests are posted synchronously, in call order, and the worker runs them one at a
+// time in that order, so an operation always sees the effect of every operation called before it.
+import type { ExecResult, Failure, ReplyMessage, Request, Results, SqlValue } from "./protocol";
+
+export type { ExecResult, SqlRow, SqlValue } from "./protocol";
+
+/** A statement that SQLite refused; `message` is SQLite's own, `code` its result code. */
+export class SqliteError extends Error {
+  override name = "SqliteError";
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * SQLite could not be started or was shut down: no OPFS, storage full, or the database files held
+ * by another tab of the app. The worker is discarded, so a later call starts afresh.
+ */
+export class SqliteUnavailableError extends Error {
+  override name = "SqliteUnavailableError";
+}
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+interface Channel {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  closed: boolean;
+}
+
+let current: Channel | undefined;
+let nextId = 1;
+const openings = new Map<string, Promise<Db>>();
+
+function startupError({ name, message }: Failure): SqliteUnavailableError {
+  // Another page of this origin holds the pool's files: the usual case is a second tab of the app.
+  const reason =
+    name === "NoModificationAllowedError"
+      ? `its files are in use by another tab of the app (${message})`
+      : message;
+  return new SqliteUnavailableError(`The local database could not be started: ${reason}`);
+}
+
+function channel(): Channel {
+  if (current) return current;
+  const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+  const created: Channel = { worker, pending: new Map(), closed: false };
+  worker.onmessage = ({ data }: MessageEvent<ReplyMessage>) => {
+    const pending = created.pending.get(data.id);
+    if (!pending) return;
+    created.pending.delete(data.id);
+    if ("result" in data) pending.resolve(data.result);
+    else if (data.failure.startup) {
+      const error = startupError(data.failure);
+      pending.reject(error);
+      discard(created, error);
+    } else pending.reject(new SqliteError(data.failure.message, data.failure.code));
+  };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    const reason = event.message || "its worker failed to load";
+    discard(created, new SqliteUnavailableError(`The local database could not be started: ${reason}`));
+  };
+  current = created;
+  return created;
+}
+
+/** Ends a worker for good: every request still waiting fails with `error`, and every open handle goes. */
+function discard(target: Channel, error: Error): void {
+  if (target.closed) return;
+  target.closed = true;
+  target.worker.terminate();
+  if (current === target) {
+    current = undefined;
+    openings.clear();
+  }
+  for (const pending of target.pending.values()) pending.reject(error);
+  target.pending.clear();
+}
+
+function call<K extends Request["op"]>(
+  target: Channel,
+  request: Extract<Request, { op: K }>,
+): Promise<Results[K]> {
+  if (target.closed) return Promise.reject(new SqliteUnavailableError("The local database was closed"));
+  const id = nextId++;
+  return new Promise<Results[K]>((resolve, reject) => {
+    target.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+    target.worker.postMessage({ ...request, id });
+  });
+}
+
+/** An open database file in the worker. */
+export class Db {
+  /** @internal Made by openDatabase. */
+  constructor(
+    private readonly target: Channel,
+    readonly path: string,
+  ) {}
+
+  /**
+   * Runs `sql` (one or more statements; `bind` goes to the first) and completes with the rows read,
+   * NULL columns left out, the rows changed and the last inserted rowid. Fails with SqliteError.
+   */
+  exec(sql: string, bind: readonly SqlValue[] = []): Promise<ExecResult> {
+    return call(this.target, { op: "exec", path: this.path, sql, bind });
+  }
+
+  /**
+   * Benchmark hook: runs one prepared INSERT `sql` once per entry of `rows` inside the worker,
+   * without the page round trip, and completes with the milliseconds that took.
+   */
+  benchInsert(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return call(this.target, { op: "benchInsert", path: this.path, sql, rows });
+  }
+}
+
+export interface OpenOptions {
+  /** The schema version stored in the file's user_version once it is created. */
+  version: number;
+  /** Creates the schema of a new file (user_version 0); runs inside the creating transaction. */
+  onCreate(db: Db, version: number): Promise<void>;
+}
+
+async function openFile(path: string, { version, onCreate }: OpenOptions): Promise<Db> {
+  if (!Number.isSafeInteger(version) || version < 1)
+    throw new RangeError(`Invalid schema version ${version}`);
+  const target = channel();
+  const stored = await call(target, { op: "open", path });
+  const db = new Db(target, path);
+  if (stored !== 0) return db;
+  await db.exec("BEGIN");
+  try {
+    await onCreate(db, version);
+    await db.exec(`PRAGMA user_version = ${version}`);
+    await db.exec("COMMIT");
+  } catch (error) {
+    await db.exec("ROLLBACK").catch(() => {});
+    throw error;
+  }
+  return db;
+}
+
+/**
+ * Opens the database file at `path` (a path inside the worker's file pool), creating it when
+ * missing. A new file (user_version 0) gets `onCreate` and then user_version = `version`, in one
+ * transaction that is rolled back when either fails; any other file is opened as it stands, with no
+ * upgrade step. Overlapping and later opens of one path share one handle (the first call's options
+ * apply). A failed open is not kept: the next call tries again, in a fresh worker if SQLite could
+ * not start.
+ */
+export function openDatabase(path: string, options: OpenOptions): Promise<Db> {
+  const known = openings.get(path);
+  if (known) return known;
+  const opening = openFile(path, options);
+  openings.set(path, opening);
+  opening.catch(() => {
+    if (openings.get(path) === opening) openings.delete(path);
+  });
+  return opening;
+}
+
+/**
+ * Closes every database, hands the file pool back and ends the worker, so that another page can
+ * take the files; handles from before it fail afterwards. For tests, benchmarks and teardown: make
+ * no other call until it completes.
+ */
+export async function closeSqlite(): Promise<void> {
+  const target = current;
+  if (!target) return;
+  try {
+    await call(target, { op: "close" });
+  } finally {
+    discard(target, new SqliteUnavailableError("The local database was closed"));
+  }
+}

@@ -1,0 +1,53 @@
+/** Messages between the page and the SQLite worker. Every request carries an id that its reply echoes. */
+
+/** A value that can be bound to a statement or read from a column. */
+export type SqlValue = number | string | null | bigint | Uint8Array;
+
+/** A row as the worker sends it: column name to value, with NULL columns left out. */
+export type SqlRow = Record<string, Exclude<SqlValue, null>>;
+
+/** What one exec did: the rows it read, the rows it changed, and the connection's last inserted rowid. */
+export interface ExecResult {
+  rows: SqlRow[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** The operations the worker performs, one at a time, in the order they arrive. */
+export type Request =
+  | { op: "open"; path: string }
+  | { op: "exec"; path: string; sql: string; bind: readonly SqlValue[] }
+  | { op: "close" }
+  /** Benchmark hook: runs one prepared INSERT `sql` once per entry of `rows` directly in the worker. */
+  | { op: "benchInsert"; path: string; sql: string; rows: readonly (readonly SqlValue[])[] };
+
+/**
+ * The result of each request kind: open gives the file's user_version, close releases every file,
+ * benchInsert the milliseconds its loop took.
+ */
+export interface Results {
+  open: number;
+  exec: ExecResult;
+  close: undefined;
+  benchInsert: number;
+}
+
+export type RequestMessage = Request & { id: number };
+
+/**
+ * A failed request. `startup` marks a failure to start SQLite or its file pool (no OPFS, storage
+ * full, the pool held by another tab): the worker is then unusable and the page should discard it.
+ * `code` is SQLite's result code when SQLite itself refused; `name` the error's name.
+ */
+export interface Failure {
+  message: string;
+  name?: string;
+  code?: number;
+  startup?: boolean;
+}
+
+export type ReplyMessage = { id: number; result: unknown } | { id: number; failure: Failure };
+
+/** The SQLite VFS name of the pool, and the OPFS folder at the root where the pool keeps its files. */
+export const POOL_NAME = "moravel-sqlite";
+export const POOL_DIRECTORY = `.${POOL_NAME}`;
