@@ -1,12 +1,23 @@
-import { playwright } from "@vitest/browser-playwright";
 import react from "@vitejs/plugin-react";
+import { playwright } from "@vitest/browser-playwright";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
+import { freePort } from "./tests/browser/free_port.ts";
+
+// The browser tests' platform server listens on a port chosen here; its global set-up reads it back.
+process.env.PLATFORM_TEST_PORT ||= String(await freePort());
+const platform = `http://127.0.0.1:${process.env.PLATFORM_TEST_PORT}`;
 
 export default defineConfig({
-  plugins: [react()],
+  // With the service worker plugin disabled, `virtual:pwa-register` loads its do-nothing version.
+  plugins: [react(), VitePWA({ disable: true })],
+  // The platform server's address, fixed at build time; empty means the app's own origin.
+  define: { __SERVER_BASE_URL__: JSON.stringify(process.env.SERVER_BASE_URL ?? "") },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
+  // Browser tests reach the real platform server as their own origin, as the built app does.
+  server: { proxy: { "/platform": platform, "/__test": platform } },
   test: {
     projects: [
       {
@@ -23,6 +34,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["src/**/*.browser.test.{ts,tsx}"],
+          globalSetup: ["tests/browser/platform_server.ts"],
           // Files share one origin and so one OPFS: run them one after another.
           fileParallelism: false,
           browser: {

@@ -92,6 +92,16 @@ describe("idsAsStrings", () => {
   });
 });
 
+describe("bodies", () => {
+  test("each request takes the next given answer, then requests are answered normally", async () => {
+    running = await startServer({ faults: { login: { bodies: [{ success: true }, "not an object"] } } });
+    const answers = [];
+    for (let i = 0; i < 3; i++)
+      answers.push(await (await postLogin(running.base, JSON.stringify(DEMO))).json());
+    expect(answers).toEqual([{ success: true }, "not an object", { success: true, Success: 1 }]);
+  });
+});
+
 describe("changing the faults", () => {
   test("faults given at creation apply from the first request and can be cleared at run time", async () => {
     running = await startServer({ faults: { login: { status: 502 } } });

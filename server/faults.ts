@@ -15,8 +15,9 @@ export type RequestKind = (typeof REQUEST_KINDS)[number];
  * everything else; of the rest the first that is set wins, in this order: `drop` (the socket is
  * destroyed without an answer), `hang` (no answer ever; the socket stays open until the client
  * gives up or the server closes), `notJson` (a body that is not JSON, with `status` or 200),
- * `status` (that status with a small JSON body). `idsAsStrings` answers normally but with every
- * id written as a string of digits.
+ * `status` (that status with a small JSON body), `bodies` (each request takes the next of these
+ * JSON answers, with status 200, until none are left; then requests are answered normally).
+ * `idsAsStrings` answers normally but with every id written as a string of digits.
  */
 export interface Fault {
   status?: number;
@@ -25,6 +26,7 @@ export interface Fault {
   hang?: boolean;
   drop?: boolean;
   idsAsStrings?: boolean;
+  bodies?: unknown[];
 }
 
 export type Faults = Partial<Record<RequestKind, Fault>>;
@@ -59,6 +61,9 @@ export function parseFaults(value: unknown): Faults {
           throw new FaultsError(`${kind}.status must be an HTTP status from 200 to 599`);
         }
         fault.status = setting as number;
+      } else if (key === "bodies") {
+        if (!Array.isArray(setting)) throw new FaultsError(`${kind}.bodies must be a list of JSON answers`);
+        fault.bodies = structuredClone(setting);
       } else if (key === "delayMs") {
         if (!Number.isInteger(setting) || (setting as number) < 0 || (setting as number) > MAX_DELAY_MS) {
           throw new FaultsError(

@@ -31,6 +31,10 @@ export const SESSION_COOKIE = "moravel_session";
 export const LOGIN_PATH = "/platform/student";
 export const DATA_PATH = "/platform/student-data";
 export const FAULTS_PATH = "/__test/faults";
+/** Test control: answers the cookie and content-type headers the request carried. */
+export const ECHO_PATH = "/__test/echo";
+/** Test control: sets the cookie `name`=`value` (both plain words) on the answer. */
+export const SET_COOKIE_PATH = "/__test/set-cookie";
 
 export interface PlatformServerOptions {
   /** where `manifest.json` and `media/` are; the demo school by default */
@@ -212,6 +216,10 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
       reply.code(fault.status).send({ error: "fault on demand" });
       return true;
     }
+    if (fault.bodies?.length) {
+      reply.code(200).type("application/json").send(JSON.stringify(fault.bodies.shift()));
+      return true;
+    }
     return false;
   }
 
@@ -314,6 +322,19 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
         return reply.code(400).send({ error: message });
       }
       return faults;
+    });
+    app.get(ECHO_PATH, async (request) => ({
+      cookie: request.headers.cookie ?? null,
+      contentType: request.headers["content-type"] ?? null,
+    }));
+    app.get(SET_COOKIE_PATH, async (request, reply) => {
+      const { name, value } = request.query as Record<string, unknown>;
+      const word = /^[A-Za-z0-9_]{1,40}$/;
+      if (typeof name !== "string" || typeof value !== "string" || !word.test(name) || !word.test(value)) {
+        return reply.code(400).send({ error: "name and value must be plain words" });
+      }
+      reply.setCookie(name, value, { path: "/", maxAge: 3600, sameSite: "lax", httpOnly: true });
+      return { set: name };
     });
   }
 

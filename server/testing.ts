@@ -16,12 +16,15 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Starts a platform server on 127.0.0.1 and a free port, over a fresh data directory by default. */
-export async function startServer(options: PlatformServerOptions = {}): Promise<RunningServer> {
+/** Starts a platform server on 127.0.0.1 and the given port (a free one by default), over a fresh data directory by default. */
+export async function startServer(
+  options: PlatformServerOptions & { port?: number } = {},
+): Promise<RunningServer> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), "moravel-platform-")));
-  const server = await createPlatformServer({ ...options, dataDir });
-  await server.listen({ port: 0, host: "127.0.0.1" });
+  const { port: wanted = 0, ...serverOptions } = options;
+  const server = await createPlatformServer({ ...serverOptions, dataDir });
+  await server.listen({ port: wanted, host: "127.0.0.1" });
   const { port } = server.server.address() as AddressInfo;
   return {
     server,

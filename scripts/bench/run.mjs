@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { chromium } from "playwright";
 import { build, createServer } from "vite";
+import { startServer } from "../../server/testing.ts";
 import { CHROMIUM_ARGS, ensureChromium } from "../chromium.mjs";
 import { serveStatic } from "./static_server.mjs";
 
@@ -29,8 +30,14 @@ await build({
 const executablePath = ensureChromium();
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 const site = await serveStatic({ "/": join(project, "dist"), "/floor/": floorOut });
-// The dev server lets a figure import the app's modules into an empty page.
-const dev = await createServer({ root: project, server: { host: "127.0.0.1", port: 0 }, ...quiet });
+// A real platform server with the demo school, reached through the dev server's proxy; the dev
+// server lets a figure import the app's modules into an empty page on the app's own origin.
+const platform = await startServer();
+const dev = await createServer({
+  root: project,
+  server: { host: "127.0.0.1", port: 0, proxy: { "/platform": platform.base } },
+  ...quiet,
+});
 await dev.listen();
 const devAddress = dev.httpServer.address();
 const devUrl = `http://127.0.0.1:${devAddress.port}`;
@@ -52,6 +59,7 @@ try {
   await browser.close();
   await site.close();
   await dev.close();
+  await platform.close();
 }
 
 function printRow({ name, unit, value, floor }) {

@@ -46,6 +46,11 @@ export async function measure({ browser, siteUrl, floorUrl }) {
   const floor = await series(browser, floorUrl);
   return [
     { name: "cold start to first paint of page 0", unit: "ms", value: app.painted, floor: floor.painted },
-    { name: "gzipped JavaScript loaded for page 0", unit: "KiB", value: app.gzippedKiB, floor: floor.gzippedKiB },
+    {
+      name: "gzipped JavaScript loaded for page 0",
+      unit: "KiB",
+      value: app.gzippedKiB,
+      floor: floor.gzippedKiB,
+    },
   ];
 }

@@ -3,5 +3,7 @@ import { createRoot } from "react-dom/client";
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(<div data-page="0" style={{ width: "100vw", height: "100vh", background: "#7B1FA2" }} />);
+  createRoot(root).render(
+    <div data-page="0" style={{ width: "100vw", height: "100vh", background: "#7B1FA2" }} />,
+  );
 }

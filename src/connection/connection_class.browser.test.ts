@@ -1,0 +1,93 @@
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { echoHeaders, setExtraCookie, setFaults } from "../../tests/browser/platform_control";
+import { FileManager } from "../classes/file_manager_class";
+import { dataUrl } from "../config";
+import { HttpStatusError } from "../platform/http";
+import { Connection } from "./connection_class";
+
+const DEMO = { username: "demo", password: "demo" };
+
+beforeAll(() => FileManager.instance.init());
+afterEach(() => setFaults({}));
+
+describe("cookies and headers", () => {
+  test("every request carries each stored cookie once, through one cookie handler", async () => {
+    const connection = new Connection();
+    expect(await connection.http_post_form(DEMO)).toMatchObject({ success: true });
+    await setExtraCookie("extra", "yes");
+    const seen = await Promise.all(Array.from({ length: 5 }, () => connection.http_get("/__test/echo")));
+    for (const echo of seen as { cookie: string }[]) {
+      const names = echo.cookie.split("; ").map((pair) => pair.split("=")[0]);
+      expect(names.filter((name) => name === "extra")).toHaveLength(1);
+      expect(new Set(names).size).toBe(names.length);
+      expect(names.length).toBeGreaterThanOrEqual(2);
+    }
+    expect(connection.client.handlers).toHaveLength(1);
+    expect(connection.cookieStore?.directory).toBe(`${FileManager.instance.documentsPath}/.cookies/`);
+  });
+
+  test('"content-Type: application/json" is absent until the first post, then on every GET', async () => {
+    const connection = new Connection();
+    await connection.http_get(`${dataUrl}?action=get_classes`).catch(() => undefined);
+    expect(
+      ((await connection.http_get("/__test/echo")) as { contentType: string | null }).contentType,
+    ).toBeNull();
+    await connection.http_post_form(DEMO);
+    const echo = (await connection.http_get("/__test/echo")) as { contentType: string };
+    expect(echo.contentType).toBe("application/json");
+  });
+
+  test("the data endpoint answers the signed-in pupil's classes", async () => {
+    const connection = new Connection();
+    await connection.http_post_form(DEMO);
+    const classes = (await connection.http_get(`${dataUrl}?action=get_classes`)) as {
+      id: number;
+      name: string;
+    }[];
+    expect(classes.map((c) => c.name)).toContain("Class 2A");
+    // A bare request with the browser's cookies sees the same session.
+    expect((await echoHeaders()).cookie).toMatch(/=/);
+  });
+});
+
+describe("failures", () => {
+  test.each([
+    ["a 500", { status: 500 }],
+    ["an unreachable server", { drop: true }],
+  ])("http_post_form completes with an empty map for %s", async (_, fault) => {
+    await setFaults({ login: fault });
+    expect(await new Connection().http_post_form(DEMO)).toEqual({});
+  });
+
+  test.each([
+    ["a body that is not JSON", { notJson: true }],
+    ["a JSON answer that is not an object", { bodies: [[1, 2]] }],
+  ])("http_post_form fails for %s", async (_, fault) => {
+    await setFaults({ login: fault });
+    await expect(new Connection().http_post_form(DEMO)).rejects.toThrow();
+  });
+
+  test("http_get fails with the status for a 404 and fails for a body that is not JSON", async () => {
+    const connection = new Connection();
+    await connection.http_post_form(DEMO);
+    const missing = connection.http_get(`${dataUrl}?action=get_homework&class_id=999`);
+    await expect(missing).rejects.toBeInstanceOf(HttpStatusError);
+    await expect(missing).rejects.toMatchObject({ status: 404 });
+    await setFaults({ get_classes: { notJson: true } });
+    await expect(connection.http_get(`${dataUrl}?action=get_classes`)).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  test("isConnected answers from the browser's online state", async () => {
+    expect(await new Connection().isConnected()).toBe(navigator.onLine);
+  });
+
+  test("init fails before the documents directory is known", async () => {
+    const saved = FileManager.instance.documentsPath;
+    FileManager.instance.documentsPath = undefined;
+    try {
+      await expect(new Connection().init()).rejects.toThrow(/documents/);
+    } finally {
+      FileManager.instance.documentsPath = saved;
+    }
+  });
+});

@@ -1,0 +1,78 @@
+import { FileManager } from "../classes/file_manager_class";
+import { loginUrl, serverBaseUrl } from "../config";
+import { CookieHandler, CookieStore } from "../platform/cookies";
+import { HttpClient } from "../platform/http";
+import { isOnline } from "../platform/online";
+
+/** A JSON value as decoded from an answer. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** The app's one HTTP client towards the platform server, with its persistent cookies. */
+export class Connection {
+  private static singleton?: Connection;
+  static get instance(): Connection {
+    Connection.singleton ??= new Connection();
+    return Connection.singleton;
+  }
+
+  readonly client = new HttpClient();
+  cookieStore?: CookieStore;
+
+  /** Opens the cookie store over documentsPath + "/.cookies/" (a fresh store object each time). */
+  async init(): Promise<void> {
+    const documentsPath = FileManager.instance.documentsPath;
+    if (documentsPath === undefined) throw new Error("The documents directory is not initialised");
+    this.cookieStore = new CookieStore(`${documentsPath}/.cookies/`);
+  }
+
+  /** GET `url` and decode the answer as JSON; every failure reaches the caller. */
+  async http_get(url: string): Promise<Json> {
+    await this.prepare();
+    return JSON.parse(await this.client.getText(url)) as Json;
+  }
+
+  /** GET `url` as bytes, through the same client and cookies; every failure reaches the caller. */
+  async download(url: string): Promise<Uint8Array> {
+    await this.prepare();
+    return this.client.getBytes(url);
+  }
+
+  /**
+   * POST `form` as a JSON object to the login endpoint. A failed request completes with an empty
+   * map; an answer that is read but is not a JSON object fails.
+   */
+  async http_post_form(form: Record<string, Json>): Promise<Record<string, Json>> {
+    await this.prepare();
+    this.client.defaultHeaders.set("content-Type", "application/json");
+    let text: string;
+    try {
+      const response = await this.client.send("POST", loginUrl, JSON.stringify(form));
+      text = await response.text();
+    } catch {
+      return {};
+    }
+    const answer = JSON.parse(text) as Json;
+    if (answer === null || typeof answer !== "object" || Array.isArray(answer)) {
+      throw new TypeError("The login answer is not a JSON object");
+    }
+    return answer;
+  }
+
+  /**
+   * Whether the platform server's host can be reached. The web has no host-name lookup: the
+   * browser's online state answers in its place (false when offline), and only for a valid base.
+   */
+  async isConnected(): Promise<boolean | undefined> {
+    if (!URL.canParse(serverBaseUrl)) return undefined;
+    return isOnline();
+  }
+
+  /** init(), then exactly one cookie handler in the client's list, bound to the current store. */
+  private async prepare(): Promise<void> {
+    await this.init();
+    const store = this.cookieStore as CookieStore;
+    const handler = this.client.handlers.find((h): h is CookieHandler => h instanceof CookieHandler);
+    if (handler) handler.store = store;
+    else this.client.handlers.push(new CookieHandler(store));
+  }
+}

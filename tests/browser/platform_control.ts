@@ -1,0 +1,20 @@
+// Browser-side helpers that steer the real platform server's test control.
+import type { Faults } from "../../server/faults.ts";
+
+/** Replaces the server's whole fault table; `{}` makes every request behave again. */
+export async function setFaults(faults: Faults): Promise<void> {
+  const response = await fetch("/__test/faults", { method: "POST", body: JSON.stringify(faults) });
+  if (!response.ok) throw new Error(`setting faults failed: ${response.status}`);
+}
+
+/** The cookie and content-type headers of a request made with the app's credentials. */
+export async function echoHeaders(
+  headers: Record<string, string> = {},
+): Promise<{ cookie: string | null; contentType: string | null }> {
+  return (await fetch("/__test/echo", { credentials: "include", headers })).json();
+}
+
+/** Has the server set one more cookie in this browser. */
+export async function setExtraCookie(name: string, value: string): Promise<void> {
+  await fetch(`/__test/set-cookie?name=${name}&value=${value}`, { credentials: "include" });
+}
