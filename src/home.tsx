@@ -1,0 +1,138 @@
+// The page router: every screen is a page of one paged view that only the page controller
+// moves, plus the floating-button slot above it.
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { AppPage } from "./app_page";
+import { PageController } from "./page_controller";
+import { UpdatePrompt } from "./parts/update_prompt";
+
+export { AppPage };
+
+/** What the router hands the screens: its one page controller and its `showFAB` operation. */
+export interface Router {
+  pageController: PageController;
+  showFAB: (value: boolean) => void;
+}
+
+/** Builds one page's screen; called while the page is shown or passed during a move. */
+export type PageBuilder = (router: Router) => ReactNode;
+
+/** Draws the floating-button slot's content while `fabVisible` is true. */
+export type FloatingMenuBuilder = (pageController: PageController) => ReactNode;
+
+/** A page without a screen of its own yet: the app's purple, nothing on it. */
+function PlainPage() {
+  return <div style={{ width: "100%", height: "100%", background: "#7B1FA2" }} />;
+}
+
+const plainPage: PageBuilder = () => <PlainPage />;
+
+/** The app's pages, in AppPage order. */
+export const appPages: readonly PageBuilder[] = [
+  plainPage, // loaderPage
+  plainPage, // loginPage
+  plainPage, // classListPage
+  plainPage, // homeworkListPage
+  plainPage, // gameChooserPage
+  plainPage, // keywordReviewPage
+  plainPage, // rocketGamePage
+  plainPage, // balloonGamePage
+  plainPage, // puzzleSequencePage
+];
+
+const noFloatingMenu: FloatingMenuBuilder = () => null;
+
+/**
+ * The router. `pages` (the app's pages unless given) stand side by side in one view; only
+ * `pageController` moves it. `floatingMenu` fills the slot while `showFAB(true)` is in force.
+ */
+export function HomePage({
+  pages = appPages,
+  floatingMenu = noFloatingMenu,
+}: {
+  pages?: readonly PageBuilder[];
+  floatingMenu?: FloatingMenuBuilder;
+}) {
+  const [pageController] = useState(() => new PageController(pages.length, AppPage.loaderPage));
+  const [fabVisible, setFabVisible] = useState(false);
+  const showFAB = useCallback((value: boolean) => setFabVisible(value), []);
+  const router = useMemo(() => ({ pageController, showFAB }), [pageController, showFAB]);
+
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%", overflow: "clip" }}>
+      <UpdatePrompt>
+        <PagedView pages={pages} router={router} />
+      </UpdatePrompt>
+      {fabVisible && (
+        <div data-testid="fab-slot" style={{ position: "absolute", right: 16, bottom: 16 }}>
+          {floatingMenu(pageController)}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The pages from floor(position) to ceil(position): those on screen now. */
+function shownRange(position: number): string {
+  return `${Math.floor(position)}:${Math.ceil(position)}`;
+}
+
+function place(track: HTMLElement | null, position: number): void {
+  if (track) track.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
+}
+
+/**
+ * The pages side by side, shifted by the controller's position. No native scrolling (clipped,
+ * not scrollable, touch panning off), so swipes, wheels, keys and focus move nothing. Only the
+ * pages on screen are mounted; a page's screen is built anew each time it comes into view.
+ */
+const PagedView = memo(function PagedView({
+  pages,
+  router,
+}: {
+  pages: readonly PageBuilder[];
+  router: Router;
+}) {
+  const controller = router.pageController;
+  const track = useRef<HTMLDivElement>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      controller.addListener(() => {
+        place(track.current, controller.page);
+        onChange();
+      }),
+    [controller],
+  );
+  // Store updates render synchronously, so a page that comes into view is there in that frame.
+  const range = useSyncExternalStore(subscribe, () => shownRange(controller.page));
+  useLayoutEffect(() => place(track.current, controller.page));
+
+  const [first = 0, last = 0] = range.split(":").map(Number);
+  const shown: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    const build = pages[i];
+    if (!build) continue;
+    shown.push(
+      <div key={i} data-page={i} style={{ ...fill, transform: `translateX(${i * 100}%)` }}>
+        {build(router)}
+      </div>,
+    );
+  }
+  return (
+    <div data-testid="paged-view" style={{ ...fill, touchAction: "none" }}>
+      <div ref={track} style={{ ...fill, overflow: "visible", willChange: "transform" }}>
+        {shown}
+      </div>
+    </div>
+  );
+});
+
+const fill = { position: "absolute", inset: 0, overflow: "clip" } as const;

@@ -1,0 +1,128 @@
+// Moves the router's paged view: jumps and timed moves between pages, the position as a
+// fractional page, and change notifications for the view that draws it.
+import type { Curve } from "./curves";
+
+interface Move {
+  from: number;
+  to: number;
+  start: number;
+  duration: number;
+  curve: Curve;
+  frame: number;
+  timer: ReturnType<typeof setTimeout>;
+  done: () => void;
+}
+
+/** The position of a paged view of `pageCount` pages, moved only through its methods. */
+export class PageController {
+  private position: number;
+  private move: Move | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly pageCount: number,
+    initialPage = 0,
+  ) {
+    this.position = this.clamp(initialPage);
+  }
+
+  /**
+   * The current page; a fraction while a move runs, computed from the clock when read, so it
+   * is exact between frames too.
+   */
+  get page(): number {
+    const move = this.move;
+    if (!move) return this.position;
+    const t = (performance.now() - move.start) / move.duration;
+    if (t >= 1) return move.to;
+    return move.from + (move.to - move.from) * move.curve(Math.max(0, t));
+  }
+
+  /** Shows page `n` at once; a running move stops there. */
+  jumpToPage(n: number): void {
+    this.stop();
+    this.position = this.clamp(n);
+    this.notify();
+  }
+
+  /**
+   * Moves to page `n` over `durationMs` along `curve`. Resolves when the move ends, or when
+   * another move or jump replaces it (the new move starts from wherever this one got to).
+   */
+  animateToPage(n: number, durationMs: number, curve: Curve): Promise<void> {
+    const from = this.page;
+    this.stop();
+    const to = this.clamp(n);
+    if (!(durationMs > 0) || from === to) {
+      this.position = to;
+      this.notify();
+      return Promise.resolve();
+    }
+    this.position = from;
+    return new Promise((resolve) => {
+      const move: Move = {
+        from,
+        to,
+        start: performance.now(),
+        duration: durationMs,
+        curve,
+        frame: 0,
+        // Ends the move on time even when frames are throttled (a hidden tab).
+        timer: setTimeout(() => this.finish(move), durationMs),
+        done: resolve,
+      };
+      const tick = () => {
+        if (this.move !== move) return;
+        if (performance.now() - move.start >= move.duration) return this.finish(move);
+        this.notify();
+        move.frame = requestAnimationFrame(tick);
+      };
+      this.move = move;
+      move.frame = requestAnimationFrame(tick);
+    });
+  }
+
+  /** Moves one page forward from the nearest page; stays on the last page. */
+  nextPage(durationMs: number, curve: Curve): Promise<void> {
+    return this.animateToPage(Math.round(this.page) + 1, durationMs, curve);
+  }
+
+  /** Moves one page back from the nearest page; stays on the first page. */
+  previousPage(durationMs: number, curve: Curve): Promise<void> {
+    return this.animateToPage(Math.round(this.page) - 1, durationMs, curve);
+  }
+
+  /** Calls `listener` whenever the position changes; returns the function that stops it. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private clamp(n: number): number {
+    return Math.min(this.pageCount - 1, Math.max(0, Math.round(n)));
+  }
+
+  private finish(move: Move): void {
+    if (this.move !== move) return;
+    this.stop();
+    this.position = move.to;
+    this.notify();
+  }
+
+  /** Ends the running move where it is now and resolves its promise. */
+  private stop(): void {
+    const move = this.move;
+    if (!move) return;
+    this.position = this.page;
+    this.move = null;
+    cancelAnimationFrame(move.frame);
+    clearTimeout(move.timer);
+    move.done();
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
