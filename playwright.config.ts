@@ -5,8 +5,11 @@ import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 // users get it (test control on, over a fresh data directory), and the Vite dev server, whose
 // /tests/harness.html page lets a test import the app's modules (its /platform requests go to
 // the same platform server).
-export const PREVIEW_URL = "http://127.0.0.1:4173";
-export const DEV_URL = "http://127.0.0.1:5174";
+// E2E_APP_PORT and E2E_DEV_PORT move them, so that two runs on one machine keep apart.
+const appPort = process.env.E2E_APP_PORT ?? "4173";
+const devPort = process.env.E2E_DEV_PORT ?? "5174";
+export const PREVIEW_URL = `http://127.0.0.1:${appPort}`;
+export const DEV_URL = `http://127.0.0.1:${devPort}`;
 
 const vite = "node node_modules/vite/bin/vite.js";
 const platformData = `.tmp/e2e-platform-${process.pid}`;
@@ -26,12 +29,12 @@ export default defineConfig({
   webServer: [
     {
       command: "node node_modules/tsx/dist/cli.mjs server/main.ts",
-      env: { PORT: "4173", HOST: "127.0.0.1", MORAVEL_TEST_CONTROL: "1", MORAVEL_DATA_DIR: platformData },
+      env: { PORT: appPort, HOST: "127.0.0.1", MORAVEL_TEST_CONTROL: "1", MORAVEL_DATA_DIR: platformData },
       url: PREVIEW_URL,
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: `${vite} --host 127.0.0.1 --port 5174 --strictPort`,
+      command: `${vite} --host 127.0.0.1 --port ${devPort} --strictPort`,
       env: { PLATFORM_URL: PREVIEW_URL },
       url: `${DEV_URL}/tests/harness.html`,
       reuseExistingServer: !process.env.CI,

@@ -1,0 +1,24 @@
+/**
+ * A server id as the store keeps it: answers give ids as numbers or strings of digits. Anything
+ * else (a fraction, a negative number, "../x", a missing value) is refused, so an id from outside
+ * never reaches a file name, a request or a row in a shape the app did not expect.
+ */
+export function serverId(value: unknown, field: string): number {
+  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return value;
+  if (typeof value === "string" && /^[0-9]{1,15}$/.test(value)) return Number(value);
+  throw new TypeError(`${field} is not a server id: ${JSON.stringify(value)}`);
+}
+
+/** A text field of a server record; anything but a string is refused. */
+export function serverText(value: unknown, field: string): string {
+  if (typeof value === "string") return value;
+  throw new TypeError(`${field} is not a text: ${JSON.stringify(value)}`);
+}
+
+/**
+ * Hands a failure that nobody awaits to the platform's unhandled-error report (the window's
+ * "error" event and the console), as a record's insert that fails alone does.
+ */
+export function reportUnhandled(error: unknown): void {
+  globalThis.reportError(error);
+}
