@@ -1,7 +1,7 @@
 // Cold start to the first painted frame of page 0, and the gzipped JavaScript that start loads,
 // beside a page that only has React paint one purple page.
 import { gzipSync } from "node:zlib";
-import { median } from "./stats.mjs";
+import { median } from "../stats.mjs";
 
 const RUNS = 7;
 

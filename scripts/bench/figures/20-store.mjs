@@ -1,6 +1,6 @@
 // 1,000 `add` calls issued without awaiting, then one `get`, beside the same 1,000 INSERTs run
 // directly inside the SQLite worker (the floor: no messages, no row maps).
-import { median } from "./stats.mjs";
+import { median } from "../stats.mjs";
 
 const RUNS = 5;
 const COUNT = 1000;

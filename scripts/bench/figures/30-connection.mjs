@@ -1,6 +1,6 @@
 // A login round trip and 1,000 get_classes requests through `Connection`, beside the same
 // requests made with bare fetch (the floor).
-import { median } from "./stats.mjs";
+import { median } from "../stats.mjs";
 
 const LOGINS = 30;
 const GETS = 1000;

@@ -56,6 +56,11 @@ async function open({ pool }: Engine, path: string): Promise<number> {
   if (!db) {
     await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
     db = new pool.OpfsSAHPoolDb(path);
+    // One tab owns the pool, so the file can be locked for good; that lets SQLite keep a write-ahead
+    // log without shared memory. Commits then append to the log instead of syncing a journal and
+    // the file each time (about four times faster here), and a crash can lose at most the last
+    // commits, never the file's consistency.
+    db.exec("PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL");
     databases.set(path, db);
   }
   return Number(db.selectValue("PRAGMA user_version"));
