@@ -34,7 +34,8 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: `${vite} --host 127.0.0.1 --port ${devPort} --strictPort`,
+      // Other Vite processes of this project (a build, another run) may be running: no lock.
+      command: `${vite} --host 127.0.0.1 --port ${devPort} --strictPort --bypass-lock`,
       env: { PLATFORM_URL: PREVIEW_URL },
       url: `${DEV_URL}/tests/harness.html`,
       reuseExistingServer: !process.env.CI,
