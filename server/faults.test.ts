@@ -102,6 +102,18 @@ describe("bodies", () => {
   });
 });
 
+describe("pageIds", () => {
+  test("a download_file fault given page ids hits only the media of those pages", async () => {
+    running = await startServer({ faults: { download_file: { pageIds: [306], status: 500 } } });
+    const { base } = running;
+    const cookie = await signIn(base);
+    const status = async (page: number, type: string) =>
+      (await getData(base, `action=download_file&page_id=${page}&file_type=${type}`, cookie)).status;
+    expect([await status(306, "image"), await status(306, "audio")]).toEqual([500, 500]);
+    expect([await status(305, "image"), await status(307, "audio")]).toEqual([200, 200]);
+  });
+});
+
 describe("changing the faults", () => {
   test("faults given at creation apply from the first request and can be cleared at run time", async () => {
     running = await startServer({ faults: { login: { status: 502 } } });
@@ -130,6 +142,8 @@ describe("changing the faults", () => {
     ["a status that is no HTTP status", { login: { status: 42 } }],
     ["a negative delay", { login: { delayMs: -1 } }],
     ["a list", [{ login: { status: 500 } }]],
+    ["page ids on a request without pages", { get_book_pages: { pageIds: [305], status: 500 } }],
+    ["page ids given as text", { download_file: { pageIds: ["305"], status: 500 } }],
   ])("with test control, a table with %s is refused with 400 and changes nothing", async (_, table) => {
     running = await startServer({ testControl: true, faults: { get_homework: { hang: true } } });
     const response = await fetch(`${running.base}${FAULTS_PATH}`, {

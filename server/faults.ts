@@ -17,7 +17,8 @@ export type RequestKind = (typeof REQUEST_KINDS)[number];
  * gives up or the server closes), `notJson` (a body that is not JSON, with `status` or 200),
  * `status` (that status with a small JSON body), `bodies` (each request takes the next of these
  * JSON answers, with status 200, until none are left; then requests are answered normally).
- * `idsAsStrings` answers normally but with every id written as a string of digits.
+ * `idsAsStrings` answers normally but with every id written as a string of digits. `pageIds`
+ * (download_file only) narrows the fault to the media of those pages; other pages behave.
  */
 export interface Fault {
   status?: number;
@@ -27,6 +28,7 @@ export interface Fault {
   drop?: boolean;
   idsAsStrings?: boolean;
   bodies?: unknown[];
+  pageIds?: number[];
 }
 
 export type Faults = Partial<Record<RequestKind, Fault>>;
@@ -64,6 +66,12 @@ export function parseFaults(value: unknown): Faults {
       } else if (key === "bodies") {
         if (!Array.isArray(setting)) throw new FaultsError(`${kind}.bodies must be a list of JSON answers`);
         fault.bodies = structuredClone(setting);
+      } else if (key === "pageIds") {
+        if (kind !== "download_file") throw new FaultsError(`${kind}.pageIds: only download_file has pages`);
+        if (!Array.isArray(setting) || !setting.every((id) => Number.isSafeInteger(id) && id >= 0)) {
+          throw new FaultsError(`${kind}.pageIds must be a list of page ids`);
+        }
+        fault.pageIds = [...setting];
       } else if (key === "delayMs") {
         if (!Number.isInteger(setting) || (setting as number) < 0 || (setting as number) > MAX_DELAY_MS) {
           throw new FaultsError(
@@ -78,6 +86,12 @@ export function parseFaults(value: unknown): Faults {
     faults[kind] = fault;
   }
   return faults;
+}
+
+/** The fault when it applies to a request with this query, else undefined. */
+export function faultFor(fault: Fault | undefined, query: Record<string, unknown>): Fault | undefined {
+  if (fault?.pageIds && !fault.pageIds.includes(Number(query.page_id))) return undefined;
+  return fault;
 }
 
 const ID_FIELDS = new Set(["id", "book_id", "teacher_id", "page_id", "class_id"]);

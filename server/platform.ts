@@ -16,6 +16,7 @@ import {
   type Fault,
   type Faults,
   FaultsError,
+  faultFor,
   idsAsStrings,
   parseFaults,
   type RequestKind,
@@ -259,7 +260,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
       const query = request.query as Record<string, unknown>;
       const kind = query.action;
       if (!isDataKind(kind)) return reply.code(400).send({ error: "unknown action" });
-      const fault = faults[kind];
+      const fault = faultFor(faults[kind], query);
       if (await misbehave(fault, request, reply)) return reply;
 
       const pupil = sessions.pupilOf(request.cookies[SESSION_COOKIE]);

@@ -1,0 +1,213 @@
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { setFaults } from "../../tests/browser/platform_control";
+import { dataUrl } from "../config";
+import { Connection } from "../connection/connection_class";
+import { readBytes, writeBytes } from "../platform/files";
+import { Book } from "./book_class";
+import { DatabaseHelper, type Row } from "./database_class";
+import { FileManager } from "./file_manager_class";
+import { Homework } from "./homework_class";
+
+const connection = new Connection();
+const reported: unknown[] = [];
+/** The server's own bytes of each media file, fetched once. */
+const serverBytes = new Map<string, Uint8Array>();
+
+/** A Book over its own fresh store and its own documents directory. */
+async function freshBook() {
+  const store = new DatabaseHelper(async () => `/book-test-${crypto.randomUUID()}`);
+  const files = new FileManager(async () => `/book-test-${crypto.randomUUID()}`);
+  await files.init();
+  const documents = files.documentsPath as string;
+  return { book: new Book(store, connection, files), store, documents };
+}
+
+async function mediaOf(pageId: number, type: "image" | "audio"): Promise<Uint8Array> {
+  const url = `${dataUrl}?action=download_file&page_id=${pageId}&file_type=${type}`;
+  let bytes = serverBytes.get(url);
+  if (!bytes) {
+    const response = await fetch(url, { credentials: "include" });
+    if (!response.ok) throw new Error(`no media for ${url}`);
+    bytes = new Uint8Array(await response.arrayBuffer());
+    serverBytes.set(url, bytes);
+  }
+  return bytes;
+}
+
+/** Each row's page id and its two paths. */
+const pathsOf = (rows: readonly Row[]) => rows.map((r) => [r.s_id, r.image_path, r.audio_path]);
+
+/** Expects the page's two files to be exactly the server's media. */
+async function expectServerFiles(documents: string, pageId: number) {
+  expect(await readBytes(`${documents}/books/${pageId}.jpg`)).toEqual(await mediaOf(pageId, "image"));
+  expect(await readBytes(`${documents}/books/${pageId}.mp3`)).toEqual(await mediaOf(pageId, "audio"));
+}
+
+/** The names of the entries of an OPFS folder. */
+async function namesIn(path: string): Promise<string[]> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of path.split("/").filter(Boolean)) folder = await folder.getDirectoryHandle(segment);
+  const names: string[] = [];
+  // Folder listing is in every current browser but not yet in TypeScript's DOM types.
+  const listing = folder as unknown as { keys(): AsyncIterable<string> };
+  for await (const name of listing.keys()) names.push(name);
+  return names.sort();
+}
+
+const FRUIT = [305, 306, 307, 308, 309, 310];
+
+beforeAll(async () => {
+  await FileManager.instance.init();
+  await connection.http_post_form({ username: "demo", password: "demo" });
+  window.addEventListener("error", (event) => {
+    reported.push(event.error);
+    event.preventDefault();
+  });
+});
+afterEach(async () => {
+  await setFaults({});
+  reported.length = 0;
+});
+
+describe("downloading a book", () => {
+  test("stores every page once and fetches each page's picture and recording, the server's bytes", async () => {
+    const { book, store, documents } = await freshBook();
+    expect(await book.fetchBook("202")).toBe(true);
+    const rows = await store.get("pages");
+    expect(pathsOf(rows)).toEqual(
+      FRUIT.map((id) => [id, `${documents}/books/${id}.jpg`, `${documents}/books/${id}.mp3`]),
+    );
+    expect(rows.map((r) => [r.s_book_id, r.text])[0]).toEqual([202, "apple"]);
+    for (const id of FRUIT) await expectServerFiles(documents, id);
+  });
+
+  test("fetching again stores no duplicate rows and writes every file anew", async () => {
+    const { book, store, documents } = await freshBook();
+    await book.fetchBook("202");
+    await writeBytes(`${documents}/books/308.jpg`, new Uint8Array([1, 2, 3]));
+    expect(await book.fetchBook("202")).toBe(true);
+    expect(await store.get("pages")).toHaveLength(FRUIT.length);
+    await expectServerFiles(documents, 308);
+  });
+
+  test("two downloads of one book at once (two homework share it) both complete ready", async () => {
+    const { book, store, documents } = await freshBook();
+    expect(await Promise.all([book.fetchBook("202"), book.fetchBook("202")])).toEqual([true, true]);
+    expect(await store.get("pages")).toHaveLength(FRUIT.length);
+    for (const id of FRUIT) await expectServerFiles(documents, id);
+  });
+
+  test("a page whose media fail makes the download false; the others are ready; a later one succeeds", async () => {
+    const { book, store, documents } = await freshBook();
+    await setFaults({ download_file: { pageIds: [307], status: 500 } });
+    expect(await book.fetchBook("202")).toBe(false);
+    const rows = await store.get("pages");
+    expect(pathsOf(rows).filter(([, image, audio]) => !image || !audio)).toEqual([
+      [307, undefined, undefined],
+    ]);
+    for (const id of FRUIT.filter((id) => id !== 307)) await expectServerFiles(documents, id);
+
+    // Such a book cannot be opened: setPages stops at the page, keeping the ones before it.
+    await expect(book.setPages("202")).rejects.toThrow();
+    expect(book.bookPages.map((p) => p.s_id)).toEqual([305, 306]);
+
+    await setFaults({});
+    expect(await book.fetchBook("202")).toBe(true);
+    await book.setPages("202");
+    expect(book.bookPages.map((p) => p.s_id)).toEqual(FRUIT);
+  });
+
+  test("a ready page whose new transfer fails keeps its files and stays ready", async () => {
+    const { book, documents } = await freshBook();
+    await book.fetchBook("202");
+    await setFaults({ download_file: { pageIds: [305], status: 503 } });
+    expect(await book.fetchBook("202")).toBe(true);
+    await expectServerFiles(documents, 305);
+  });
+
+  test("an id that is not decimal never becomes a file name; its element fails alone", async () => {
+    const { book, store, documents } = await freshBook();
+    const answer = [
+      { page_id: "../x", book_id: 202, text: "escape" },
+      { page_id: 305, book_id: "../202", text: "apple" },
+      { page_id: "305.jpg", book_id: 202, text: "apple" },
+      { page_id: 1e21, book_id: 202, text: "huge" },
+      { page_id: 306, book_id: 202 },
+      { page_id: "306", book_id: "202", text: "banana" },
+    ];
+    await setFaults({ get_book_pages: { bodies: [answer] } });
+    expect(await book.fetchBook("202")).toBe(true);
+    expect((await store.get("pages")).map((r) => [r.s_id, r.s_book_id])).toEqual([[306, 202]]);
+    expect(reported).toHaveLength(5);
+    expect(await namesIn(documents)).toEqual(["books"]);
+    expect(await namesIn(`${documents}/books`)).toEqual(["306.jpg", "306.mp3"]);
+  });
+
+  test.each([["../x"], ["305/../1"], ["1e3"], [""]])("the page id %j forms no download", (id) => {
+    const book = new Book();
+    expect(() => book.imageURL(id)).toThrow(TypeError);
+    expect(() => book.audioURL(id)).toThrow(TypeError);
+  });
+
+  test("a download names only a page's media file inside books", async () => {
+    const { book } = await freshBook();
+    const url = book.imageURL("305").url;
+    for (const name of ["../305.jpg", "305.jpg/..", "x.jpg", "305.exe"]) {
+      await expect(book.downloadFile({ url, name })).rejects.toThrow(TypeError);
+    }
+  });
+
+  test.each([
+    ["a book id that is not decimal text", "202&book_id=1", {}],
+    ["an answer that is not a list", "202", { get_book_pages: { bodies: [{ pages: [] }] } }],
+    ["a failed page list request", "202", { get_book_pages: { status: 500 } }],
+  ])("%s fails the download and stores nothing", async (_, bookId, faults) => {
+    const { book, store } = await freshBook();
+    await setFaults(faults);
+    await expect(book.fetchBook(bookId)).rejects.toThrow();
+    expect(await store.get("pages")).toEqual([]);
+  });
+});
+
+describe("the pages of the book opened last", () => {
+  test("setPages gives the ready pages in stored order with all six keys; a book never fetched gives none", async () => {
+    const { book } = await freshBook();
+    await book.setPages("202");
+    expect(book.bookPages).toEqual([]);
+    await book.fetchBook("201");
+    await book.setPages("201");
+    const first = book.bookPages;
+    expect(first.map((p) => p.id)).toEqual([1, 2, 3, 4]);
+    expect(first[0]).toEqual({
+      id: 1,
+      s_id: 301,
+      s_book_id: 201,
+      text: "sun",
+      audio_path: expect.stringMatching(/\/books\/301\.mp3$/),
+      image_path: expect.stringMatching(/\/books\/301\.jpg$/),
+    });
+    expect(Object.keys(first[0] ?? {})).toEqual([
+      "id",
+      "s_id",
+      "s_book_id",
+      "text",
+      "audio_path",
+      "image_path",
+    ]);
+    await book.setPages("201");
+    expect(book.bookPages).not.toBe(first);
+  });
+
+  test("markDownloaded marks every homework that uses the book, and only those", async () => {
+    const { book, store } = await freshBook();
+    const homework = new Homework(store, connection);
+    await homework.fetchHomeworks("11");
+    expect(await book.markDownloaded("202")).toBe(true);
+    await homework.getHomeworks(11);
+    expect(homework.homeworks.map((h) => [h.s_id, h.downloaded, h.name])).toEqual([
+      [103, 1, "Fruit again"],
+      [102, 1, "Fruit words"],
+      [101, 0, "Animals we know"],
+    ]);
+  });
+});

@@ -1,0 +1,233 @@
+import { dataUrl } from "../config";
+import { Connection } from "../connection/connection_class";
+import { exists, makeDirectories, writeBytes } from "../platform/files";
+import { DatabaseError, DatabaseHelper, type Row } from "./database_class";
+import { FileManager } from "./file_manager_class";
+import { reportUnhandled, serverId, serverText } from "./server_ids";
+
+/** One word page of a book, ready to be shown and heard. */
+export interface PageRecord {
+  readonly id: number;
+  readonly s_id: number;
+  readonly s_book_id: number;
+  readonly text: string;
+  /** Local path of the recording, documents directory + "/books/" + s_id + ".mp3". */
+  readonly audio_path: string;
+  /** Local path of the picture, documents directory + "/books/" + s_id + ".jpg". */
+  readonly image_path: string;
+}
+
+/** A media transfer: the full request URL and the file name inside "books". */
+export interface DownloadRequest {
+  readonly url: string;
+  readonly name: string;
+}
+
+/** A homework row as markDownloaded rewrites it. */
+export interface HomeworkMap {
+  readonly s_id: number;
+  readonly id: number;
+  readonly s_book_id: number;
+  readonly name: string;
+}
+
+/** File names in "books" are a page's server id and the media's ending, nothing else. */
+const MEDIA_FILE_NAME = /^[0-9]{1,15}\.(jpg|mp3)$/;
+
+/**
+ * The books of the pupil's homework: page lists synced from the server into `pages`, every page's
+ * picture and recording downloaded into documents + "/books/", and the pages of the book opened
+ * last in `bookPages`.
+ */
+export class Book {
+  private static singleton?: Book;
+  static get instance(): Book {
+    Book.singleton ??= new Book();
+    return Book.singleton;
+  }
+
+  readonly dataUrl = dataUrl;
+  /** The pages of the book opened last, in stored order; replaced whole by setPages, never edited. */
+  bookPages: readonly PageRecord[] = [];
+
+  /** The store, the connection and the documents directory default to the app's own. */
+  constructor(
+    private readonly store: DatabaseHelper = DatabaseHelper.instance,
+    private readonly connection: Connection = Connection.instance,
+    private readonly files: FileManager = FileManager.instance,
+  ) {}
+
+  /**
+   * Fetches the page list of the book `bookId` (decimal text), starts one insert per page without
+   * waiting for them, then downloads every page's media (getPages). Completes with true when every
+   * page of the book is ready, false when any page's media could not be fetched.
+   */
+  async fetchBook(bookId: string): Promise<boolean> {
+    const book = serverId(bookId, "book id");
+    const answer = await this.connection.http_get(`${this.dataUrl}?action=get_book_pages&book_id=${book}`);
+    if (!Array.isArray(answer)) throw new TypeError("The page list is not a JSON array");
+    for (const element of answer) void this.insert(element);
+    return this.getPages(String(book));
+  }
+
+  /**
+   * Downloads the picture and then the recording of every stored page of the book, all pages side
+   * by side, and writes a page's paths once both of its files are there. A page that fails does
+   * not stop the others. Completes with true when every page is ready afterwards: pages that did
+   * arrive stay ready and a later call fetches the book again.
+   */
+  async getPages(bookId: string): Promise<boolean> {
+    const book = serverId(bookId, "book id");
+    this.documentsPath();
+    const rows = await this.store.getWhere("pages", { field: "s_book_id", argument: book });
+    const ready = await Promise.all(rows.map((row) => this.pageTask(row)));
+    return ready.every(Boolean);
+  }
+
+  /**
+   * Fetches `request.url` into documents + "/books/" + `request.name`, replacing any file there;
+   * completes with that path when the file is there afterwards, else with "". The file takes its
+   * place only once complete, so a failed transfer never leaves a truncated file behind.
+   */
+  async downloadFile(request: DownloadRequest): Promise<string> {
+    if (!MEDIA_FILE_NAME.test(request.name)) {
+      throw new TypeError(`Not a media file name: ${JSON.stringify(request.name)}`);
+    }
+    const folder = `${this.documentsPath()}/books`;
+    const target = `${folder}/${request.name}`;
+    console.log(`this is the url we are supposed to download${request.url}`);
+    await makeDirectories(folder);
+    await writeBytes(target, await this.connection.download(request.url));
+    return (await exists(target)) ? target : "";
+  }
+
+  /** The transfer of page `pageId`'s picture. */
+  imageURL(pageId: string): DownloadRequest {
+    const page = serverId(pageId, "page id");
+    return {
+      url: `${this.dataUrl}?action=download_file&page_id=${page}&file_type=image`,
+      name: `${page}.jpg`,
+    };
+  }
+
+  /** The transfer of page `pageId`'s recording. */
+  audioURL(pageId: string): DownloadRequest {
+    const page = serverId(pageId, "page id");
+    return {
+      url: `${this.dataUrl}?action=download_file&page_id=${page}&file_type=audio`,
+      name: `${page}.mp3`,
+    };
+  }
+
+  /** Starts marking every homework that uses the book `bookId` as downloaded. */
+  async markDownloaded(bookId: string): Promise<boolean> {
+    const book = serverId(bookId, "book id");
+    const rows = await this.store.getWhere("homework", { field: "s_book_id", argument: book });
+    return this.updateHomework(this.bookQueryToMap(rows));
+  }
+
+  /** Starts one `downloaded` update per homework without waiting; a failed write is dropped. */
+  async updateHomework(homeworks: readonly HomeworkMap[]): Promise<boolean> {
+    for (const homework of homeworks) {
+      void this.store.update("homework", { ...homework, downloaded: 1 }).catch(() => {});
+    }
+    return true;
+  }
+
+  /** The homework rows as the maps markDownloaded writes back. */
+  bookQueryToMap(rows: readonly Row[]): HomeworkMap[] {
+    return rows.map((row) => ({
+      s_id: serverId(row.s_id, "s_id"),
+      id: serverId(row.id, "id"),
+      s_book_id: serverId(row.s_book_id, "s_book_id"),
+      name: serverText(row.name, "name"),
+    }));
+  }
+
+  /**
+   * Rebuilds `bookPages` from the stored pages of the book `bookId`. Fails at the first page that
+   * is not ready (a picture or recording missing); the pages before it stay in `bookPages`.
+   */
+  async setPages(bookId: string): Promise<void> {
+    const book = serverId(bookId, "book id");
+    const rows = await this.store.getWhere("pages", { field: "s_book_id", argument: book });
+    const pages: PageRecord[] = [];
+    this.bookPages = pages;
+    for (const row of rows) {
+      pages.push({
+        id: serverId(row.id, "id"),
+        s_id: serverId(row.s_id, "s_id"),
+        s_book_id: serverId(row.s_book_id, "s_book_id"),
+        text: serverText(row.text, "text"),
+        audio_path: localPath(row.audio_path, "audio_path"),
+        image_path: localPath(row.image_path, "image_path"),
+      });
+    }
+  }
+
+  /** Picture, then recording; the row gets both paths only when both files are there. */
+  private async pageTask(row: Row): Promise<boolean> {
+    try {
+      const page = String(serverId(row.s_id, "s_id"));
+      const imagePath = await this.downloadFile(this.imageURL(page));
+      const audioPath = await this.downloadFile(this.audioURL(page));
+      if (imagePath !== "" && audioPath !== "") {
+        const changed = await this.store.update("pages", {
+          id: serverId(row.id, "id"),
+          s_id: serverId(row.s_id, "s_id"),
+          s_book_id: serverId(row.s_book_id, "s_book_id"),
+          text: serverText(row.text, "text"),
+          audio_path: audioPath,
+          image_path: imagePath,
+        });
+        if (changed === 1) return true;
+      }
+    } catch (error) {
+      console.log(`download of page ${JSON.stringify(row.s_id)} failed: ${error}`);
+    }
+    // The page may still be ready from an earlier download: a failed transfer leaves old files whole.
+    return this.stillReady(row);
+  }
+
+  private async stillReady(row: Row): Promise<boolean> {
+    const { audio_path: audio, image_path: image } = row;
+    if (typeof audio !== "string" || typeof image !== "string" || audio === "" || image === "") return false;
+    try {
+      return (await exists(audio)) && (await exists(image));
+    } catch {
+      return false;
+    }
+  }
+
+  private documentsPath(): string {
+    const path = this.files.documentsPath;
+    if (path === undefined) throw new Error("The documents directory is not initialised");
+    return path;
+  }
+
+  private insert(element: unknown): Promise<void> {
+    // The row is formed synchronously, so the insert is queued before getPages reads the table.
+    let added: Promise<number>;
+    try {
+      const record = (element ?? {}) as Record<string, unknown>;
+      added = this.store.add("pages", {
+        s_id: serverId(record.page_id, "page_id"),
+        s_book_id: serverId(record.book_id, "book_id"),
+        text: serverText(record.text, "text"),
+      });
+    } catch (error) {
+      added = Promise.reject(error);
+    }
+    return added.then(
+      () => undefined,
+      (error) => {
+        if (!(error instanceof DatabaseError)) reportUnhandled(error);
+      },
+    );
+  }
+}
+
+function localPath(value: unknown, field: string): string {
+  if (typeof value === "string" && value !== "") return value;
+  throw new TypeError(`The page is not ready: ${field} is missing`);
+}

@@ -1,0 +1,204 @@
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { setFaults } from "../../tests/browser/platform_control";
+import { dataUrl } from "../config";
+import { Connection } from "../connection/connection_class";
+import type { RequestHandler } from "../platform/http";
+import { DatabaseHelper } from "./database_class";
+import { FileManager } from "./file_manager_class";
+import { Homework } from "./homework_class";
+
+const connection = new Connection();
+/** Failures of single inserts go to the unhandled-error report; the tests collect them. */
+const reported: unknown[] = [];
+
+function freshHomework() {
+  const store = new DatabaseHelper(async () => `/homework-test-${crypto.randomUUID()}`);
+  return { homework: new Homework(store, connection), store };
+}
+
+async function sync(homework: Homework, classId: number, answers?: unknown[]) {
+  if (answers) await setFaults({ get_homework: { bodies: answers } });
+  await homework.fetchHomeworks(String(classId));
+  await homework.getHomeworks(classId);
+  return homework.homeworks.map((h) => h.s_id);
+}
+
+/** The URLs of the requests the connection sends while `work` runs. */
+async function requestsDuring(work: () => Promise<unknown>): Promise<string[]> {
+  const urls: string[] = [];
+  const recorder: RequestHandler = { onRequest: (request) => void urls.push(request.url), onResponse() {} };
+  connection.client.handlers.push(recorder);
+  try {
+    await work();
+  } finally {
+    connection.client.handlers.splice(connection.client.handlers.indexOf(recorder), 1);
+  }
+  return urls;
+}
+
+beforeAll(async () => {
+  await FileManager.instance.init();
+  await connection.http_post_form({ username: "demo", password: "demo" });
+  window.addEventListener("error", (event) => {
+    reported.push(event.error);
+    event.preventDefault();
+  });
+});
+afterEach(async () => {
+  await setFaults({});
+  reported.length = 0;
+});
+
+describe("syncing homework", () => {
+  test("stores a class's homework once, as records with every key, newest stored first", async () => {
+    const { homework, store } = freshHomework();
+    await homework.getHomeworks(11);
+    expect(homework.homeworks).toEqual([]);
+    expect(await sync(homework, 11)).toEqual([103, 102, 101]);
+    expect(await sync(homework, 11)).toEqual([103, 102, 101]);
+    expect(await store.get("homework")).toHaveLength(3);
+    expect(homework.homeworks[2]).toEqual({
+      s_id: 101,
+      id: 1,
+      class_id: 11,
+      completed: "null",
+      s_book_id: 204,
+      name: "Animals we know",
+      downloaded: 0,
+    });
+    expect(Object.keys(homework.homeworks[0] ?? {})).toEqual([
+      "s_id",
+      "id",
+      "class_id",
+      "completed",
+      "s_book_id",
+      "name",
+      "downloaded",
+    ]);
+  });
+
+  test("newest first means last stored first, whatever the server ids", async () => {
+    const { homework } = freshHomework();
+    const item = (id: number) => ({ id, book_id: 202, teacher_id: 7, name: `H${id}` });
+    await sync(homework, 11, [[item(900)]]);
+    expect(await sync(homework, 11, [[item(800)]])).toEqual([800, 900]);
+  });
+
+  test("a homework fetched again keeps its completed and downloaded flags", async () => {
+    const { homework, store } = freshHomework();
+    await sync(homework, 11);
+    const row = (await store.get("homework")).find((r) => r.s_id === 102);
+    await store.update("homework", { id: row?.id ?? 0, completed: 1, downloaded: 1 });
+    await sync(homework, 11);
+    const flags = homework.homeworks.map(({ s_id, completed, downloaded }) => [s_id, completed, downloaded]);
+    expect(flags).toEqual([
+      [103, "null", 0],
+      [102, "1", 1],
+      [101, "null", 0],
+    ]);
+  });
+
+  test("ids given as strings of digits are stored as integers; other classes stay apart", async () => {
+    const { homework } = freshHomework();
+    await setFaults({ get_homework: { idsAsStrings: true } });
+    expect(await sync(homework, 12)).toEqual([105, 104]);
+    expect(homework.homeworks.map((h) => [h.class_id, h.s_book_id])).toEqual([
+      [12, 203],
+      [12, 201],
+    ]);
+    await homework.getHomeworks(11);
+    expect(homework.homeworks).toEqual([]);
+  });
+
+  test("an element that cannot form a record fails alone; the others are stored", async () => {
+    const { homework } = freshHomework();
+    const good = { book_id: 202, teacher_id: 7, name: "Good" };
+    const answer = [
+      { ...good, id: 1 },
+      { ...good, id: "../x" },
+      { ...good, id: 3, book_id: "202/../1" },
+      { ...good, id: 4, teacher_id: undefined },
+      { ...good, id: 5, name: 5 },
+      { ...good, id: 6.5 },
+      null,
+      { ...good, id: "8" },
+    ];
+    expect(await sync(homework, 11, [answer])).toEqual([8, 1]);
+    expect(reported).toHaveLength(6);
+  });
+
+  test.each([
+    ["an answer that is an object", { get_homework: { bodies: [{ homework: [] }] } }, TypeError],
+    ["a failed request", { get_homework: { status: 500 } }, Error],
+    ["an answer that is not JSON", { get_homework: { notJson: true } }, SyntaxError],
+  ])("%s fails the sync and touches no row", async (_, faults, kind) => {
+    const { homework, store } = freshHomework();
+    await setFaults(faults);
+    await expect(homework.fetchHomeworks("11")).rejects.toThrow(kind);
+    expect(await store.get("homework")).toEqual([]);
+  });
+
+  test("a class id that is not decimal text is refused before any request", async () => {
+    const { homework } = freshHomework();
+    const urls = await requestsDuring(() => expect(homework.fetchHomeworks("11&x=1")).rejects.toThrow());
+    expect(urls).toEqual([]);
+  });
+});
+
+describe("reporting homework done", () => {
+  test("the server is told by server ids; the local flag is set by the local id", async () => {
+    const { homework, store } = freshHomework();
+    await sync(homework, 11);
+    const record = homework.homeworks.find((h) => h.s_id === 102);
+    if (!record) throw new Error("homework 102 is missing");
+    expect(record.id).not.toBe(record.s_id);
+    homework.s_id = record.s_id;
+    homework.class_id = record.class_id;
+    homework.id = record.id;
+
+    const urls = await requestsDuring(async () => expect(await homework.markDoneHomework()).toBe(true));
+    expect(urls).toEqual([`${dataUrl}?action=homework_done&homework_id=102&class_id=11`]);
+    const onServer = (await connection.http_get(`${dataUrl}?action=get_homework&class_id=11`)) as {
+      id: number;
+      done: boolean;
+    }[];
+    expect(onServer.find((h) => h.id === 102)?.done).toBe(true);
+
+    expect(homework.homeworks.find((h) => h.s_id === 102)?.completed).toBe("null");
+    await homework.getHomeworks(11);
+    expect(homework.homeworks.map((h) => [h.s_id, h.completed])).toEqual([
+      [103, "null"],
+      [102, "1"],
+      [101, "null"],
+    ]);
+    expect((await store.get("homework")).filter((r) => r.completed === 1)).toHaveLength(1);
+  });
+
+  test("a failed report fails and writes nothing locally", async () => {
+    const { homework, store } = freshHomework();
+    await sync(homework, 11);
+    const record = homework.homeworks[0];
+    if (!record) throw new Error("no homework stored");
+    Object.assign(homework, { s_id: record.s_id, class_id: record.class_id, id: record.id });
+    await setFaults({ homework_done: { status: 503 } });
+    await expect(homework.markDoneHomework()).rejects.toThrow();
+    expect((await store.get("homework")).map((r) => r.completed)).toEqual([undefined, undefined, undefined]);
+  });
+
+  test("a local write that fails completes with false after the server was told", async () => {
+    const brokenStore = new DatabaseHelper(async () => {
+      throw new Error("no documents directory");
+    });
+    const homework = new Homework(brokenStore, connection);
+    Object.assign(homework, { s_id: 104, class_id: 12, id: 1 });
+    const urls = await requestsDuring(async () => expect(await homework.markDoneHomework()).toBe(false));
+    expect(urls).toHaveLength(1);
+  });
+
+  test("the homework opened last cannot be read before one was opened", () => {
+    const { homework } = freshHomework();
+    expect(() => homework.id).toThrow();
+    expect(() => homework.s_id).toThrow();
+    expect(() => homework.class_id).toThrow();
+  });
+});

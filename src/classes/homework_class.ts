@@ -1,0 +1,153 @@
+import { dataUrl } from "../config";
+import { Connection } from "../connection/connection_class";
+import { DatabaseError, DatabaseHelper, type Row } from "./database_class";
+import { reportUnhandled, serverId, serverText } from "./server_ids";
+
+/** One homework of a class, as the homework list shows it. */
+export interface HomeworkRecord {
+  readonly s_id: number;
+  readonly id: number;
+  readonly class_id: number;
+  /** The stored flag as text: "1" once reported done, "null" while never reported. */
+  readonly completed: string;
+  readonly s_book_id: number;
+  readonly name: string;
+  /** 1 once the homework's book has been downloaded, else 0. */
+  readonly downloaded: 0 | 1;
+}
+
+/**
+ * The homework of the class the pupil opened: synced from the server into `homework`, loaded for
+ * the homework list, and the homework opened last, which the puzzle sequence reports done.
+ */
+export class Homework {
+  private static singleton?: Homework;
+  static get instance(): Homework {
+    Homework.singleton ??= new Homework();
+    return Homework.singleton;
+  }
+
+  private localId?: number;
+  private serverHomeworkId?: number;
+  private classId?: number;
+  readonly dataUrl = dataUrl;
+  /** One class's homework as last loaded by getHomeworks, newest first; replaced whole, never edited. */
+  homeworks: readonly HomeworkRecord[] = [];
+
+  /** The store and the connection default to the app's own. */
+  constructor(
+    private readonly store: DatabaseHelper = DatabaseHelper.instance,
+    private readonly connection: Connection = Connection.instance,
+  ) {}
+
+  /** Local row id of the homework opened last; reading it before any homework was opened is a bug. */
+  get id(): number {
+    return opened(this.localId, "id");
+  }
+
+  set id(value: number) {
+    this.localId = value;
+  }
+
+  /** Server id of the homework opened last. */
+  get s_id(): number {
+    return opened(this.serverHomeworkId, "s_id");
+  }
+
+  set s_id(value: number) {
+    this.serverHomeworkId = value;
+  }
+
+  /** Server id of the class of the homework opened last. */
+  get class_id(): number {
+    return opened(this.classId, "class_id");
+  }
+
+  set class_id(value: number) {
+    this.classId = value;
+  }
+
+  /**
+   * Fetches the homework of the class `classId` (decimal text) and starts one insert per element
+   * without waiting for them. A homework stored already keeps its row, flags included; an element
+   * that cannot form a record fails alone.
+   */
+  async fetchHomeworks(classId: string): Promise<void> {
+    const classServerId = serverId(classId, "class_id");
+    const answer = await this.connection.http_get(
+      `${this.dataUrl}?action=get_homework&class_id=${classServerId}`,
+    );
+    console.log(JSON.stringify(answer));
+    if (!Array.isArray(answer)) throw new TypeError("The homework list is not a JSON array");
+    for (const element of answer) void this.insert(element, classServerId);
+  }
+
+  /** Rebuilds `homeworks` from the rows of the class `classId`, the most recently stored first. */
+  async getHomeworks(classId: number): Promise<void> {
+    const rows = await this.store.getWhere("homework", { field: "class_id", argument: classId });
+    const homeworks: HomeworkRecord[] = [];
+    this.homeworks = homeworks;
+    for (const row of rows) homeworks.push(toRecord(row));
+    homeworks.reverse();
+  }
+
+  /**
+   * Reports the homework opened last as done (by its server ids), then sets its local `completed`
+   * flag. Fails when the server request fails, and then writes nothing; completes with false when
+   * only the local write failed (the server has been told already).
+   */
+  async markDoneHomework(): Promise<boolean> {
+    const localId = this.id;
+    const homeworkId = serverId(this.s_id, "s_id");
+    const classId = serverId(this.class_id, "class_id");
+    await this.connection.http_get(
+      `${this.dataUrl}?action=homework_done&homework_id=${homeworkId}&class_id=${classId}`,
+    );
+    try {
+      await this.store.update("homework", { id: localId, completed: 1 });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private insert(element: unknown, classId: number): Promise<void> {
+    // The row is formed synchronously, so the insert is queued in the order of the answer.
+    let added: Promise<number>;
+    try {
+      const record = (element ?? {}) as Record<string, unknown>;
+      added = this.store.add("homework", {
+        s_id: serverId(record.id, "id"),
+        class_id: classId,
+        s_book_id: serverId(record.book_id, "book_id"),
+        teacher_id: serverId(record.teacher_id, "teacher_id"),
+        name: serverText(record.name, "name"),
+      });
+    } catch (error) {
+      added = Promise.reject(error);
+    }
+    return added.then(
+      () => undefined,
+      (error) => {
+        if (!(error instanceof DatabaseError)) reportUnhandled(error);
+      },
+    );
+  }
+}
+
+function opened(value: number | undefined, field: string): number {
+  if (value === undefined) throw new Error(`No homework has been opened yet (${field})`);
+  return value;
+}
+
+function toRecord(row: Row): HomeworkRecord {
+  return {
+    s_id: serverId(row.s_id, "s_id"),
+    id: serverId(row.id, "id"),
+    class_id: serverId(row.class_id, "class_id"),
+    completed: String(row.completed ?? null),
+    s_book_id: serverId(row.s_book_id, "s_book_id"),
+    name: serverText(row.name, "name"),
+    downloaded: row.downloaded === undefined ? 0 : 1,
+  };
+}

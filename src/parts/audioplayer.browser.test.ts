@@ -1,0 +1,121 @@
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { FileManager } from "../classes/file_manager_class";
+import { dataUrl } from "../config";
+import { Connection } from "../connection/connection_class";
+import { soundsPlaying } from "../platform/audio";
+import { makeDirectories, writeBytes } from "../platform/files";
+import { GameAudio, playAudio } from "./audioplayer";
+
+// Game sounds are read from a folder of asset-like files that the test server serves: the demo
+// school's recordings stand in for the app's own sounds.
+const SOUNDS = "/server/content/media/";
+const LONG_SOUND = "fruit-04-strawberry.mp3";
+
+const connection = new Connection();
+const folder = `/audio-test-${crypto.randomUUID()}`;
+const made: GameAudio[] = [];
+
+/** A GameAudio whose player notes its volume at each start. */
+function gameAudio(asset = LONG_SOUND) {
+  const audio = new GameAudio(asset, SOUNDS);
+  made.push(audio);
+  const volumesAtStart: number[] = [];
+  audio.player.onStart(() => volumesAtStart.push(audio.player.volume));
+  return { audio, volumesAtStart };
+}
+
+/** A downloaded recording of the demo school, as a local file. */
+async function recording(pageId: number): Promise<string> {
+  const path = `${folder}/${pageId}.mp3`;
+  const url = `${dataUrl}?action=download_file&page_id=${pageId}&file_type=audio`;
+  await writeBytes(path, await connection.download(url));
+  return path;
+}
+
+beforeAll(async () => {
+  await FileManager.instance.init();
+  await connection.http_post_form({ username: "demo", password: "demo" });
+  await makeDirectories(folder);
+});
+afterEach(() => {
+  for (const audio of made.splice(0)) audio.displose();
+});
+
+describe("GameAudio", () => {
+  test("play starts from the beginning at 0.2, also after a pause: there is no resume", async () => {
+    const { audio, volumesAtStart } = gameAudio();
+    await audio.play();
+    expect(audio.player.playing).toBe(true);
+    await expect.poll(() => audio.player.position).toBeGreaterThan(0.25);
+    await audio.pause();
+    expect(audio.player.playing).toBe(false);
+    const pausedAt = audio.player.position;
+    expect(pausedAt).toBeGreaterThan(0.25);
+
+    await audio.play();
+    expect(audio.player.playing).toBe(true);
+    expect(audio.player.position).toBeLessThan(pausedAt);
+    expect(volumesAtStart).toEqual([0.2, 0.2]);
+  });
+
+  test("playLoud plays at full volume on a fresh object, and at 0.2 once play has lowered it", async () => {
+    const fresh = gameAudio();
+    await fresh.audio.playLoud();
+    expect(fresh.volumesAtStart).toEqual([1]);
+
+    const lowered = gameAudio();
+    await lowered.audio.play();
+    await lowered.audio.playLoud();
+    expect(lowered.volumesAtStart).toEqual([0.2, 0.2]);
+  });
+
+  test("playLoud on a playing sound starts it again from the beginning", async () => {
+    const { audio } = gameAudio();
+    await audio.playLoud();
+    await expect.poll(() => audio.player.position).toBeGreaterThan(0.25);
+    const before = audio.player.position;
+    await audio.playLoud();
+    expect(audio.player.position).toBeLessThan(before);
+  });
+
+  test("stop silences the sound; displose frees the player, which cannot be used again", async () => {
+    const { audio } = gameAudio();
+    await audio.play();
+    await audio.stop();
+    expect(audio.player.playing).toBe(false);
+    const playingBefore = soundsPlaying();
+    await audio.play();
+    expect(soundsPlaying()).toBe(playingBefore + 1);
+    audio.displose();
+    expect(soundsPlaying()).toBe(playingBefore);
+    await expect(audio.play()).rejects.toThrow();
+  });
+
+  test("a missing asset fails play", async () => {
+    await expect(gameAudio("no-such-sound.mp3").audio.play()).rejects.toThrow();
+  });
+});
+
+describe("playAudio", () => {
+  test("plays local recordings side by side, each on its own player, freed when it ends", async () => {
+    const [sun, apple] = await Promise.all([recording(301), recording(305)]);
+    const before = soundsPlaying();
+    const started = [playAudio(sun), playAudio(apple), playAudio(apple)];
+    await Promise.all(started);
+    expect(soundsPlaying()).toBe(before + 3);
+    await expect.poll(soundsPlaying, { timeout: 5000 }).toBe(before);
+  });
+
+  test.each([
+    ["a missing file", async () => `${folder}/missing.mp3`],
+    [
+      "a file that is no sound",
+      async () => {
+        await writeBytes(`${folder}/text.mp3`, new TextEncoder().encode("not a sound"));
+        return `${folder}/text.mp3`;
+      },
+    ],
+  ])("%s fails the call", async (_, make) => {
+    await expect(playAudio(await make())).rejects.toThrow();
+  });
+});

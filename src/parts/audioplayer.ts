@@ -1,0 +1,75 @@
+import { SoundPlayer } from "../platform/audio";
+import { readBytes } from "../platform/files";
+
+/** Where the app's own sounds are served: the "assets/" folder beside the page. */
+const ASSETS_URL = `${import.meta.env.BASE_URL}assets/`;
+
+/** The volume of `play`: a quiet reward or background sound. */
+const QUIET = 0.2;
+
+/**
+ * Plays the sound at `path` on a fresh player, side by side with any other sound, and completes
+ * once it has started; callers do not wait for it. An absolute path ("/documents/books/305.mp3")
+ * names a local file; anything else is an address. Nothing holds the player: it frees itself when
+ * the sound has played out, and a failure before the start frees it too and fails the call.
+ */
+export async function playAudio(path: string): Promise<void> {
+  const player = new SoundPlayer();
+  player.onEnd(() => player.release());
+  try {
+    if (isLocalFile(path)) await player.setSourceBytes(await readBytes(path), "mp3");
+    else await player.setSource(path, "mp3");
+    await player.start();
+  } catch (error) {
+    player.release();
+    throw error;
+  }
+}
+
+function isLocalFile(path: string): boolean {
+  return path.startsWith("/") && !path.startsWith("//");
+}
+
+/**
+ * One of the app's own sounds (a path inside "assets/", such as "audio/good.mp3") on a player of
+ * its own. `play` and `playLoud` always start the sound again from its beginning; the volume is
+ * the player's and stays: `play` turns it down to 0.2 before the start, `playLoud` leaves it.
+ */
+export class GameAudio {
+  readonly player = new SoundPlayer();
+  private readonly url: string;
+
+  /** `assetsUrl` is the folder that `assetPath` is inside; the app's "assets/" by default. */
+  constructor(
+    readonly assetPath: string,
+    assetsUrl: string = ASSETS_URL,
+  ) {
+    this.url = `${assetsUrl}${assetPath}`;
+  }
+
+  /** Plays the sound from its beginning at volume 0.2; completes once it has started. */
+  async play(): Promise<void> {
+    await this.player.setSource(this.url);
+    this.player.setVolume(QUIET);
+    await this.player.start();
+  }
+
+  /** Plays the sound from its beginning at the player's volume (full unless `play` lowered it). */
+  async playLoud(): Promise<void> {
+    await this.player.setSource(this.url);
+    await this.player.start();
+  }
+
+  async pause(): Promise<void> {
+    await this.player.pause();
+  }
+
+  async stop(): Promise<void> {
+    await this.player.stop();
+  }
+
+  /** Frees the player; the GameAudio must not be used afterwards. */
+  displose(): void {
+    this.player.release();
+  }
+}

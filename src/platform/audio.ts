@@ -1,0 +1,192 @@
+// Sound playback for the app, over howler. This is the only module that knows howler: the rest of
+// the app holds SoundPlayers. Sounds go through Web Audio wherever it exists, so a volume change
+// is a gain change, which iOS honours (it ignores the volume of a media element); howler falls back
+// to HTML5 audio on its own where Web Audio is missing.
+import { Howl, Howler } from "howler";
+
+// Browsers that hold audio back until the page has been touched (iOS, Chrome's autoplay rule)
+// get their audio context resumed by the pupil's first tap. On by default in howler; kept on
+// here on purpose, before the first Howl exists, since that is when howler installs the unlock.
+Howler.autoUnlock = true;
+
+/** Every player not yet released, to answer soundsPlaying. */
+const live = new Set<SoundPlayer>();
+
+/** How many sounds are playing at this moment, over every player of the app. */
+export function soundsPlaying(): number {
+  let count = 0;
+  for (const player of live) if (player.playing) count++;
+  return count;
+}
+
+/** Whether sounds play through Web Audio (true), or through HTML5 audio elements. */
+export function usesWebAudio(): boolean {
+  return Howler.usingWebAudio;
+}
+
+type Listener = () => void;
+
+/**
+ * One audio player: a source, a volume (1 at first; it stays across sources) and one sound at a
+ * time that plays once through. Commands complete when the player has carried them out.
+ */
+export class SoundPlayer {
+  private howl?: Howl;
+  private loading?: Promise<void>;
+  private sourceUrl?: string;
+  private objectUrl?: string;
+  private soundId?: number;
+  private level = 1;
+  private released = false;
+  private readonly startListeners = new Set<Listener>();
+  private readonly endListeners = new Set<Listener>();
+
+  constructor() {
+    live.add(this);
+  }
+
+  /** The volume, from 0 to 1. */
+  get volume(): number {
+    return this.level;
+  }
+
+  /** Whether the sound is playing now. */
+  get playing(): boolean {
+    return this.soundId !== undefined && this.howl?.playing(this.soundId) === true;
+  }
+
+  /** Where the sound is, in seconds from its beginning; 0 before it has loaded. */
+  get position(): number {
+    if (this.howl?.state() !== "loaded") return 0;
+    const seek = this.howl.seek(this.soundId);
+    return typeof seek === "number" ? seek : 0;
+  }
+
+  /**
+   * Makes `url` the source (`format` names the encoding, for addresses without a file ending,
+   * such as blob URLs) and completes once it has loaded. Setting the source it has already
+   * rewinds it to the beginning, stopped, without loading it again.
+   */
+  async setSource(url: string, format = "mp3"): Promise<void> {
+    this.ensureUsable();
+    if (this.howl && this.sourceUrl === url) {
+      await this.loading;
+      if (this.howl.state() === "loaded") {
+        this.howl.stop();
+        return;
+      }
+    }
+    await this.load(url, format);
+  }
+
+  /** Makes `bytes` the source, through an object URL that lives as long as the source. */
+  async setSourceBytes(bytes: Uint8Array, format = "mp3"): Promise<void> {
+    this.ensureUsable();
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    await this.load(url, format, url);
+  }
+
+  /** Sets the volume at once; it stays for later sources too. */
+  setVolume(volume: number): void {
+    this.level = Math.min(1, Math.max(0, volume));
+    this.howl?.volume(this.level);
+  }
+
+  /**
+   * Starts the sound where it stands (the beginning after setSource or stop) and completes when
+   * it has started. Where the browser holds audio back until the page is touched, that is after
+   * the pupil's first tap.
+   */
+  async start(): Promise<void> {
+    this.ensureUsable();
+    const howl = this.howl;
+    if (!howl) throw new Error("The player has no source");
+    await this.loading;
+    if (howl.state() !== "loaded") throw new Error(`The sound ${this.sourceUrl} did not load`);
+    const id = howl.play(this.soundId);
+    this.soundId = id;
+    await new Promise<void>((resolve, reject) => {
+      howl.once(
+        "play",
+        () => {
+          for (const listener of this.startListeners) listener();
+          resolve();
+        },
+        id,
+      );
+      howl.once("playerror", (_id, error) => reject(new Error(`The sound cannot start: ${error}`)), id);
+    });
+  }
+
+  /** Pauses the sound where it is. */
+  async pause(): Promise<void> {
+    if (this.howl && this.soundId !== undefined) this.howl.pause(this.soundId);
+  }
+
+  /** Stops the sound and rewinds it to the beginning. */
+  async stop(): Promise<void> {
+    if (this.howl && this.soundId !== undefined) this.howl.stop(this.soundId);
+  }
+
+  /** Calls `listener` each time the sound starts; returns the call that stops it. */
+  onStart(listener: Listener): () => void {
+    this.startListeners.add(listener);
+    return () => this.startListeners.delete(listener);
+  }
+
+  /** Calls `listener` each time the sound plays to its end; returns the call that stops it. */
+  onEnd(listener: Listener): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** Stops and frees the player and its decoded sound; it cannot be used afterwards. */
+  release(): void {
+    this.dropSource();
+    this.released = true;
+    this.startListeners.clear();
+    this.endListeners.clear();
+    live.delete(this);
+  }
+
+  private async load(url: string, format: string, objectUrl?: string): Promise<void> {
+    this.dropSource();
+    this.objectUrl = objectUrl;
+    // The load listeners go in with the options: a sound decoded before is "loaded" at once,
+    // while the Howl is still being made.
+    let howl: Howl | undefined;
+    const loading = new Promise<void>((resolve, reject) => {
+      howl = new Howl({
+        src: [url],
+        format: [format],
+        html5: false,
+        preload: true,
+        volume: this.level,
+        onload: () => resolve(),
+        onloaderror: (_id, error) => reject(new Error(`The sound ${url} cannot be loaded: ${error}`)),
+        onend: () => {
+          for (const listener of this.endListeners) listener();
+        },
+      });
+    });
+    this.howl = howl;
+    this.sourceUrl = url;
+    this.loading = loading.catch(() => {});
+    await loading;
+  }
+
+  private dropSource(): void {
+    // Unloading also drops howler's cached decoding of the address, unless another player uses it.
+    this.howl?.unload();
+    this.howl = undefined;
+    this.loading = undefined;
+    this.sourceUrl = undefined;
+    this.soundId = undefined;
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = undefined;
+  }
+
+  private ensureUsable(): void {
+    if (this.released) throw new Error("The player has been released");
+  }
+}
