@@ -47,6 +47,8 @@ const rows = [];
 try {
   const files = readdirSync(join(here, "figures"))
     .filter((name) => name.endsWith(".mjs"))
+    // BENCH_ONLY=40 runs only the figures whose file name starts with it.
+    .filter((name) => name.startsWith(process.env.BENCH_ONLY ?? ""))
     .sort();
   for (const file of files) {
     const { measure } = await import(join(here, "figures", file));
