@@ -3,6 +3,7 @@ import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
 import "./app.css";
 import { HomePage, type PageBuilder } from "./home";
+import { SnackbarHost } from "./parts/snackbars";
 
 const theme = createTheme({
   typography: { fontFamily: "bubleGum" },
@@ -31,6 +32,7 @@ export function MyApp({ pages }: { pages?: readonly PageBuilder[] }) {
       >
         <HomePage pages={pages} />
       </div>
+      <SnackbarHost />
     </ThemeProvider>
   );
 }

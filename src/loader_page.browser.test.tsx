@@ -1,0 +1,177 @@
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { page } from "vitest/browser";
+import { setFaults } from "../tests/browser/platform_control";
+import { Classroom } from "./classes/classrooms_class";
+import { DatabaseHelper } from "./classes/database_class";
+import { FileManager } from "./classes/file_manager_class";
+import { User } from "./classes/user_class";
+import { Connection } from "./connection/connection_class";
+import {
+  FAILED_TEXT,
+  GOOD_TEXT,
+  LOADING_TEXT,
+  LoaderPage,
+  type StartupServices,
+  UpdateState,
+} from "./loader_page";
+import { PageController } from "./page_controller";
+
+/** The app's services over a store of their own, so each test starts from a fresh install. */
+function freshServices(): StartupServices & { user: User; classroom: Classroom; connection: Connection } {
+  const store = new DatabaseHelper(async () => `/loader-test-${crypto.randomUUID()}`);
+  const connection = new Connection();
+  return {
+    fileManager: FileManager.instance,
+    connection,
+    user: new User(store, connection),
+    classroom: new Classroom(store, connection),
+  };
+}
+
+/** Fresh services with a saved login of the demo pupil. */
+async function withSavedLogin() {
+  const services = freshServices();
+  expect(await services.user.authenticate("demo", "demo")).toBe(true);
+  return services;
+}
+
+/** Counts the requests sent to the platform server while `run` runs. */
+async function platformRequests(run: () => Promise<unknown>): Promise<string[]> {
+  const spy = vi.spyOn(window, "fetch");
+  try {
+    await run();
+    return spy.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input));
+  } finally {
+    spy.mockRestore();
+  }
+}
+
+beforeAll(() => FileManager.instance.init());
+afterEach(() => setFaults({}));
+
+describe("UpdateState", () => {
+  test("no saved login completes with 0", async () => {
+    expect(await UpdateState(freshServices())).toBe(0);
+  });
+
+  test("with no network it completes with 1 without sending a request, the saved login loaded", async () => {
+    const services = await withSavedLogin();
+    const { connection } = services;
+    const offline = { init: () => connection.init(), isConnected: async () => false };
+    const sent = await platformRequests(async () => {
+      expect(await UpdateState({ ...services, connection: offline })).toBe(1);
+    });
+    expect(sent).toEqual([]);
+    expect([services.user.name, services.user.password]).toEqual(["demo", "demo"]);
+  });
+
+  const bothClasses = ["Class 2A", "Reading club"];
+  test.each([
+    {
+      login: "refused by both logins",
+      bodies: [{ success: false }, { success: false, Success: 0 }],
+      code: 2,
+      classes: [],
+    },
+    { login: "accepted", bodies: undefined, code: 3, classes: bothClasses },
+    {
+      login: "refused first, accepted on the second try",
+      bodies: [{ success: false }, { success: false, Success: 1 }],
+      code: 3,
+      classes: bothClasses,
+    },
+  ])("a saved login $login completes with $code", async ({ bodies, code, classes }) => {
+    const services = await withSavedLogin();
+    // The answers stand in for the server's; the session of the login above serves the class sync.
+    if (bodies) await setFaults({ login: { bodies } });
+    expect(await UpdateState(services)).toBe(code);
+    expect(services.classroom.classes.map((record) => record.name)).toEqual(classes);
+  });
+
+  test.each([
+    ["the login server cannot be reached", { login: { drop: true } }],
+    ["the class sync fails", { get_classes: { status: 500 } }],
+  ])("fails, rather than completing with a code, when %s", async (_, faults) => {
+    const services = await withSavedLogin();
+    await setFaults(faults);
+    await expect(UpdateState(services)).rejects.toThrow();
+  });
+});
+
+/** A start-up run that the test ends by hand. */
+interface Run {
+  finish: (code: number) => void;
+  fail: (error: Error) => void;
+}
+
+describe("LoaderPage", () => {
+  let root: Root | undefined;
+  afterEach(async () => {
+    root?.unmount();
+    root = undefined;
+    await page.viewport(414, 896);
+  });
+
+  function mount(controller: PageController) {
+    const runs: Run[] = [];
+    const startUp = () =>
+      new Promise<0 | 1 | 2 | 3>((resolve, reject) => {
+        runs.push({ finish: (code) => resolve(code as 0 | 1 | 2 | 3), fail: reject });
+      });
+    const container = document.createElement("div");
+    container.style.cssText = "width: 800px; height: 480px";
+    document.body.append(container);
+    root = createRoot(container);
+    root.render(<LoaderPage pageController={controller} startUp={startUp} />);
+    return runs;
+  }
+
+  /** Waits until the status row's text is exactly `text`, trailing space included. */
+  const shows = (text: string) =>
+    vi.waitUntil(() => document.querySelector('[data-testid="loader-text"]')?.textContent === text);
+
+  test.each([
+    [3, GOOD_TEXT, 2],
+    [0, FAILED_TEXT, 1],
+    [2, FAILED_TEXT, 1],
+  ])("a run ending with %i shows %j and moves to page %i", async (code, text, target) => {
+    const controller = new PageController(9, 0);
+    const runs = mount(controller);
+    await shows(LOADING_TEXT);
+    await vi.waitUntil(() => runs.length === 1);
+    runs[0]?.finish(code);
+    await shows(text);
+    await vi.waitUntil(() => controller.page === target, { timeout: 3000 });
+  });
+
+  test("a failed run shows the failure text and moves to the login screen", async () => {
+    const controller = new PageController(9, 0);
+    const runs = mount(controller);
+    await vi.waitUntil(() => runs.length === 1);
+    runs[0]?.fail(new Error("store broke"));
+    await shows(FAILED_TEXT);
+    await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
+  });
+
+  test("a change of the screen's size starts a new run; only the newest one is shown and moves", async () => {
+    const controller = new PageController(9, 0);
+    const moves: number[] = [];
+    controller.addListener(() => moves.push(controller.page));
+    const runs = mount(controller);
+    await vi.waitUntil(() => runs.length === 1);
+    await page.viewport(700, 400);
+    await vi.waitUntil(() => runs.length === 2);
+
+    // The older run ends first: nothing is shown of it and the page does not move.
+    runs[0]?.finish(3);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await shows(LOADING_TEXT);
+    expect(moves).toEqual([]);
+
+    runs[1]?.finish(0);
+    await shows(FAILED_TEXT);
+    await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
+    expect(Math.max(...moves)).toBe(1);
+  });
+});

@@ -1,0 +1,204 @@
+// The login screen: the pupil types the user name and password the school gave, and an accepted
+// login goes back to the loader, which then syncs the classes and opens the class list.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import { useLayoutEffect, useRef, useState } from "react";
+import { SCREEN_PICTURES } from "./assets";
+import { reportUnhandled } from "./classes/server_ids";
+import { User } from "./classes/user_class";
+import { bounceIn } from "./curves";
+import type { PageController } from "./page_controller";
+import { Blob } from "./parts/blob";
+import { useScreenSize } from "./parts/screen_size";
+import { dialogBuilder, showCommonSnackbar, showLoaderSnackbar } from "./parts/snackbars";
+
+export const USER_NAME_HINT = "User name ";
+export const PASSWORD_HINT = "User password ";
+export const FILL_UP_TEXT = "Please fill up the user details.";
+export const LOGGED_IN_TEXT = "Successfully logged in!";
+export const WRONG_DETAILS_TEXT = "Wrong user details :(";
+
+/** How long the logo strip takes to follow a change of the screen's size. */
+const STRIP_ANIMATION_MS = 2000;
+
+const fieldText = { fontFamily: "bubleGum", fontSize: 24 } as const;
+
+/** The saved user's name and password when both are loaded, otherwise two empty texts. */
+function savedCredentials(): { name: string; password: string } {
+  const { name, password } = User.instance;
+  return name !== undefined && password !== undefined ? { name, password } : { name: "", password: "" };
+}
+
+/**
+ * Page 1. The fields start with the saved credentials on each visit. "Login" checks that both
+ * are filled, then logs in with them exactly as typed and reports the outcome in a message bar.
+ */
+export function LoginPage({ pageController }: { pageController: PageController }) {
+  const { width, height } = useScreenSize();
+  const [initial] = useState(savedCredentials);
+  const [name, setName] = useState(initial.name);
+  const [password, setPassword] = useState(initial.password);
+  // The latest texts, for the dialog that opens at the end of a strip animation.
+  const typed = useRef({ name, password });
+  typed.current = { name, password };
+
+  const login = async () => {
+    if (name === "" || password === "") {
+      showCommonSnackbar(FILL_UP_TEXT);
+      return;
+    }
+    showLoaderSnackbar();
+    if (await User.instance.authenticate(name, password)) {
+      showCommonSnackbar(LOGGED_IN_TEXT);
+      void pageController.previousPage(300, bounceIn);
+    } else {
+      showCommonSnackbar(WRONG_DETAILS_TEXT);
+    }
+  };
+
+  return (
+    <Box
+      data-testid="login-page"
+      sx={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        bgcolor: "#7B1FA2",
+        overflow: "hidden",
+        display: "grid",
+        // One cell: every child stacks in it, painted in order, aligned to the bottom centre.
+        gridTemplateAreas: '"stack"',
+        alignItems: "end",
+        justifyItems: "center",
+        "& > *": { gridArea: "stack" },
+      }}
+    >
+      <Blob width={0.5 * width} height={0.8 * height} />
+      <Box
+        component="form"
+        aria-label="Login"
+        noValidate
+        autoComplete="off"
+        onSubmit={(event) => {
+          event.preventDefault();
+          login().catch(reportUnhandled);
+        }}
+        sx={{
+          boxSizing: "border-box",
+          width: 300,
+          height: 200,
+          p: "10px",
+          m: "30px",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: "center",
+          alignItems: "center",
+          gap: 1.5,
+        }}
+      >
+        <TextField
+          variant="standard"
+          fullWidth
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          placeholder={USER_NAME_HINT}
+          slotProps={{
+            htmlInput: {
+              "aria-label": USER_NAME_HINT.trim(),
+              autoComplete: "off",
+              spellCheck: false,
+              style: fieldText,
+            },
+          }}
+          sx={fieldSx}
+        />
+        <TextField
+          variant="standard"
+          fullWidth
+          type="password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          placeholder={PASSWORD_HINT}
+          slotProps={{
+            htmlInput: {
+              "aria-label": PASSWORD_HINT.trim(),
+              autoComplete: "off",
+              autoCorrect: "off",
+              autoCapitalize: "off",
+              spellCheck: false,
+              // The font's own dots are small: spaced out, each typed character reads as one.
+              style: { ...fieldText, letterSpacing: password === "" ? undefined : 3 },
+            },
+          }}
+          sx={fieldSx}
+        />
+        <Button
+          type="submit"
+          variant="contained"
+          sx={{
+            ...fieldText,
+            mt: 1,
+            px: 4,
+            borderRadius: 99,
+            bgcolor: "#9C27B0",
+            textTransform: "none",
+            lineHeight: 1.3,
+            boxShadow: "0 4px 0 #6A1B9A",
+            "&:hover": { bgcolor: "#8E24AA", boxShadow: "0 4px 0 #6A1B9A" },
+            "&:active": { boxShadow: "0 1px 0 #6A1B9A", transform: "translateY(3px)" },
+          }}
+        >
+          Login
+        </Button>
+      </Box>
+      <LogoStrip
+        width={width}
+        onAnimationEnd={() => dialogBuilder(typed.current.name, typed.current.password)}
+      />
+    </Box>
+  );
+}
+
+const fieldSx = {
+  "& .MuiInputBase-input::placeholder": { color: "#5E4B00", opacity: 0.75 },
+  "& .MuiInput-underline:before": { borderBottomColor: "rgba(74, 20, 140, 0.55)", borderBottomWidth: 2 },
+  "& .MuiInput-underline:after": { borderBottomColor: "#7B1FA2" },
+  "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: "#7B1FA2" },
+} as const;
+
+/**
+ * A strip as wide as the screen and 0 high holding the logo, so the logo never shows. A change
+ * of its size is animated, and `onAnimationEnd` runs when such an animation ends.
+ */
+function LogoStrip({ width, onAnimationEnd }: { width: number; onAnimationEnd: () => void }) {
+  const strip = useRef<HTMLDivElement>(null);
+  const ended = useRef(onAnimationEnd);
+  ended.current = onAnimationEnd;
+
+  useLayoutEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const onEnd = (event: TransitionEvent) => {
+      if (event.target === element && event.propertyName === "width") ended.current();
+    };
+    element.addEventListener("transitionend", onEnd);
+    return () => element.removeEventListener("transitionend", onEnd);
+  }, []);
+
+  return (
+    <div
+      ref={strip}
+      data-testid="logo-strip"
+      style={{
+        width,
+        height: 0,
+        overflow: "hidden",
+        background: "#7B1FA2",
+        transition: `width ${STRIP_ANIMATION_MS}ms linear, height ${STRIP_ANIMATION_MS}ms linear`,
+      }}
+    >
+      <img src={SCREEN_PICTURES.logo} alt="" draggable={false} style={{ display: "block", height: "100%" }} />
+    </div>
+  );
+}

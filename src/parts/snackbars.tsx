@@ -1,0 +1,222 @@
+// The app's message bars and the credentials dialog. Any code can show them; the one
+// `SnackbarHost`, mounted once inside the app's theme, draws whatever is shown now.
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Slide, { type SlideProps } from "@mui/material/Slide";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import Typography from "@mui/material/Typography";
+import { useEffect, useId, useState, useSyncExternalStore } from "react";
+import { SCREEN_PICTURES } from "../assets";
+import { useScreenSize } from "./screen_size";
+
+/** How long a message bar stays unless another replaces it. */
+export const SNACKBAR_DURATION_MS = 4000;
+export const LOADER_SNACKBAR_TEXT = "Loading...";
+
+interface BarMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly loading: boolean;
+}
+
+/** What the credentials dialog shows: never the password itself, only its mask. */
+interface CredentialsDialog {
+  readonly id: number;
+  readonly title: string;
+  readonly mask: string;
+}
+
+interface Shown {
+  readonly bar: BarMessage | null;
+  readonly dialog: CredentialsDialog | null;
+}
+
+let shown: Shown = { bar: null, dialog: null };
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function update(change: Partial<Shown>): void {
+  shown = { ...shown, ...change };
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Hides the message bar shown now, if any, and shows `text` in a new one at the bottom. */
+export function showCommonSnackbar(text: string): void {
+  update({ bar: { id: nextId++, text, loading: false } });
+}
+
+/** Hides the message bar shown now, if any, and shows "Loading..." with a spinner. */
+export function showLoaderSnackbar(): void {
+  update({ bar: { id: nextId++, text: LOADER_SNACKBAR_TEXT, loading: true } });
+}
+
+/**
+ * Opens the credentials dialog: titled with `name`, showing one "•" per character of `password`;
+ * both of its buttons only close it.
+ */
+export function dialogBuilder(name: string, password: string): void {
+  update({ dialog: { id: nextId++, title: name, mask: "•".repeat([...password].length) } });
+}
+
+function closeBar(id: number): void {
+  if (shown.bar?.id === id) update({ bar: null });
+}
+
+function closeDialog(id: number): void {
+  if (shown.dialog?.id === id) update({ dialog: null });
+}
+
+/** Draws the current message bar and dialog. Mount exactly one, inside the app's theme. */
+export function SnackbarHost() {
+  const { bar, dialog } = useSyncExternalStore(subscribe, () => shown);
+  return (
+    <>
+      {bar && <MessageBar key={bar.id} message={bar} />}
+      {dialog && <CredentialsDialogView key={dialog.id} dialog={dialog} />}
+    </>
+  );
+}
+
+/** Message bars come up from the bottom edge and go back down. */
+function SlideUp(props: SlideProps) {
+  return <Slide {...props} direction="up" />;
+}
+
+function MessageBar({ message }: { message: BarMessage }) {
+  const { width, height } = useScreenSize();
+  const [open, setOpen] = useState(true);
+  // The bar's own clock: it neither pauses under the pointer nor while the window is in the
+  // background, so a bar always goes after its display time.
+  useEffect(() => {
+    const timer = setTimeout(() => setOpen(false), SNACKBAR_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const gap = <Box sx={{ width: 0.05 * width, flexShrink: 0 }} />;
+  return (
+    <Snackbar
+      open={open}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      slots={{ transition: SlideUp }}
+      slotProps={{ transition: { onExited: () => closeBar(message.id) } }}
+      sx={{
+        left: 0,
+        right: 0,
+        bottom: 0,
+        transform: "none",
+        "@media (min-width: 600px)": { left: 0, right: 0, bottom: 0, transform: "none" },
+      }}
+    >
+      <SnackbarContent
+        data-testid="message-bar"
+        sx={{
+          width: "100%",
+          bgcolor: "#9C27B0",
+          color: "#FFFFFF",
+          borderRadius: "28px 28px 0 0",
+          boxShadow: "0 -6px 24px rgba(40, 0, 60, 0.35)",
+          py: 1,
+          px: 0,
+          flexWrap: "nowrap",
+          "& .MuiSnackbarContent-message": { p: 0, width: "100%" },
+        }}
+        message={
+          <Box sx={{ display: "flex", alignItems: "center" }}>
+            {gap}
+            <Box
+              component="img"
+              src={SCREEN_PICTURES.logo}
+              alt=""
+              draggable={false}
+              sx={{ height: 0.2 * height, width: "auto", display: "block", flexShrink: 0 }}
+            />
+            {gap}
+            <Typography component="span" sx={{ fontFamily: "bubleGum", fontSize: 24, color: "#FFFFFF" }}>
+              {message.text}
+            </Typography>
+            {message.loading && (
+              <>
+                {gap}
+                <CircularProgress
+                  aria-label={message.text}
+                  size={32}
+                  thickness={5}
+                  enableTrackSlot
+                  sx={{ color: "#FFFFFF", flexShrink: 0, "& .MuiCircularProgress-track": { opacity: 0.25 } }}
+                />
+              </>
+            )}
+          </Box>
+        }
+      />
+    </Snackbar>
+  );
+}
+
+function CredentialsDialogView({ dialog }: { dialog: CredentialsDialog }) {
+  const titleId = useId();
+  const close = () => closeDialog(dialog.id);
+  return (
+    <Dialog
+      open
+      onClose={close}
+      aria-labelledby={titleId}
+      maxWidth="xs"
+      fullWidth
+      slotProps={{
+        paper: { sx: { borderRadius: 6, px: 1, pt: 1, pb: 1 } },
+        backdrop: { sx: { backgroundColor: "rgba(40, 0, 60, 0.55)" } },
+      }}
+    >
+      <DialogTitle id={titleId} sx={{ fontSize: 28, color: "#7B1FA2", textAlign: "center", minHeight: 40 }}>
+        {dialog.title}
+      </DialogTitle>
+      <DialogContent>
+        <Typography
+          data-testid="password-mask"
+          sx={{
+            fontSize: 36,
+            lineHeight: 1,
+            letterSpacing: 6,
+            textAlign: "center",
+            color: "#9C27B0",
+            minHeight: 36,
+          }}
+        >
+          {dialog.mask}
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: "center", gap: 1 }}>
+        <Button onClick={close} sx={dialogButton}>
+          Disable
+        </Button>
+        <Button onClick={close} sx={dialogButton}>
+          Enable
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const dialogButton = {
+  fontSize: 20,
+  textTransform: "none",
+  borderRadius: 99,
+  px: 3,
+  minWidth: 120,
+  color: "#7B1FA2",
+  bgcolor: "#F3E5F5",
+  "&:hover": { bgcolor: "#E1BEE7" },
+} as const;

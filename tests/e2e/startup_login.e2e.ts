@@ -1,0 +1,247 @@
+// The start-up sequence and the login screen in the built app, against the real platform server:
+// first start, logins, restarts on the same profile, and a server that refuses, drops or hangs.
+import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import type { Faults } from "../../server/faults";
+import { PREVIEW_URL, Profile } from "./support";
+
+const LOADING = "Loading...";
+const GOOD = "Good!";
+const FAILED = "Something went wrong :( ";
+
+/** Replaces the platform server's fault table. */
+async function setFaults(faults: Faults): Promise<void> {
+  const response = await fetch(`${PREVIEW_URL}/__test/faults`, {
+    method: "POST",
+    body: JSON.stringify(faults),
+  });
+  expect(response.ok).toBe(true);
+}
+
+test.afterEach(() => setFaults({}));
+
+/**
+ * Records every text the loader's status row shows, in order, in `window.statuses` (a row that
+ * leaves and comes back starts afresh), so that short-lived texts are seen too.
+ */
+async function recordStatuses(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { statuses: string[] }).statuses = seen;
+    let last: string | null = null;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="loader-text"]')?.textContent ?? null;
+      if (text !== null && text !== last) seen.push(text);
+      last = text;
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+function statuses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
+}
+
+/** The platform requests the page sends from now on. */
+function platformRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/platform/")) sent.push(request.url());
+  });
+  return sent;
+}
+
+/** Waits until `index` is the only page on screen. */
+async function onPage(page: Page, index: number): Promise<void> {
+  await expect(page.locator(`[data-page="${index}"]`)).toBeVisible();
+  await expect(page.locator("[data-page]")).toHaveCount(1);
+}
+
+const nameField = (page: Page) => page.getByPlaceholder("User name ", { exact: true });
+const passwordField = (page: Page) => page.getByPlaceholder("User password ", { exact: true });
+const bar = (page: Page) => page.getByTestId("message-bar");
+
+/** Waits for the message bar shown now to go at the end of its 4 s. */
+async function barGone(page: Page): Promise<void> {
+  await expect(bar(page)).toHaveCount(0, { timeout: 6000 });
+}
+
+async function typeLogin(page: Page, name: string, password: string): Promise<void> {
+  await nameField(page).fill(name);
+  await passwordField(page).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+/** Starts a browser on `profile` whose loader texts are recorded, on the app's first page. */
+async function start(profile: Profile, viewport?: { width: number; height: number }) {
+  const context = await profile.launch({ viewport });
+  await recordStatuses(context);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const sent = platformRequests(page);
+  await page.goto(PREVIEW_URL);
+  return { context, page, sent };
+}
+
+/** A profile with the demo pupil's login saved, by logging in on the login screen. */
+async function profileWithSavedLogin(name = "demo", password = "demo"): Promise<Profile> {
+  const profile = new Profile();
+  const { context, page } = await start(profile);
+  await onPage(page, 1);
+  await typeLogin(page, name, password);
+  await onPage(page, 2);
+  // The service worker has the app cached by now, so a restart without network still opens it.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.close();
+  return profile;
+}
+
+test("first start fails over to the login screen; logins are checked, and an accepted one ends on the class list", async () => {
+  const profile = new Profile();
+  try {
+    const { context, page, sent } = await start(profile);
+    await onPage(page, 1);
+    expect(await statuses(page)).toEqual([LOADING, FAILED]);
+    await expect(nameField(page)).toHaveValue("");
+    await expect(passwordField(page)).toHaveValue("");
+    await expect(passwordField(page)).toHaveAttribute("type", "password");
+
+    // A user name without a password: no request at all.
+    await typeLogin(page, "demo", "");
+    await expect(bar(page)).toHaveText("Please fill up the user details.");
+    expect(sent).toEqual([]);
+    // The bar lies over the form's lower part until its display time is over.
+    await barGone(page);
+
+    await typeLogin(page, "demo", "wrong");
+    await expect(bar(page)).toHaveText("Wrong user details :(");
+    expect(sent).toHaveLength(1);
+    await onPage(page, 1);
+    await expect(nameField(page)).toHaveValue("demo");
+    await barGone(page);
+
+    // A slow server, so that the loading bar can be seen before the answer comes.
+    await setFaults({ login: { delayMs: 1500 } });
+    await passwordField(page).fill("demo");
+    await page.getByRole("button", { name: "Login" }).click();
+    await expect(bar(page)).toContainText(LOADING);
+    await expect(bar(page).getByRole("progressbar")).toBeVisible();
+    await expect(bar(page)).toHaveText("Successfully logged in!");
+    await onPage(page, 2);
+    expect(await statuses(page)).toEqual([LOADING, FAILED, LOADING, GOOD]);
+    await context.close();
+
+    // A restart on the same profile goes straight to the class list.
+    const again = await start(profile);
+    await onPage(again.page, 2);
+    expect(await statuses(again.page)).toEqual([LOADING, GOOD]);
+    await again.context.close();
+  } finally {
+    profile.remove();
+  }
+});
+
+test("with a saved login but no network, the login screen opens with the saved name and password", async () => {
+  const profile = await profileWithSavedLogin("sam", "sam123");
+  try {
+    const context = await profile.launch();
+    await recordStatuses(context);
+    await context.setOffline(true);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const sent = platformRequests(page);
+    await page.goto(PREVIEW_URL);
+    await onPage(page, 1);
+    expect(await statuses(page)).toEqual([LOADING, FAILED]);
+    expect(sent).toEqual([]);
+    await expect(nameField(page)).toHaveValue("sam");
+    await expect(passwordField(page)).toHaveValue("sam123");
+    await expect(passwordField(page)).toHaveAttribute("type", "password");
+    await context.close();
+  } finally {
+    profile.remove();
+  }
+});
+
+test.describe("a restart with a saved login", () => {
+  let profile: Profile;
+  test.beforeAll(async () => {
+    profile = await profileWithSavedLogin();
+  });
+  test.afterAll(() => profile.remove());
+
+  const cases: { server: string; faults: Faults; page: number; texts: string[] }[] = [
+    { server: "drops the login", faults: { login: { drop: true } }, page: 1, texts: [LOADING, FAILED] },
+    {
+      server: "refuses both logins",
+      faults: { login: { bodies: [{ success: false }, { success: false, Success: 0 }] } },
+      page: 1,
+      texts: [LOADING, FAILED],
+    },
+    {
+      server: "refuses the first login and accepts the second",
+      faults: { login: { bodies: [{ success: false }, { success: false, Success: 1 }] } },
+      page: 2,
+      texts: [LOADING, GOOD],
+    },
+    {
+      server: "fails the class sync",
+      faults: { get_classes: { status: 500 } },
+      page: 1,
+      texts: [LOADING, FAILED],
+    },
+  ];
+  for (const { server, faults, page: target, texts } of cases) {
+    test(`when the server ${server}, the loader ends on page ${target}`, async () => {
+      await setFaults(faults);
+      const { context, page } = await start(profile);
+      try {
+        await onPage(page, target);
+        expect(await statuses(page)).toEqual(texts);
+        if (target === 1) {
+          await expect(nameField(page)).toHaveValue("demo");
+          await expect(passwordField(page)).toHaveValue("demo");
+        }
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test("a server that never answers keeps the loader on Loading...", async () => {
+    await setFaults({ login: { hang: true } });
+    const { context, page, sent } = await start(profile);
+    try {
+      await expect.poll(() => sent.length).toBe(1);
+      await page.waitForTimeout(3000);
+      await onPage(page, 0);
+      expect(await statuses(page)).toEqual([LOADING]);
+      await expect(page.getByTestId("loader-text").getByRole("progressbar")).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test("a change of the screen's width opens the credentials dialog about 2 s later", async ({ page }) => {
+  await page.goto(PREVIEW_URL);
+  await onPage(page, 1);
+  await nameField(page).fill("sam");
+  await passwordField(page).fill("sam123");
+  const dialog = page.getByRole("dialog");
+
+  for (const [width, button] of [
+    [1100, "Disable"],
+    [1280, "Enable"],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    const changed = Date.now();
+    await expect(dialog).toBeVisible({ timeout: 5000 });
+    expect(Date.now() - changed).toBeGreaterThan(1500);
+    await expect(dialog.getByRole("heading")).toHaveText("sam");
+    await expect(dialog.getByTestId("password-mask")).toHaveText("••••••");
+    await expect(dialog).not.toContainText("sam123");
+    await dialog.getByRole("button", { name: button }).click();
+    await expect(dialog).toHaveCount(0);
+  }
+  // The logo strip is 0 high: its logo never shows.
+  expect((await page.getByTestId("logo-strip").boundingBox())?.height).toBe(0);
+});
