@@ -1,0 +1,131 @@
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { page } from "vitest/browser";
+import { setFaults } from "../tests/browser/platform_control";
+import { Classroom } from "./classes/classrooms_class";
+import { DatabaseHelper } from "./classes/database_class";
+import { FileManager } from "./classes/file_manager_class";
+import { Homework } from "./classes/homework_class";
+import { ClassList } from "./classlist";
+import { Connection } from "./connection/connection_class";
+import { bounceIn } from "./curves";
+import { PageController } from "./page_controller";
+
+const connection = new Connection();
+/** What reached the unhandled-error report. */
+const reported: unknown[] = [];
+
+/** The screen's services over a store of their own, the demo pupil's classes synced into it. */
+async function freshServices({ sync = true } = {}) {
+  const store = new DatabaseHelper(async () => `/classlist-test-${crypto.randomUUID()}`);
+  const classroom = new Classroom(store, connection);
+  const homework = new Homework(store, connection);
+  if (sync) await classroom.fetchClasses();
+  await classroom.getClasses();
+  return { classroom, homework };
+}
+
+let root: Root | undefined;
+
+/** Shows the class list on page 2 of a nine-page controller; records every showFAB call. */
+async function mount(services: Awaited<ReturnType<typeof freshServices>>) {
+  const controller = new PageController(9, 2);
+  const nextPage = vi.spyOn(controller, "nextPage");
+  const fab: boolean[] = [];
+  const container = document.createElement("div");
+  container.style.cssText = "width: 1280px; height: 800px";
+  document.body.replaceChildren(container);
+  root = createRoot(container);
+  root.render(
+    <ClassList pageController={controller} showFAB={(value) => fab.push(value)} services={services} />,
+  );
+  await expect.element(page.getByTestId("class-list")).toBeInTheDocument();
+  return { controller, nextPage, fab, container };
+}
+
+const tileNames = (container: HTMLElement) =>
+  [...container.querySelectorAll("button")].map((button) => button.textContent);
+
+beforeAll(async () => {
+  await page.viewport(1280, 800);
+  await FileManager.instance.init();
+  await connection.http_post_form({ username: "demo", password: "demo" });
+  window.addEventListener("error", (event) => {
+    reported.push(event.error);
+    event.preventDefault();
+  });
+});
+
+afterEach(async () => {
+  root?.unmount();
+  root = undefined;
+  await setFaults({});
+  reported.length = 0;
+});
+
+describe("ClassList", () => {
+  test("shows one round tile per class, in list order, on the purple page", async () => {
+    const { container } = await mount(await freshServices());
+    expect(tileNames(container)).toEqual(["Class 2A", "Reading club"]);
+    const tile = page.getByRole("button", { name: "Class 2A" }).element();
+    expect(getComputedStyle(tile).borderRadius).toBe("50%");
+    expect(tile.getBoundingClientRect().width).toBeGreaterThan(100);
+  });
+
+  test("with no classes the page holds nothing but its background", async () => {
+    const { container } = await mount(await freshServices({ sync: false }));
+    const list = page.getByTestId("class-list").element();
+    expect(list.childElementCount).toBe(0);
+    expect(getComputedStyle(list).backgroundColor).toBe("rgb(123, 31, 162)");
+    expect(container.textContent).toBe("");
+  });
+
+  test("a tap shows the menu, records the class, loads its homework and moves on; another class replaces it", async () => {
+    const services = await freshServices();
+    const { controller, nextPage, fab } = await mount(services);
+
+    await page.getByRole("button", { name: "Class 2A" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(3));
+    expect(nextPage).toHaveBeenCalledExactlyOnceWith(300, bounceIn);
+    expect(fab).toEqual([true]);
+    expect(services.classroom.current_class_id).toBe(11);
+    expect(services.homework.homeworks.map((h) => h.name)).toEqual([
+      "Fruit again",
+      "Fruit words",
+      "Animals we know",
+    ]);
+
+    // Back on the class list, the other class takes the place of the first.
+    controller.jumpToPage(2);
+    await page.getByRole("button", { name: "Reading club" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(3));
+    expect(services.classroom.current_class_id).toBe(12);
+    expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([105, 104]);
+    expect(reported).toEqual([]);
+  });
+
+  test.each([
+    ["the homework request fails", { get_homework: { status: 500 } }],
+    ["the answer is not JSON", { get_homework: { notJson: true } }],
+  ])("when %s the tap ends on the class list and the failure is reported", async (_, faults) => {
+    const services = await freshServices();
+    const { controller, nextPage, fab, container } = await mount(services);
+    await setFaults(faults);
+
+    await page.getByRole("button", { name: "Reading club" }).click();
+    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    expect(controller.page).toBe(2);
+    expect(nextPage).not.toHaveBeenCalled();
+    // The menu and the current class keep what the tap set before the request.
+    expect(fab).toEqual([true]);
+    expect(services.classroom.current_class_id).toBe(12);
+    expect(services.homework.homeworks).toEqual([]);
+    expect(tileNames(container)).toEqual(["Class 2A", "Reading club"]);
+
+    // The pupil can tap again once the server answers.
+    await setFaults({});
+    await page.getByRole("button", { name: "Reading club" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(3));
+    expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([105, 104]);
+  });
+});

@@ -1,0 +1,121 @@
+// The class list: the pupil's classes as round tiles; a tap loads that class's homework and moves
+// on to the homework list.
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { Classroom, type ClassroomRecord } from "./classes/classrooms_class";
+import { Homework } from "./classes/homework_class";
+import { reportUnhandled } from "./classes/server_ids";
+import { bounceIn } from "./curves";
+import type { PageController } from "./page_controller";
+import { useScreenSize } from "./parts/screen_size";
+
+/** The services the class list reads and drives; the app's own unless others are given. */
+export interface ClassListServices {
+  classroom: Pick<Classroom, "classes" | "current_class_id">;
+  homework: Pick<Homework, "fetchHomeworks" | "getHomeworks">;
+}
+
+function appServices(): ClassListServices {
+  return { classroom: Classroom.instance, homework: Homework.instance };
+}
+
+/** The tiles' colours, one after another: deep enough for white text to read on each. */
+const TILE_COLOURS = ["#F57C00", "#00897B", "#D81B60", "#1E88E5", "#43A047", "#F4511E"] as const;
+
+/**
+ * Page 2. One round tile per class of `classes`, two to a row, in list order. A tap shows the
+ * floating menu, records the class as the current one, syncs and loads its homework and then
+ * moves to the next page. A failed sync or load ends the tap there, on this page, and goes to
+ * the unhandled-error report; the pupil can tap again.
+ */
+export function ClassList({
+  pageController,
+  showFAB,
+  services = appServices(),
+}: {
+  pageController: PageController;
+  showFAB: (value: boolean) => void;
+  services?: ClassListServices;
+}) {
+  const { width, height } = useScreenSize();
+  const { classroom, homework } = services;
+
+  const open = async (record: ClassroomRecord) => {
+    showFAB(true);
+    classroom.current_class_id = record.s_id;
+    await homework.fetchHomeworks(String(record.s_id));
+    await homework.getHomeworks(record.s_id);
+    void pageController.nextPage(300, bounceIn);
+  };
+
+  // The tile's box is 0.3 of the screen wide and 0.5 high; the circle is the largest that fits in it.
+  const diameter = Math.min(0.3 * width, 0.5 * height);
+
+  return (
+    <Box
+      data-testid="class-list"
+      sx={{
+        width: "100%",
+        height: "100%",
+        bgcolor: "#7B1FA2",
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        display: "grid",
+        gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+        alignContent: "start",
+      }}
+    >
+      {classroom.classes.map((record, index) => (
+        <Box
+          key={record.id}
+          sx={{ aspectRatio: "1", display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          <Box
+            sx={{
+              width: 0.3 * width,
+              height: 0.5 * height,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <ButtonBase
+              onClick={() => open(record).catch(reportUnhandled)}
+              focusRipple
+              sx={{
+                ...tile,
+                width: diameter,
+                height: diameter,
+                bgcolor: TILE_COLOURS[index % TILE_COLOURS.length],
+              }}
+            >
+              {record.name}
+            </ButtonBase>
+          </Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+const tile = {
+  boxSizing: "border-box",
+  borderRadius: "50%",
+  border: "6px solid rgba(255, 255, 255, 0.9)",
+  boxShadow: "0 10px 0 rgba(40, 0, 60, 0.35), inset 0 -10px 0 rgba(0, 0, 0, 0.12)",
+  // A soft shine at the upper left, like a glossy sticker.
+  backgroundImage:
+    "radial-gradient(circle at 32% 26%, rgba(255, 255, 255, 0.38), rgba(255, 255, 255, 0) 42%)",
+  p: 3,
+  color: "#FFFFFF",
+  fontFamily: "bubleGum",
+  fontSize: 24,
+  lineHeight: 1.2,
+  textAlign: "center",
+  overflowWrap: "anywhere",
+  textShadow: "0 2px 0 rgba(0, 0, 0, 0.2)",
+  transition: "transform 150ms ease-out",
+  "&:hover": { transform: "scale(1.04)" },
+  "&:active": { transform: "scale(0.96) translateY(4px)" },
+  "&.Mui-focusVisible": { outline: "4px solid #FFEB3B", outlineOffset: 4 },
+} as const;

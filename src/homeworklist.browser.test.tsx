@@ -1,0 +1,214 @@
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { page } from "vitest/browser";
+import { setFaults } from "../tests/browser/platform_control";
+import { Book } from "./classes/book_class";
+import { Classroom } from "./classes/classrooms_class";
+import { DatabaseHelper } from "./classes/database_class";
+import { FileManager } from "./classes/file_manager_class";
+import { Homework } from "./classes/homework_class";
+import { Connection } from "./connection/connection_class";
+import { bounceInOut } from "./curves";
+import {
+  DONE_COLOUR,
+  DOWNLOAD_FAILED_TEXT,
+  homeworkList as HomeworkList,
+  NOT_DONE_COLOUR,
+} from "./homeworklist";
+import { PageController } from "./page_controller";
+import { SnackbarHost } from "./parts/snackbars";
+
+const connection = new Connection();
+/** What reached the unhandled-error report. */
+const reported: unknown[] = [];
+
+const FRUIT_PAGES = [305, 306, 307, 308, 309, 310];
+
+/**
+ * The screen's services over a store and documents directory of their own, with class 11 opened:
+ * its homework synced and loaded ("Fruit again", "Fruit words", "Animals we know"; the first two
+ * share one book). `prepare` may change the stored rows before the list is loaded.
+ */
+async function openedClass(prepare?: (store: DatabaseHelper, homework: Homework) => Promise<unknown>) {
+  const store = new DatabaseHelper(async () => `/homeworklist-test-${crypto.randomUUID()}`);
+  const files = new FileManager(async () => `/homeworklist-test-${crypto.randomUUID()}`);
+  await files.init();
+  const classroom = new Classroom(store, connection);
+  const homework = new Homework(store, connection);
+  const book = new Book(store, connection, files);
+  classroom.current_class_id = 11;
+  await homework.fetchHomeworks("11");
+  await homework.getHomeworks(11);
+  if (prepare) {
+    await prepare(store, homework);
+    await homework.getHomeworks(11);
+  }
+  return { classroom, homework, book, store };
+}
+
+/** The local row id of the homework called `name`. */
+function localId(homework: Homework, name: string): number {
+  const record = homework.homeworks.find((h) => h.name === name);
+  if (!record) throw new Error(`no homework ${name}`);
+  return record.id;
+}
+
+let root: Root | undefined;
+
+/** Shows the homework list, with the app's message bars, on page 3 of a nine-page controller. */
+async function mount(services: Awaited<ReturnType<typeof openedClass>>) {
+  const controller = new PageController(9, 3);
+  const nextPage = vi.spyOn(controller, "nextPage");
+  const container = document.createElement("div");
+  container.style.cssText = "width: 1280px; height: 800px";
+  document.body.replaceChildren(container);
+  root = createRoot(container);
+  root.render(
+    <>
+      <HomeworkList pageController={controller} services={services} />
+      <SnackbarHost />
+    </>,
+  );
+  await expect.element(page.getByTestId("homework-list")).toBeInTheDocument();
+  return { controller, nextPage };
+}
+
+const row = (name: string) => page.getByRole("listitem").filter({ hasText: name });
+const downloadControl = (name: string) => row(name).getByRole("button", { name: "Download" });
+
+/** What a row shows at its right: "spinner", "icon" (the control with its download icon) or "none". */
+function control(name: string): "spinner" | "icon" | "none" {
+  const item = row(name).element();
+  if (item.querySelector('[role="progressbar"]')) return "spinner";
+  return item.querySelector('[data-testid="download-icon"]') ? "icon" : "none";
+}
+
+const controls = (names: readonly string[]) => names.map(control);
+const ALL = ["Fruit again", "Fruit words", "Animals we know"] as const;
+const longWait = { timeout: 20_000 };
+
+beforeAll(async () => {
+  await page.viewport(1280, 800);
+  await FileManager.instance.init();
+  await connection.http_post_form({ username: "demo", password: "demo" });
+  window.addEventListener("error", (event) => {
+    reported.push(event.error);
+    event.preventDefault();
+  });
+});
+
+afterEach(async () => {
+  root?.unmount();
+  root = undefined;
+  await setFaults({});
+  reported.length = 0;
+});
+
+describe("homeworkList", () => {
+  test("shows a card per homework, newest first, each with its book icon, its control and its tick", async () => {
+    const services = await openedClass(async (store, homework) => {
+      await store.update("homework", { id: localId(homework, "Animals we know"), completed: 1 });
+      await store.update("homework", { id: localId(homework, "Fruit words"), downloaded: 1 });
+    });
+    await mount(services);
+    const rows = [...document.querySelectorAll("li")].map((item) => ({
+      name: item.querySelector("p")?.textContent,
+      book: item.querySelector('[data-testid="book-icon"]') !== null,
+      download: [...item.querySelectorAll("button")].some((b) => b.textContent === "Download"),
+      tick: getComputedStyle(item.querySelector('[data-testid="done-tick"]') as Element).color,
+    }));
+    const grey = "rgb(189, 189, 189)";
+    const green = "rgb(67, 160, 71)";
+    expect([DONE_COLOUR, NOT_DONE_COLOUR]).toEqual(["#43A047", "#BDBDBD"]);
+    expect(rows).toEqual([
+      { name: "Fruit again", book: true, download: true, tick: grey },
+      { name: "Fruit words", book: true, download: false, tick: grey },
+      { name: "Animals we know", book: true, download: true, tick: green },
+    ]);
+    expect(controls(ALL)).toEqual(["icon", "none", "icon"]);
+  });
+
+  test("downloads run side by side, each row with its spinner until its book's last file has arrived", async () => {
+    const services = await openedClass();
+    const { controller, nextPage } = await mount(services);
+    // Each transfer waits a little, so that the downloads are seen running.
+    await setFaults({ download_file: { delayMs: 300 } });
+
+    await downloadControl("Fruit words").click();
+    expect(controls(ALL)).toEqual(["icon", "spinner", "icon"]);
+    await downloadControl("Animals we know").click();
+    expect(controls(ALL)).toEqual(["icon", "spinner", "spinner"]);
+
+    // Both homework of the fruit book lose the control when its download ends.
+    await vi.waitFor(() => expect(control("Fruit words")).toBe("none"), longWait);
+    expect(control("Fruit again")).toBe("none");
+    await vi.waitFor(() => expect(control("Animals we know")).toBe("none"), longWait);
+
+    // The homework opens at once: every page of its book is ready.
+    await row("Fruit words").getByRole("button", { name: "Fruit words" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(4));
+    expect(nextPage).toHaveBeenCalledExactlyOnceWith(500, bounceInOut);
+    const fruitWords = services.homework.homeworks.find((h) => h.name === "Fruit words");
+    expect([services.homework.s_id, services.homework.class_id, services.homework.id]).toEqual([
+      102,
+      11,
+      fruitWords?.id,
+    ]);
+    expect(services.book.bookPages.map((p) => p.s_id)).toEqual(FRUIT_PAGES);
+    expect(reported).toEqual([]);
+  });
+
+  test("a download that leaves a page without its files is not marked: the control comes back with a message", async () => {
+    const services = await openedClass();
+    await mount(services);
+    await setFaults({ download_file: { pageIds: [307], status: 500 } });
+
+    await downloadControl("Fruit words").click();
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
+    expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
+    const fruitRows = await services.store.getWhere("homework", { field: "s_book_id", argument: 202 });
+    expect(fruitRows.map((r) => r.downloaded)).toEqual([undefined, undefined]);
+    expect(reported).toEqual([]);
+
+    // Once the server answers again, a second tap downloads the book.
+    await setFaults({});
+    await downloadControl("Fruit words").click();
+    await vi.waitFor(() => expect(controls(ALL)).toEqual(["none", "none", "icon"]), longWait);
+    await services.book.setPages("202");
+    expect(services.book.bookPages.map((p) => p.s_id)).toEqual(FRUIT_PAGES);
+  });
+
+  test("a download whose page list cannot be fetched keeps its spinner and goes to the error report", async () => {
+    const services = await openedClass();
+    await mount(services);
+    await setFaults({ get_book_pages: { status: 500 } });
+
+    await downloadControl("Animals we know").click();
+    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    expect(controls(ALL)).toEqual(["icon", "icon", "spinner"]);
+  });
+
+  test.each([
+    { state: "never downloaded", marked: false, reports: 0 },
+    { state: "marked downloaded but with a page not ready", marked: true, reports: 1 },
+  ])("a tap on a homework $state makes it current and stays on the list", async ({ marked, reports }) => {
+    const services = await openedClass(async (store, homework) => {
+      if (!marked) return;
+      // The book's page is listed but its files never arrived.
+      await store.add("pages", { s_id: 305, s_book_id: 202, text: "apple" });
+      await store.update("homework", { id: localId(homework, "Fruit again"), downloaded: 1 });
+    });
+    const { controller, nextPage } = await mount(services);
+    const before = services.book.bookPages;
+
+    await row("Fruit again").getByRole("button", { name: "Fruit again" }).click();
+    await vi.waitFor(() => expect(services.book.bookPages).not.toBe(before));
+    await vi.waitFor(() => expect(reported).toHaveLength(reports));
+    // The handler's last step follows the page load at once; give it a turn of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(nextPage).not.toHaveBeenCalled();
+    expect(controller.page).toBe(3);
+    expect([services.homework.s_id, services.homework.class_id]).toEqual([103, 11]);
+    expect(services.book.bookPages).toEqual([]);
+  });
+});

@@ -1,0 +1,243 @@
+// The homework list: the opened class's homework, newest first, each with its book's download
+// control and its done tick; a tap on a downloaded homework opens it in the game chooser.
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import DownloadIcon from "@mui/icons-material/Download";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import CardActionArea from "@mui/material/CardActionArea";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { Component, type ReactNode } from "react";
+import { Book } from "./classes/book_class";
+import { Classroom } from "./classes/classrooms_class";
+import { Homework, type HomeworkRecord } from "./classes/homework_class";
+import { reportUnhandled } from "./classes/server_ids";
+import { bounceInOut } from "./curves";
+import type { PageController } from "./page_controller";
+import { showCommonSnackbar } from "./parts/snackbars";
+
+export const DOWNLOAD_TEXT = "Download";
+export const DOWNLOAD_FAILED_TEXT = "Download failed. Please try again.";
+
+/** Tick colours: done, and not done yet. */
+export const DONE_COLOUR = "#43A047";
+export const NOT_DONE_COLOUR = "#BDBDBD";
+
+/** The services the homework list reads and drives; the app's own unless others are given. */
+export interface HomeworkListServices {
+  classroom: Pick<Classroom, "current_class_id">;
+  homework: Pick<Homework, "homeworks" | "getHomeworks" | "id" | "s_id" | "class_id">;
+  book: Pick<Book, "fetchBook" | "markDownloaded" | "setPages">;
+}
+
+function appServices(): HomeworkListServices {
+  return { classroom: Classroom.instance, homework: Homework.instance, book: Book.instance };
+}
+
+// MUI's spinner is 40 across by default; the control draws it at half that.
+const SPINNER_SIZE = 20;
+const ICON_SIZE = 36;
+
+interface Props {
+  pageController: PageController;
+  services?: HomeworkListServices;
+}
+
+interface State {
+  /** One flag per row, true from the moment the row's download control is tapped. */
+  readonly downloading: readonly boolean[];
+}
+
+/**
+ * Page 3. One card per record of `homeworks`, in list order. "Download" fetches the homework's
+ * book, marks every homework of that book downloaded and reloads the class's homework; its row
+ * shows a spinner until the last file has arrived, while the rest of the screen stays usable.
+ * A download that leaves a page of the book without its files is not marked: the row offers
+ * "Download" again and a message bar says so. A tap on a card makes it the current homework and
+ * loads its book's pages; when the book is downloaded it moves on to the game chooser.
+ */
+export class homeworkList extends Component<Props, State> {
+  private readonly services = this.props.services ?? appServices();
+  state: State = { downloading: this.services.homework.homeworks.map(() => false) };
+
+  private setFlag(index: number, value: boolean): void {
+    this.setState(({ downloading }) => {
+      const next = [...downloading];
+      next[index] = value;
+      return { downloading: next };
+    });
+  }
+
+  private async download(index: number, record: HomeworkRecord): Promise<void> {
+    const { classroom, homework, book } = this.services;
+    const bookId = String(record.s_book_id);
+    this.setFlag(index, true);
+    if (!(await book.fetchBook(bookId))) {
+      // Some page is still without its picture or recording: the book cannot be opened yet.
+      this.setFlag(index, false);
+      showCommonSnackbar(DOWNLOAD_FAILED_TEXT);
+      return;
+    }
+    if (!(await book.markDownloaded(bookId))) return;
+    await homework.getHomeworks(classroom.current_class_id);
+    // The reloaded record is marked downloaded, so its control goes.
+    this.forceUpdate();
+  }
+
+  private async open(record: HomeworkRecord): Promise<void> {
+    const { homework, book } = this.services;
+    homework.s_id = record.s_id;
+    homework.class_id = record.class_id;
+    homework.id = record.id;
+    await book.setPages(String(record.s_book_id));
+    if (record.downloaded !== 0) void this.props.pageController.nextPage(500, bounceInOut);
+  }
+
+  /** The control's icon: the download arrow, or a spinner while the row's download runs. */
+  updateicon(index: number): ReactNode {
+    return this.state.downloading[index] === true ? (
+      <CircularProgress
+        aria-label="Downloading"
+        size={SPINNER_SIZE}
+        thickness={6}
+        sx={{ color: "#FFFFFF" }}
+      />
+    ) : (
+      <DownloadIcon data-testid="download-icon" sx={{ fontSize: 24 }} />
+    );
+  }
+
+  /** The row's download control. A tap while its download runs starts no second one. */
+  download_button(index: number, record: HomeworkRecord): ReactNode {
+    return (
+      <Button
+        variant="contained"
+        onClick={() => {
+          if (this.state.downloading[index] !== true) this.download(index, record).catch(reportUnhandled);
+        }}
+        sx={downloadSx}
+      >
+        {DOWNLOAD_TEXT}
+        <Box sx={{ width: 10, flexShrink: 0 }} />
+        <Box sx={{ width: 24, height: 24, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          {this.updateicon(index)}
+        </Box>
+      </Button>
+    );
+  }
+
+  render(): ReactNode {
+    return (
+      <Box
+        data-testid="homework-list"
+        sx={{ boxSizing: "border-box", width: "100%", height: "100%", bgcolor: "#7B1FA2", p: "20px" }}
+      >
+        <Box component="ul" sx={listSx}>
+          {this.services.homework.homeworks.map((record, index) => (
+            <Box component="li" key={record.id} sx={{ flexShrink: 0 }}>
+              <Card sx={cardSx}>
+                {/* The whole card is the row's tap target; the download control sits above it. */}
+                <CardActionArea
+                  aria-label={record.name}
+                  onClick={() => this.open(record).catch(reportUnhandled)}
+                  sx={{ position: "absolute", inset: 0 }}
+                />
+                <Box sx={rowSx}>
+                  <Box sx={bookBadgeSx}>
+                    <MenuBookIcon data-testid="book-icon" sx={{ fontSize: ICON_SIZE, color: "#FB8C00" }} />
+                  </Box>
+                  <Typography sx={titleSx}>{record.name}</Typography>
+                  <Box sx={{ display: "flex", alignItems: "center", gap: "10px", flexShrink: 0 }}>
+                    {record.downloaded === 0 && this.download_button(index, record)}
+                    <CheckCircleIcon
+                      data-testid="done-tick"
+                      titleAccess={record.completed === "1" ? "Done" : "Not done yet"}
+                      sx={{
+                        fontSize: ICON_SIZE,
+                        color: record.completed === "1" ? DONE_COLOUR : NOT_DONE_COLOUR,
+                      }}
+                    />
+                  </Box>
+                </Box>
+              </Card>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    );
+  }
+}
+
+const listSx = {
+  height: "100%",
+  m: 0,
+  p: 0,
+  listStyle: "none",
+  overflowY: "auto",
+  overscrollBehavior: "contain",
+  display: "flex",
+  flexDirection: "column",
+  gap: "14px",
+} as const;
+
+const cardSx = {
+  position: "relative",
+  borderRadius: "22px",
+  bgcolor: "#FFFFFF",
+  boxShadow: "0 6px 0 rgba(40, 0, 60, 0.35)",
+  overflow: "hidden",
+} as const;
+
+// Taps pass through the row's content to the card, except on the download control.
+const rowSx = {
+  position: "relative",
+  display: "flex",
+  alignItems: "center",
+  gap: "16px",
+  minHeight: 72,
+  px: "20px",
+  py: "10px",
+  pointerEvents: "none",
+  "& button": { pointerEvents: "auto" },
+} as const;
+
+// A soft disc behind the book icon, so that each card opens with a splash of colour.
+const bookBadgeSx = {
+  width: 52,
+  height: 52,
+  borderRadius: "50%",
+  bgcolor: "#FFF3E0",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flexShrink: 0,
+} as const;
+
+const titleSx = {
+  flex: 1,
+  minWidth: 0,
+  fontFamily: "bubleGum",
+  fontSize: 26,
+  lineHeight: 1.2,
+  color: "#4A148C",
+  overflowWrap: "anywhere",
+  // The font draws its letters high in their line; this brings them to the icons' middle.
+  pt: "4px",
+} as const;
+
+const downloadSx = {
+  fontFamily: "bubleGum",
+  fontSize: 20,
+  lineHeight: 1.2,
+  textTransform: "none",
+  borderRadius: 99,
+  px: 2.5,
+  py: 0.75,
+  bgcolor: "#9C27B0",
+  color: "#FFFFFF",
+  boxShadow: "0 4px 0 #6A1B9A",
+  "&:hover": { bgcolor: "#8E24AA", boxShadow: "0 4px 0 #6A1B9A" },
+  "&:active": { boxShadow: "0 1px 0 #6A1B9A", transform: "translateY(3px)" },
+} as const;

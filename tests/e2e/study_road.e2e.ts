@@ -1,0 +1,62 @@
+// The study road in the built app, against the real platform server: sign in, open a class, download
+// a homework's book and open the homework.
+import { expect, type Page, test } from "@playwright/test";
+import type { Faults } from "../../server/faults";
+import { PREVIEW_URL } from "./support";
+
+/** Replaces the platform server's fault table. */
+async function setFaults(faults: Faults): Promise<void> {
+  const response = await fetch(`${PREVIEW_URL}/__test/faults`, {
+    method: "POST",
+    body: JSON.stringify(faults),
+  });
+  expect(response.ok).toBe(true);
+}
+
+test.afterEach(() => setFaults({}));
+
+/** Waits until `index` is the only page on screen. */
+async function onPage(page: Page, index: number): Promise<void> {
+  await expect(page.locator(`[data-page="${index}"]`)).toBeVisible();
+  await expect(page.locator("[data-page]")).toHaveCount(1);
+}
+
+const row = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
+
+test("sign in, open a class, download a homework's book and open the homework", async ({ page }) => {
+  await page.goto(PREVIEW_URL);
+  await onPage(page, 1);
+  await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
+  await page.getByPlaceholder("User password ", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Login" }).click();
+
+  await onPage(page, 2);
+  const classList = page.getByTestId("class-list");
+  await expect(classList.getByRole("button")).toHaveText(["Class 2A", "Reading club"]);
+  await classList.getByRole("button", { name: "Class 2A" }).click();
+
+  // The class's homework, newest first, none done yet and none downloaded.
+  await onPage(page, 3);
+  const list = page.getByTestId("homework-list");
+  await expect(list.getByRole("listitem")).toHaveText([/^Fruit again/, /^Fruit words/, /^Animals we know/]);
+  for (const tick of await list.getByTestId("done-tick").all()) {
+    await expect(tick).toHaveCSS("color", "rgb(189, 189, 189)");
+  }
+  await expect(list.getByRole("button", { name: "Download" })).toHaveCount(3);
+
+  // Slow transfers, so that the spinner is seen for the whole download.
+  await setFaults({ download_file: { delayMs: 400 } });
+  await row(page, "Fruit words").getByRole("button", { name: "Download" }).click();
+  await expect(row(page, "Fruit words").getByRole("progressbar")).toBeVisible();
+  await expect(row(page, "Fruit again").getByRole("progressbar")).toHaveCount(0);
+
+  // The control goes from both homework of the book once its last file has arrived.
+  await expect(row(page, "Fruit words").getByRole("button", { name: "Download" })).toHaveCount(0, {
+    timeout: 20_000,
+  });
+  await expect(row(page, "Fruit again").getByRole("button", { name: "Download" })).toHaveCount(0);
+  await expect(row(page, "Animals we know").getByRole("button", { name: "Download" })).toHaveCount(1);
+
+  await row(page, "Fruit words").getByRole("button", { name: "Fruit words" }).click();
+  await onPage(page, 4);
+});
