@@ -178,14 +178,15 @@ describe("homeworkList", () => {
     expect(services.book.bookPages.map((p) => p.s_id)).toEqual(FRUIT_PAGES);
   });
 
-  test("a download whose page list cannot be fetched keeps its spinner and goes to the error report", async () => {
+  test("a download whose page list cannot be fetched gives the control back with a message and is reported", async () => {
     const services = await openedClass();
     await mount(services);
     await setFaults({ get_book_pages: { status: 500 } });
 
     await downloadControl("Animals we know").click();
     await vi.waitFor(() => expect(reported).toHaveLength(1));
-    expect(controls(ALL)).toEqual(["icon", "icon", "spinner"]);
+    expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
   });
 
   test.each([

@@ -74,13 +74,19 @@ export class homeworkList extends Component<Props, State> {
     const { classroom, homework, book } = this.services;
     const bookId = String(record.s_book_id);
     this.setFlag(index, true);
-    if (!(await book.fetchBook(bookId))) {
-      // Some page is still without its picture or recording: the book cannot be opened yet.
-      this.setFlag(index, false);
-      showCommonSnackbar(DOWNLOAD_FAILED_TEXT);
-      return;
+    let ready = false;
+    try {
+      ready = await book.fetchBook(bookId);
+    } finally {
+      // A page still without its picture or recording, or a download that failed outright: the
+      // book cannot be opened yet, so the control comes back for another try (a failure still
+      // goes on to the error report).
+      if (!ready) {
+        this.setFlag(index, false);
+        showCommonSnackbar(DOWNLOAD_FAILED_TEXT);
+      }
     }
-    if (!(await book.markDownloaded(bookId))) return;
+    if (!ready || !(await book.markDownloaded(bookId))) return;
     await homework.getHomeworks(classroom.current_class_id);
     // The reloaded record is marked downloaded, so its control goes.
     this.forceUpdate();
