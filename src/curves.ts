@@ -12,6 +12,9 @@ export const linear: Curve = (t) => t;
 /** Slow start, fast end: cubic-bezier(0.42, 0, 1, 1). */
 export const easeIn: Curve = BezierEasing(0.42, 0, 1, 1);
 
+/** Fast start, slow end: cubic-bezier(0, 0, 0.58, 1). */
+export const easeOut: Curve = BezierEasing(0, 0, 0.58, 1);
+
 /** Slow start and end: cubic-bezier(0.42, 0, 0.58, 1). */
 export const easeInOut: Curve = BezierEasing(0.42, 0, 0.58, 1);
 

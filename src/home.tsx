@@ -11,7 +11,14 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppPage } from "./app_page";
+import { ClassList } from "./classlist";
+import { GamePage } from "./game_page_side";
+import { KeywordsView } from "./games/keywordsview";
+import { homeworkList as HomeworkList } from "./homeworklist";
+import { LoaderPage } from "./loader_page";
+import { LoginPage } from "./login_page";
 import { PageController } from "./page_controller";
+import { FloatingMenu } from "./parts/floatingactionmenu";
 import { UpdatePrompt } from "./parts/update_prompt";
 
 export { AppPage };
@@ -37,18 +44,20 @@ const plainPage: PageBuilder = () => <PlainPage />;
 
 /** The app's pages, in AppPage order. */
 export const appPages: readonly PageBuilder[] = [
-  plainPage, // loaderPage
-  plainPage, // loginPage
-  plainPage, // classListPage
-  plainPage, // homeworkListPage
-  plainPage, // gameChooserPage
-  plainPage, // keywordReviewPage
+  ({ pageController }) => <LoaderPage pageController={pageController} />, // loaderPage
+  ({ pageController }) => <LoginPage pageController={pageController} />, // loginPage
+  ({ pageController, showFAB }) => <ClassList pageController={pageController} showFAB={showFAB} />, // classListPage
+  ({ pageController }) => <HomeworkList pageController={pageController} />, // homeworkListPage
+  ({ pageController, showFAB }) => <GamePage pageController={pageController} showFAB={showFAB} />, // gameChooserPage
+  () => <KeywordsView />, // keywordReviewPage
   plainPage, // rocketGamePage
   plainPage, // balloonGamePage
   plainPage, // puzzleSequencePage
 ];
 
-const noFloatingMenu: FloatingMenuBuilder = () => null;
+const appFloatingMenu: FloatingMenuBuilder = (pageController) => (
+  <FloatingMenu pageController={pageController} />
+);
 
 /**
  * The router. `pages` (the app's pages unless given) stand side by side in one view; only
@@ -56,7 +65,7 @@ const noFloatingMenu: FloatingMenuBuilder = () => null;
  */
 export function HomePage({
   pages = appPages,
-  floatingMenu = noFloatingMenu,
+  floatingMenu = appFloatingMenu,
 }: {
   pages?: readonly PageBuilder[];
   floatingMenu?: FloatingMenuBuilder;

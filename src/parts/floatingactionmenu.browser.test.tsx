@@ -1,0 +1,208 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { bounceInOut, type Curve } from "../curves";
+import { HomePage, type PageBuilder, type Router } from "../home";
+import { PageController } from "../page_controller";
+import { FloatingMenu, MENU_ANIMATION_MS, type MenuState } from "./floatingactionmenu";
+
+const BLUE = "rgb(33, 150, 243)";
+const GREY = "rgb(158, 158, 158)";
+
+/** A real page controller that also notes the timed moves asked of it from outside. */
+class NotingController extends PageController {
+  readonly moves: { kind: string; to?: number; durationMs: number; curve: Curve }[] = [];
+  private inner = false;
+
+  override animateToPage(n: number, durationMs: number, curve: Curve): Promise<void> {
+    if (!this.inner) this.moves.push({ kind: "animateToPage", to: n, durationMs, curve });
+    return super.animateToPage(n, durationMs, curve);
+  }
+
+  override previousPage(durationMs: number, curve: Curve): Promise<void> {
+    this.moves.push({ kind: "previousPage", durationMs, curve });
+    this.inner = true;
+    try {
+      return super.previousPage(durationMs, curve);
+    } finally {
+      this.inner = false;
+    }
+  }
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+let container: HTMLDivElement;
+let root: Root;
+
+function menu(): HTMLElement {
+  const el = container.querySelector<HTMLElement>('[data-testid="floating-menu"]');
+  if (!el) throw new Error("no menu");
+  return el;
+}
+const state = () => menu().dataset.state as MenuState;
+const mainButton = () => container.querySelector('[aria-label="Menu"]') as HTMLElement;
+const entry = (label: "Back" | "Home") => container.querySelector(`[aria-label="${label}"]`) as HTMLElement;
+const bubbleColour = (label: "Back" | "Home") =>
+  getComputedStyle(entry(label).firstElementChild as HTMLElement).backgroundColor;
+
+/** The element a tap at the middle of `el` would reach. */
+function hitAt(el: HTMLElement): Element | null {
+  const box = el.getBoundingClientRect();
+  return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+}
+
+async function mountMenu(startPage: number): Promise<NotingController> {
+  const controller = new NotingController(9, startPage);
+  root = createRoot(container);
+  flushSync(() => root.render(<FloatingMenu pageController={controller} />));
+  return controller;
+}
+
+async function unfold(): Promise<void> {
+  await userEvent.click(mainButton());
+  await expect.poll(state).toBe("unfolded");
+}
+
+beforeEach(async () => {
+  await page.viewport(1280, 800);
+  container = document.createElement("div");
+  container.style.cssText = "position: fixed; right: 16px; bottom: 16px;";
+  document.body.append(container);
+});
+
+afterEach(() => {
+  root.unmount();
+  container.remove();
+});
+
+describe("unfolding and folding", () => {
+  it("starts folded with untappable entries, unfolds step by step and folds again", async () => {
+    await mountMenu(4);
+    expect(state()).toBe("folded");
+    // Nothing of the folded menu but its button lies over the page: taps there go past it.
+    for (const label of ["Back", "Home"] as const) {
+      expect(getComputedStyle(entry(label)).opacity).toBe("0");
+      expect(container.contains(hitAt(entry(label)))).toBe(false);
+    }
+
+    await userEvent.click(mainButton());
+    expect(state()).toBe("unfolding");
+    // Partway the entries are on their way in: partly faded, not yet in place.
+    await frame();
+    await frame();
+    const opacity = Number(getComputedStyle(entry("Home")).opacity);
+    expect(opacity).toBeGreaterThan(0);
+    expect(opacity).toBeLessThan(1);
+    expect(entry("Home").style.transform).not.toBe("translateX(0px)");
+
+    await expect.poll(state, { timeout: MENU_ANIMATION_MS * 4 }).toBe("unfolded");
+    for (const label of ["Back", "Home"] as const) {
+      expect(getComputedStyle(entry(label)).opacity).toBe("1");
+      expect(entry(label).contains(hitAt(entry(label)))).toBe(true);
+    }
+    expect(mainButton().getAttribute("aria-expanded")).toBe("true");
+
+    await userEvent.click(mainButton());
+    expect(state()).toBe("folding");
+    await expect.poll(state).toBe("folded");
+    expect(container.contains(hitAt(entry("Home")))).toBe(false);
+  });
+
+  it("only a completed unfold is folded: a press while unfolding goes on, one while folding turns back", async () => {
+    await mountMenu(4);
+    await userEvent.click(mainButton());
+    await userEvent.click(mainButton());
+    expect(state()).toBe("unfolding");
+    await expect.poll(state).toBe("unfolded");
+
+    await userEvent.click(mainButton());
+    expect(state()).toBe("folding");
+    await userEvent.click(mainButton());
+    expect(state()).toBe("unfolding");
+    await expect.poll(state).toBe("unfolded");
+  });
+});
+
+describe("Back and Home", () => {
+  it.each([
+    { from: 2, colour: GREY, to: 2 },
+    { from: 3, colour: BLUE, to: 2 },
+    { from: 4, colour: BLUE, to: 3 },
+    { from: 5, colour: BLUE, to: 4 },
+    { from: 6, colour: BLUE, to: 5 },
+    { from: 7, colour: BLUE, to: 6 },
+  ])("on page $from, Back is $colour and leads to page $to", async ({ from, colour, to }) => {
+    const controller = await mountMenu(from);
+    await unfold();
+    expect(bubbleColour("Back")).toBe(colour);
+    expect(bubbleColour("Home")).toBe(BLUE);
+
+    await userEvent.click(entry("Back"));
+    if (from === to) {
+      // Nothing moves and the menu stays open.
+      await frame();
+      expect(controller.moves).toEqual([]);
+      expect(state()).toBe("unfolded");
+      return;
+    }
+    expect(controller.moves).toEqual([{ kind: "previousPage", durationMs: 300, curve: bounceInOut }]);
+    expect(state()).toBe("folding");
+    await expect.poll(() => controller.page).toBe(to);
+    await expect.poll(state).toBe("folded");
+  });
+
+  it("Home folds the menu and animates to the loader from any page", async () => {
+    const controller = await mountMenu(7);
+    await unfold();
+    await userEvent.click(entry("Home"));
+    expect(controller.moves).toEqual([{ kind: "animateToPage", to: 0, durationMs: 300, curve: bounceInOut }]);
+    expect(state()).toBe("folding");
+    // A timed move passes through the pages between.
+    await expect.poll(() => controller.page > 0 && controller.page < 7).toBe(true);
+    await expect.poll(() => controller.page).toBe(0);
+    await expect.poll(state).toBe("folded");
+  });
+
+  it("Back's colour follows the page, also while a move is between pages", async () => {
+    const controller = await mountMenu(2);
+    await unfold();
+    expect(bubbleColour("Back")).toBe(GREY);
+    controller.jumpToPage(3);
+    await expect.poll(() => bubbleColour("Back")).toBe(BLUE);
+    const move = controller.animateToPage(2, 400, (t) => t);
+    await expect.poll(() => controller.page).toBeLessThan(2.9);
+    expect(controller.page).toBeGreaterThan(2);
+    expect(bubbleColour("Back")).toBe(BLUE);
+    await move;
+    await expect.poll(() => bubbleColour("Back")).toBe(GREY);
+  });
+});
+
+describe("in the router", () => {
+  it("each menu the router shows anew starts folded", async () => {
+    let router: Router | undefined;
+    const pages: PageBuilder[] = Array.from({ length: 9 }, (_, index) => (links) => {
+      router = links;
+      return <div data-testid={`page-${index}`} style={{ width: "100%", height: "100%" }} />;
+    });
+    container.style.cssText = "position: fixed; inset: 0;";
+    root = createRoot(container);
+    flushSync(() => root.render(<HomePage pages={pages} />));
+    expect(container.querySelector('[data-testid="floating-menu"]')).toBeNull();
+
+    flushSync(() => router?.showFAB(true));
+    expect(state()).toBe("folded");
+    // The page takes the taps around the folded menu's button.
+    const page0 = container.querySelector('[data-testid="page-0"]');
+    expect(page0?.contains(hitAt(entry("Home")))).toBe(true);
+    expect(mainButton().contains(hitAt(mainButton()))).toBe(true);
+    await unfold();
+    expect(entry("Home").contains(hitAt(entry("Home")))).toBe(true);
+    flushSync(() => router?.showFAB(false));
+    expect(container.querySelector('[data-testid="floating-menu"]')).toBeNull();
+    flushSync(() => router?.showFAB(true));
+    expect(state()).toBe("folded");
+  });
+});
