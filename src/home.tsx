@@ -1,9 +1,12 @@
 // The page router: every screen is a page of one paged view that only the page controller
 // moves, plus the floating-button slot above it.
 import {
+  lazy,
   memo,
   type ReactNode,
+  Suspense,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -11,10 +14,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppPage } from "./app_page";
-import { ClassList } from "./classlist";
-import { GamePage } from "./game_page_side";
-import { KeywordsView } from "./games/keywordsview";
-import { homeworkList as HomeworkList } from "./homeworklist";
 import { LoaderPage } from "./loader_page";
 import { LoginPage } from "./login_page";
 import { PageController } from "./page_controller";
@@ -41,6 +40,24 @@ function PlainPage() {
 }
 
 const plainPage: PageBuilder = () => <PlainPage />;
+
+// The start-up and login screens come with the app; the screens after them load in the
+// background once the app runs (see preloadScreens), so the first page paints sooner.
+const loadClassList = () => import("./classlist");
+const loadHomeworkList = () => import("./homeworklist");
+const loadGamePage = () => import("./game_page_side");
+const loadKeywordsView = () => import("./games/keywordsview");
+const ClassList = lazy(() => loadClassList().then((m) => ({ default: m.ClassList })));
+const HomeworkList = lazy(() => loadHomeworkList().then((m) => ({ default: m.homeworkList })));
+const GamePage = lazy(() => loadGamePage().then((m) => ({ default: m.GamePage })));
+const KeywordsView = lazy(() => loadKeywordsView().then((m) => ({ default: m.KeywordsView })));
+
+/** Fetches the later screens' code while the pupil is still on the loader or the login screen. */
+function preloadScreens(): void {
+  for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView]) {
+    load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
+  }
+}
 
 /** The app's pages, in AppPage order. */
 export const appPages: readonly PageBuilder[] = [
@@ -71,6 +88,9 @@ export function HomePage({
   floatingMenu?: FloatingMenuBuilder;
 }) {
   const [pageController] = useState(() => new PageController(pages.length, AppPage.loaderPage));
+  useEffect(() => {
+    if (pages === appPages) preloadScreens();
+  }, [pages]);
   const [fabVisible, setFabVisible] = useState(false);
   const showFAB = useCallback((value: boolean) => setFabVisible(value), []);
   const router = useMemo(() => ({ pageController, showFAB }), [pageController, showFAB]);
@@ -131,7 +151,7 @@ const PagedView = memo(function PagedView({
     if (!build) continue;
     shown.push(
       <div key={i} data-page={i} style={{ ...fill, transform: `translateX(${i * 100}%)` }}>
-        {build(router)}
+        <Suspense fallback={<PlainPage />}>{build(router)}</Suspense>
       </div>,
     );
   }

@@ -6,6 +6,11 @@ import { expect, type Page, test } from "@playwright/test";
 import { DEV_URL, Profile } from "./support";
 
 const HARNESS = `${DEV_URL}/tests/harness.html`;
+const MODULE_PATHS = {
+  user: "/src/classes/user_class.ts",
+  files: "/src/classes/file_manager_class.ts",
+  connection: "/src/connection/connection_class.ts",
+};
 type Modules = {
   user: typeof import("../../src/classes/user_class");
   files: typeof import("../../src/classes/file_manager_class");
@@ -16,16 +21,16 @@ type Modules = {
 async function inHarness<T>(page: Page, work: string, arg: unknown): Promise<T> {
   await page.goto(HARNESS);
   return page.evaluate(
-    async ([body, value]) => {
+    async ([paths, body, value]) => {
       const modules: Modules = {
-        user: await import("/src/classes/user_class.ts"),
-        files: await import("/src/classes/file_manager_class.ts"),
-        connection: await import("/src/connection/connection_class.ts"),
+        user: await import(paths.user),
+        files: await import(paths.files),
+        connection: await import(paths.connection),
       };
       await modules.files.FileManager.instance.init();
       return new Function("modules", "value", `return (async () => { ${body} })()`)(modules, value);
     },
-    [work, arg] as const,
+    [MODULE_PATHS, work, arg] as const,
   );
 }
 
