@@ -23,7 +23,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,wasm,woff2,png,svg}"],
+        globPatterns: ["**/*.{js,css,html,wasm,woff2,png,svg,jpg,mp3}"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
