@@ -39,7 +39,9 @@ export async function measure({ browser, devUrl }) {
             ["image", "jpg"],
             ["audio", "mp3"],
           ].map(async ([type, ending]) => {
-            const response = await fetch(`${data}?action=download_file&page_id=${p.page_id}&file_type=${type}`);
+            const response = await fetch(
+              `${data}?action=download_file&page_id=${p.page_id}&file_type=${type}`,
+            );
             const file = await folder.getFileHandle(`${p.page_id}.${ending}`, { create: true });
             const writable = await file.createWritable();
             await writable.write(await response.arrayBuffer());
