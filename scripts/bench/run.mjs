@@ -23,16 +23,28 @@ await build({
   root: join(here, "floor"),
   base: "/floor/",
   plugins: [react()],
-  build: { outDir: floorOut, emptyOutDir: true },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: {
+    outDir: floorOut,
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: { index: join(here, "floor/index.html"), startup: join(here, "floor/startup.html") },
+    },
+  },
   ...quiet,
 });
 
 const executablePath = ensureChromium();
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-const site = await serveStatic({ "/": join(project, "dist"), "/floor/": floorOut });
-// A real platform server with the demo school, reached through the dev server's proxy; the dev
-// server lets a figure import the app's modules into an empty page on the app's own origin.
+// A real platform server with the demo school, reached as the app's own origin: through the static
+// server that serves the built app and the floor pages, and through the dev server's proxy (the
+// dev server lets a figure import the app's modules into an empty page).
 const platform = await startServer();
+const site = await serveStatic(
+  { "/": join(project, "dist"), "/floor/": floorOut },
+  { proxyPrefix: "/platform/", proxyTarget: platform.base },
+);
 const dev = await createServer({
   root: project,
   server: { host: "127.0.0.1", port: 0, proxy: { "/platform": platform.base } },
@@ -42,7 +54,14 @@ await dev.listen();
 const devAddress = dev.httpServer.address();
 const devUrl = `http://127.0.0.1:${devAddress.port}`;
 
-const context = { browser, siteUrl: site.url, floorUrl: `${site.url}/floor/`, devUrl, project };
+const context = {
+  browser,
+  executablePath,
+  siteUrl: site.url,
+  floorUrl: `${site.url}/floor/`,
+  devUrl,
+  project,
+};
 const rows = [];
 try {
   const files = readdirSync(join(here, "figures"))

@@ -74,7 +74,7 @@ export async function measure({ browser, devUrl }) {
   await page.close();
   return [
     {
-      name: "download of the 12-page book (24 files)",
+      name: "Book.fetchBook of the 12-page book (24 files)",
       unit: "ms",
       value: median(figures.download.app),
       floor: median(figures.download.floor),
