@@ -107,7 +107,11 @@ afterEach(async () => {
 describe("homeworkList", () => {
   test("shows a card per homework, newest first, each with its book icon, its control and its tick", async () => {
     const services = await openedClass(async (store, homework) => {
-      await store.update("homework", { id: localId(homework, "Animals we know"), completed: 1 });
+      // Reported done the way the last puzzle game reports it: to the server, then locally.
+      const animals = homework.homeworks.find((h) => h.name === "Animals we know");
+      if (!animals) throw new Error("no homework Animals we know");
+      Object.assign(homework, { s_id: animals.s_id, class_id: animals.class_id, id: animals.id });
+      expect(await homework.markDoneHomework()).toBe(true);
       await store.update("homework", { id: localId(homework, "Fruit words"), downloaded: 1 });
     });
     await mount(services);
