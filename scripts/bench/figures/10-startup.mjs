@@ -1,5 +1,5 @@
-// Cold start to the first painted frame of page 0, and the gzipped JavaScript that start loads,
-// beside a page that only has React paint one purple page.
+// Cold start to the first painted frame of page 0, and the gzipped JavaScript fetched before it
+// painted, beside a page that only has React paint one purple page.
 import { gzipSync } from "node:zlib";
 import { median } from "../stats.mjs";
 
@@ -19,16 +19,27 @@ async function coldStart(browser, url) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.addInitScript(PAGE0_PROBE);
   const page = await context.newPage();
-  let gzippedScript = 0;
+  const gzipped = new Map();
   page.on("response", async (response) => {
     if (response.request().resourceType() !== "script") return;
     const body = await response.body().catch(() => Buffer.alloc(0));
-    gzippedScript += gzipSync(body).length;
+    gzipped.set(response.url(), gzipSync(body).length);
   });
   await page.goto(url);
   const painted = await page.evaluate(() => window.__page0Painted);
+  // Only the code fetched before page 0 painted counts: later screens load in the background after.
+  const before = await page.evaluate(
+    (time) =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime <= time)
+        .map((entry) => entry.name)
+        .concat(location.href),
+    painted,
+  );
   await page.waitForLoadState("networkidle");
   await context.close();
+  const gzippedScript = before.reduce((sum, name) => sum + (gzipped.get(name) ?? 0), 0);
   return { painted, gzippedScript };
 }
 
