@@ -9,12 +9,7 @@ import { FileManager } from "./classes/file_manager_class";
 import { Homework } from "./classes/homework_class";
 import { Connection } from "./connection/connection_class";
 import { bounceInOut } from "./curves";
-import {
-  DONE_COLOUR,
-  DOWNLOAD_FAILED_TEXT,
-  homeworkList as HomeworkList,
-  NOT_DONE_COLOUR,
-} from "./homeworklist";
+import { DOWNLOAD_FAILED_TEXT, homeworkList as HomeworkList } from "./homeworklist";
 import { PageController } from "./page_controller";
 import { SnackbarHost } from "./parts/snackbars";
 
@@ -121,9 +116,9 @@ describe("homeworkList", () => {
       download: [...item.querySelectorAll("button")].some((b) => b.textContent === "Download"),
       tick: getComputedStyle(item.querySelector('[data-testid="done-tick"]') as Element).color,
     }));
-    const grey = "rgb(189, 189, 189)";
-    const green = "rgb(67, 160, 71)";
-    expect([DONE_COLOUR, NOT_DONE_COLOUR]).toEqual(["#43A047", "#BDBDBD"]);
+    // The Material palette's grey (#9E9E9E) and green (#4CAF50).
+    const grey = "rgb(158, 158, 158)";
+    const green = "rgb(76, 175, 80)";
     expect(rows).toEqual([
       { name: "Fruit again", book: true, download: true, tick: grey },
       { name: "Fruit words", book: true, download: false, tick: grey },

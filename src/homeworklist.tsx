@@ -21,9 +21,9 @@ import { showCommonSnackbar } from "./parts/snackbars";
 export const DOWNLOAD_TEXT = "Download";
 export const DOWNLOAD_FAILED_TEXT = "Download failed. Please try again.";
 
-/** Tick colours: done, and not done yet. */
-export const DONE_COLOUR = "#43A047";
-export const NOT_DONE_COLOUR = "#BDBDBD";
+/** Tick colours, the Material palette's green and grey: done, and not done yet. */
+const DONE_COLOUR = "#4CAF50";
+const NOT_DONE_COLOUR = "#9E9E9E";
 
 /** The services the homework list reads and drives; the app's own unless others are given. */
 export interface HomeworkListServices {

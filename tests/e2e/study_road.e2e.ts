@@ -40,7 +40,7 @@ test("sign in, open a class, download a homework's book and open the homework", 
   const list = page.getByTestId("homework-list");
   await expect(list.getByRole("listitem")).toHaveText([/^Fruit again/, /^Fruit words/, /^Animals we know/]);
   for (const tick of await list.getByTestId("done-tick").all()) {
-    await expect(tick).toHaveCSS("color", "rgb(189, 189, 189)");
+    await expect(tick).toHaveCSS("color", "rgb(158, 158, 158)");
   }
   await expect(list.getByRole("button", { name: "Download" })).toHaveCount(3);
 
