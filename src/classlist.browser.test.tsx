@@ -69,7 +69,9 @@ describe("ClassList", () => {
     expect(tileNames(container)).toEqual(["Class 2A", "Reading club"]);
     const tile = page.getByRole("button", { name: "Class 2A" }).element();
     expect(getComputedStyle(tile).borderRadius).toBe("50%");
-    expect(tile.getBoundingClientRect().width).toBeGreaterThan(100);
+    // The largest circle in a box 0.3 of the screen wide and 0.5 high.
+    const { width, height } = tile.getBoundingClientRect();
+    expect([width, height]).toEqual([0.3 * 1280, 0.3 * 1280]);
   });
 
   test("with no classes the page holds nothing but its background", async () => {

@@ -7,7 +7,7 @@ import { Homework } from "./classes/homework_class";
 import { reportUnhandled } from "./classes/server_ids";
 import { bounceIn } from "./curves";
 import type { PageController } from "./page_controller";
-import { useScreenSize } from "./parts/screen_size";
+import { CircleCell } from "./parts/circle_cell";
 
 /** The services the class list reads and drives; the app's own unless others are given. */
 export interface ClassListServices {
@@ -37,7 +37,6 @@ export function ClassList({
   showFAB: (value: boolean) => void;
   services?: ClassListServices;
 }) {
-  const { width, height } = useScreenSize();
   const { classroom, homework } = services;
 
   const open = async (record: ClassroomRecord) => {
@@ -47,9 +46,6 @@ export function ClassList({
     await homework.getHomeworks(record.s_id);
     void pageController.nextPage(300, bounceIn);
   };
-
-  // The tile's box is 0.3 of the screen wide and 0.5 high; the circle is the largest that fits in it.
-  const diameter = Math.min(0.3 * width, 0.5 * height);
 
   return (
     <Box
@@ -66,19 +62,9 @@ export function ClassList({
       }}
     >
       {classroom.classes.map((record, index) => (
-        <Box
+        <CircleCell
           key={record.id}
-          sx={{ aspectRatio: "1", display: "flex", alignItems: "center", justifyContent: "center" }}
-        >
-          <Box
-            sx={{
-              width: 0.3 * width,
-              height: 0.5 * height,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+          circle={(diameter) => (
             <ButtonBase
               onClick={() => open(record).catch(reportUnhandled)}
               focusRipple
@@ -91,8 +77,8 @@ export function ClassList({
             >
               {record.name}
             </ButtonBase>
-          </Box>
-        </Box>
+          )}
+        />
       ))}
     </Box>
   );

@@ -97,13 +97,18 @@ describe("the board", () => {
     for (const box of boxes) expect(box.height).toBeCloseTo(box.width, 0);
     expect(boxes[1]?.left).toBeGreaterThan(boxes[0]?.left ?? Infinity);
 
-    // The circle: 0.3 of the screen wide, 0.5 high, in the middle of its cell.
-    const circle = cells()[0]?.firstElementChild?.getBoundingClientRect();
-    expect([circle?.width, circle?.height]).toEqual([0.3 * 1280, 0.5 * 800]);
+    // In the middle of its cell, a box 0.3 of the screen wide and 0.5 high, and in that box's
+    // middle the largest circle that fits.
+    const box = cells()[0]?.querySelector('[data-testid="circle-box"]')?.getBoundingClientRect();
+    const circle = cells()[0]?.querySelector('[data-testid="keyword-circle"]')?.getBoundingClientRect();
     const cell = boxes[0];
-    if (!circle || !cell) throw new Error("no cell");
-    expect(circle.left + circle.width / 2).toBeCloseTo(cell.left + cell.width / 2, 0);
-    expect(circle.top + circle.height / 2).toBeCloseTo(cell.top + cell.height / 2, 0);
+    if (!box || !circle || !cell) throw new Error("no cell");
+    expect([box.width, box.height]).toEqual([0.3 * 1280, 0.5 * 800]);
+    expect([circle.width, circle.height]).toEqual([0.3 * 1280, 0.3 * 1280]);
+    for (const inner of [box, circle]) {
+      expect(inner.left + inner.width / 2).toBeCloseTo(cell.left + cell.width / 2, 0);
+      expect(inner.top + inner.height / 2).toBeCloseTo(cell.top + cell.height / 2, 0);
+    }
 
     // Each picture is decoded from the page's own file.
     await expect.poll(() => container.querySelectorAll("img").length).toBe(WORDS.length);

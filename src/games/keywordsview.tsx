@@ -5,8 +5,8 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useState } from "react";
 import { Book, type PageRecord } from "../classes/book_class";
 import { playAudio } from "../parts/audioplayer";
+import { CircleCell } from "../parts/circle_cell";
 import { type DecodedImage, ImageFile } from "../parts/filetoimage";
-import { useScreenSize } from "../parts/screen_size";
 
 const BACKGROUND = "#7B1FA2";
 const CIRCLE = "#9C27B0";
@@ -17,7 +17,6 @@ const RING = "#EADB10";
  * empty book gives an empty board.
  */
 export function KeywordsView() {
-  const { width, height } = useScreenSize();
   const pages = Book.instance.bookPages;
   return (
     <Box
@@ -26,7 +25,7 @@ export function KeywordsView() {
     >
       <Box role="list" sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))" }}>
         {pages.map((page) => (
-          <KeywordCell key={page.id} page={page} circleWidth={0.3 * width} circleHeight={0.5 * height} />
+          <KeywordCell key={page.id} page={page} />
         ))}
       </Box>
     </Box>
@@ -34,98 +33,85 @@ export function KeywordsView() {
 }
 
 /** One word: a square cell with the word's circle in its middle. */
-function KeywordCell({
-  page,
-  circleWidth,
-  circleHeight,
-}: {
-  page: PageRecord;
-  circleWidth: number;
-  circleHeight: number;
-}) {
+function KeywordCell({ page }: { page: PageRecord }) {
   const picture = useLocalPicture(page.image_path);
   return (
-    <Box
+    <CircleCell
       role="listitem"
-      sx={{
-        aspectRatio: "1 / 1",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        minWidth: 0,
-      }}
-    >
-      <Box
-        sx={{
-          width: circleWidth,
-          height: circleHeight,
-          flexShrink: 0,
-          borderRadius: "50%",
-          bgcolor: CIRCLE,
-          border: `6px solid ${RING}`,
-          boxSizing: "border-box",
-          boxShadow: "0 6px 14px rgba(0, 0, 0, 0.3)",
-          overflow: "hidden",
-          display: "flex",
-        }}
-      >
-        <ButtonBase
-          // The recording is started and the tap ends at once; taps in a row play side by side.
-          onClick={() => void playAudio(page.audio_path)}
+      circle={(diameter) => (
+        <Box
+          data-testid="keyword-circle"
           sx={{
-            flex: 1,
+            width: diameter,
+            height: diameter,
+            flexShrink: 0,
             borderRadius: "50%",
+            bgcolor: CIRCLE,
+            border: `6px solid ${RING}`,
+            boxSizing: "border-box",
+            boxShadow: "0 6px 14px rgba(0, 0, 0, 0.3)",
+            overflow: "hidden",
             display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: "4%",
-            "& .MuiTouchRipple-child": { bgcolor: "rgba(255, 255, 255, 0.7)" },
           }}
         >
-          <Box
+          <ButtonBase
+            // The recording is started and the tap ends at once; taps in a row play side by side.
+            onClick={() => void playAudio(page.audio_path)}
             sx={{
-              width: "62%",
-              height: "50%",
+              flex: 1,
+              borderRadius: "50%",
               display: "flex",
+              flexDirection: "column",
               alignItems: "center",
               justifyContent: "center",
+              gap: "4%",
+              "& .MuiTouchRipple-child": { bgcolor: "rgba(255, 255, 255, 0.7)" },
             }}
           >
-            {picture && (
-              <Box
-                component="img"
-                src={picture}
-                alt=""
-                draggable={false}
-                sx={{
-                  maxWidth: "100%",
-                  maxHeight: "100%",
-                  borderRadius: "14px",
-                  display: "block",
-                  boxShadow: "0 2px 6px rgba(0, 0, 0, 0.25)",
-                }}
-              />
-            )}
-          </Box>
-          <Box
-            component="span"
-            sx={{
-              color: "#FFFFFF",
-              fontFamily: "bubleGum",
-              fontSize: 24,
-              lineHeight: 1.1,
-              maxWidth: "80%",
-              textAlign: "center",
-              overflowWrap: "anywhere",
-              textShadow: "0 2px 3px rgba(0, 0, 0, 0.35)",
-            }}
-          >
-            {page.text}
-          </Box>
-        </ButtonBase>
-      </Box>
-    </Box>
+            <Box
+              sx={{
+                width: "62%",
+                height: "50%",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              {picture && (
+                <Box
+                  component="img"
+                  src={picture}
+                  alt=""
+                  draggable={false}
+                  sx={{
+                    maxWidth: "100%",
+                    maxHeight: "100%",
+                    borderRadius: "14px",
+                    display: "block",
+                    boxShadow: "0 2px 6px rgba(0, 0, 0, 0.25)",
+                  }}
+                />
+              )}
+            </Box>
+            <Box
+              component="span"
+              sx={{
+                color: "#FFFFFF",
+                fontFamily: "bubleGum",
+                fontSize: 24,
+                lineHeight: 1.1,
+                maxWidth: "80%",
+                textAlign: "center",
+                overflowWrap: "anywhere",
+                textShadow: "0 2px 3px rgba(0, 0, 0, 0.35)",
+              }}
+            >
+              {page.text}
+            </Box>
+          </ButtonBase>
+        </Box>
+      )}
+    />
   );
 }
 
