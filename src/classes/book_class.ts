@@ -1,9 +1,9 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { exists, makeDirectories, writeBytes } from "../platform/files";
-import { DatabaseError, DatabaseHelper, type Row } from "./database_class";
+import { DatabaseHelper, type Row } from "./database_class";
 import { FileManager } from "./file_manager_class";
-import { reportUnhandled, serverId, serverText } from "./server_ids";
+import { serverId, serverText, startInsert } from "./server_ids";
 
 /** One word page of a book, ready to be shown and heard. */
 export interface PageRecord {
@@ -66,7 +66,14 @@ export class Book {
     const book = serverId(bookId, "book id");
     const answer = await this.connection.http_get(`${this.dataUrl}?action=get_book_pages&book_id=${book}`);
     if (!Array.isArray(answer)) throw new TypeError("The page list is not a JSON array");
-    for (const element of answer) void this.insert(element);
+    // Each insert is queued before getPages reads the table.
+    for (const element of answer) {
+      startInsert(this.store, "pages", element, (record) => ({
+        s_id: serverId(record.page_id, "page_id"),
+        s_book_id: serverId(record.book_id, "book_id"),
+        text: serverText(record.text, "text"),
+      }));
+    }
     return this.getPages(String(book));
   }
 
@@ -203,27 +210,6 @@ export class Book {
     const path = this.files.documentsPath;
     if (path === undefined) throw new Error("The documents directory is not initialised");
     return path;
-  }
-
-  private insert(element: unknown): Promise<void> {
-    // The row is formed synchronously, so the insert is queued before getPages reads the table.
-    let added: Promise<number>;
-    try {
-      const record = (element ?? {}) as Record<string, unknown>;
-      added = this.store.add("pages", {
-        s_id: serverId(record.page_id, "page_id"),
-        s_book_id: serverId(record.book_id, "book_id"),
-        text: serverText(record.text, "text"),
-      });
-    } catch (error) {
-      added = Promise.reject(error);
-    }
-    return added.then(
-      () => undefined,
-      (error) => {
-        if (!(error instanceof DatabaseError)) reportUnhandled(error);
-      },
-    );
   }
 }
 

@@ -1,7 +1,7 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
-import { DatabaseError, DatabaseHelper } from "./database_class";
-import { reportUnhandled, serverId, serverText } from "./server_ids";
+import { DatabaseHelper } from "./database_class";
+import { serverId, serverText, startInsert } from "./server_ids";
 
 /** One class of the pupil, as the class list shows it. */
 export interface ClassroomRecord {
@@ -49,7 +49,10 @@ export class Classroom {
     if (!Array.isArray(answer)) throw new TypeError("The class list is not a JSON array");
     for (const element of answer) {
       console.log(JSON.stringify(element));
-      void this.insert(element);
+      startInsert(this.store, "classroom", element, (record) => ({
+        s_id: serverId(record.id, "id"),
+        name: serverText(record.name, "name"),
+      }));
     }
   }
 
@@ -65,25 +68,5 @@ export class Classroom {
         name: serverText(row.name, "name"),
       });
     }
-  }
-
-  private insert(element: unknown): Promise<void> {
-    // The row is formed synchronously, so the insert is queued in the order of the answer.
-    let added: Promise<number>;
-    try {
-      const record = (element ?? {}) as Record<string, unknown>;
-      added = this.store.add("classroom", {
-        s_id: serverId(record.id, "id"),
-        name: serverText(record.name, "name"),
-      });
-    } catch (error) {
-      added = Promise.reject(error);
-    }
-    return added.then(
-      () => undefined,
-      (error) => {
-        if (!(error instanceof DatabaseError)) reportUnhandled(error);
-      },
-    );
   }
 }

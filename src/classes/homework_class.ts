@@ -1,7 +1,7 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
-import { DatabaseError, DatabaseHelper, type Row } from "./database_class";
-import { reportUnhandled, serverId, serverText } from "./server_ids";
+import { DatabaseHelper, type Row } from "./database_class";
+import { serverId, serverText, startInsert } from "./server_ids";
 
 /** One homework of a class, as the homework list shows it. */
 export interface HomeworkRecord {
@@ -79,7 +79,15 @@ export class Homework {
     );
     console.log(JSON.stringify(answer));
     if (!Array.isArray(answer)) throw new TypeError("The homework list is not a JSON array");
-    for (const element of answer) void this.insert(element, classServerId);
+    for (const element of answer) {
+      startInsert(this.store, "homework", element, (record) => ({
+        s_id: serverId(record.id, "id"),
+        class_id: classServerId,
+        s_book_id: serverId(record.book_id, "book_id"),
+        teacher_id: serverId(record.teacher_id, "teacher_id"),
+        name: serverText(record.name, "name"),
+      }));
+    }
   }
 
   /** Rebuilds `homeworks` from the rows of the class `classId`, the most recently stored first. */
@@ -109,29 +117,6 @@ export class Homework {
     } catch {
       return false;
     }
-  }
-
-  private insert(element: unknown, classId: number): Promise<void> {
-    // The row is formed synchronously, so the insert is queued in the order of the answer.
-    let added: Promise<number>;
-    try {
-      const record = (element ?? {}) as Record<string, unknown>;
-      added = this.store.add("homework", {
-        s_id: serverId(record.id, "id"),
-        class_id: classId,
-        s_book_id: serverId(record.book_id, "book_id"),
-        teacher_id: serverId(record.teacher_id, "teacher_id"),
-        name: serverText(record.name, "name"),
-      });
-    } catch (error) {
-      added = Promise.reject(error);
-    }
-    return added.then(
-      () => undefined,
-      (error) => {
-        if (!(error instanceof DatabaseError)) reportUnhandled(error);
-      },
-    );
   }
 }
 
