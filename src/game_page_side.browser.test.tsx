@@ -2,31 +2,10 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
-import { bounceIn, bounceOut, type Curve, easeOut } from "./curves";
+import { NotingController } from "../tests/browser/noting_controller";
+import { bounceIn, bounceOut, easeOut } from "./curves";
 import { GAME_TILES, GamePage, LOGO_MS, tileDistance, tileScale } from "./game_page_side";
-import { PageController } from "./page_controller";
 import { type StageModel, StageModelProvider, useStageModel } from "./StageModel";
-
-/** A real page controller that also notes the timed moves asked of it from outside. */
-class NotingController extends PageController {
-  readonly moves: { kind: string; to?: number; durationMs: number; curve: Curve }[] = [];
-  private inner = false;
-
-  override animateToPage(n: number, durationMs: number, curve: Curve): Promise<void> {
-    if (!this.inner) this.moves.push({ kind: "animateToPage", to: n, durationMs, curve });
-    return super.animateToPage(n, durationMs, curve);
-  }
-
-  override previousPage(durationMs: number, curve: Curve): Promise<void> {
-    this.moves.push({ kind: "previousPage", durationMs, curve });
-    this.inner = true;
-    try {
-      return super.previousPage(durationMs, curve);
-    } finally {
-      this.inner = false;
-    }
-  }
-}
 
 const WIDTH = 1280;
 const HEIGHT = 800;

@@ -2,34 +2,13 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { bounceInOut, type Curve } from "../curves";
+import { NotingController } from "../../tests/browser/noting_controller";
+import { bounceInOut } from "../curves";
 import { HomePage, type PageBuilder, type Router } from "../home";
-import { PageController } from "../page_controller";
 import { FloatingMenu, MENU_ANIMATION_MS, type MenuState } from "./floatingactionmenu";
 
 const BLUE = "rgb(33, 150, 243)";
 const GREY = "rgb(158, 158, 158)";
-
-/** A real page controller that also notes the timed moves asked of it from outside. */
-class NotingController extends PageController {
-  readonly moves: { kind: string; to?: number; durationMs: number; curve: Curve }[] = [];
-  private inner = false;
-
-  override animateToPage(n: number, durationMs: number, curve: Curve): Promise<void> {
-    if (!this.inner) this.moves.push({ kind: "animateToPage", to: n, durationMs, curve });
-    return super.animateToPage(n, durationMs, curve);
-  }
-
-  override previousPage(durationMs: number, curve: Curve): Promise<void> {
-    this.moves.push({ kind: "previousPage", durationMs, curve });
-    this.inner = true;
-    try {
-      return super.previousPage(durationMs, curve);
-    } finally {
-      this.inner = false;
-    }
-  }
-}
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
