@@ -1,10 +1,10 @@
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
+import { asDemoPupil } from "../tests/browser/demo_pupil";
 import { setFaults } from "../tests/browser/platform_control";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
-import { FileManager } from "./classes/file_manager_class";
 import { Homework } from "./classes/homework_class";
 import { ClassList } from "./classlist";
 import { Connection } from "./connection/connection_class";
@@ -12,8 +12,7 @@ import { bounceIn } from "./curves";
 import { PageController } from "./page_controller";
 
 const connection = new Connection();
-/** What reached the unhandled-error report. */
-const reported: unknown[] = [];
+const reported = asDemoPupil(connection);
 
 /** The screen's services over a store of their own, the demo pupil's classes synced into it. */
 async function freshServices({ sync = true } = {}) {
@@ -48,19 +47,11 @@ const tileNames = (container: HTMLElement) =>
 
 beforeAll(async () => {
   await page.viewport(1280, 800);
-  await FileManager.instance.init();
-  await connection.http_post_form({ username: "demo", password: "demo" });
-  window.addEventListener("error", (event) => {
-    reported.push(event.error);
-    event.preventDefault();
-  });
 });
 
 afterEach(async () => {
   root?.unmount();
   root = undefined;
-  await setFaults({});
-  reported.length = 0;
 });
 
 describe("ClassList", () => {

@@ -1,6 +1,7 @@
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
+import { asDemoPupil } from "../tests/browser/demo_pupil";
 import { setFaults } from "../tests/browser/platform_control";
 import { Book } from "./classes/book_class";
 import { Classroom } from "./classes/classrooms_class";
@@ -14,8 +15,7 @@ import { PageController } from "./page_controller";
 import { SnackbarHost } from "./parts/snackbars";
 
 const connection = new Connection();
-/** What reached the unhandled-error report. */
-const reported: unknown[] = [];
+const reported = asDemoPupil(connection);
 
 const FRUIT_PAGES = [305, 306, 307, 308, 309, 310];
 
@@ -84,19 +84,11 @@ const longWait = { timeout: 20_000 };
 
 beforeAll(async () => {
   await page.viewport(1280, 800);
-  await FileManager.instance.init();
-  await connection.http_post_form({ username: "demo", password: "demo" });
-  window.addEventListener("error", (event) => {
-    reported.push(event.error);
-    event.preventDefault();
-  });
 });
 
 afterEach(async () => {
   root?.unmount();
   root = undefined;
-  await setFaults({});
-  reported.length = 0;
 });
 
 describe("homeworkList", () => {

@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
+import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { setFaults } from "../../tests/browser/platform_control";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
@@ -9,7 +10,7 @@ import { FileManager } from "./file_manager_class";
 import { Homework } from "./homework_class";
 
 const connection = new Connection();
-const reported: unknown[] = [];
+const reported = asDemoPupil(connection);
 /** The server's own bytes of each media file, fetched once. */
 const serverBytes = new Map<string, Uint8Array>();
 
@@ -55,19 +56,6 @@ async function namesIn(path: string): Promise<string[]> {
 }
 
 const FRUIT = [305, 306, 307, 308, 309, 310];
-
-beforeAll(async () => {
-  await FileManager.instance.init();
-  await connection.http_post_form({ username: "demo", password: "demo" });
-  window.addEventListener("error", (event) => {
-    reported.push(event.error);
-    event.preventDefault();
-  });
-});
-afterEach(async () => {
-  await setFaults({});
-  reported.length = 0;
-});
 
 describe("downloading a book", () => {
   test("stores every page once and fetches each page's picture and recording, the server's bytes", async () => {

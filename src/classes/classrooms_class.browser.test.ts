@@ -1,13 +1,12 @@
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
+import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { setFaults } from "../../tests/browser/platform_control";
 import { Connection } from "../connection/connection_class";
 import { Classroom } from "./classrooms_class";
 import { DatabaseHelper } from "./database_class";
-import { FileManager } from "./file_manager_class";
 
 const connection = new Connection();
-/** Failures of single inserts go to the unhandled-error report; the tests collect them. */
-const reported: unknown[] = [];
+const reported = asDemoPupil(connection);
 
 function freshClassroom() {
   const store = new DatabaseHelper(async () => `/classroom-test-${crypto.randomUUID()}`);
@@ -20,19 +19,6 @@ async function sync(classroom: Classroom, answers?: unknown[]) {
   await classroom.getClasses();
   return classroom.classes.map(({ s_id, name }) => [s_id, name]);
 }
-
-beforeAll(async () => {
-  await FileManager.instance.init();
-  await connection.http_post_form({ username: "demo", password: "demo" });
-  window.addEventListener("error", (event) => {
-    reported.push(event.error);
-    event.preventDefault();
-  });
-});
-afterEach(async () => {
-  await setFaults({});
-  reported.length = 0;
-});
 
 describe("syncing classes", () => {
   test("stores the pupil's classes once however often it syncs, in the order first stored", async () => {

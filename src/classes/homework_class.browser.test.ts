@@ -1,15 +1,14 @@
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
+import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { setFaults } from "../../tests/browser/platform_control";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import type { RequestHandler } from "../platform/http";
 import { DatabaseHelper } from "./database_class";
-import { FileManager } from "./file_manager_class";
 import { Homework } from "./homework_class";
 
 const connection = new Connection();
-/** Failures of single inserts go to the unhandled-error report; the tests collect them. */
-const reported: unknown[] = [];
+const reported = asDemoPupil(connection);
 
 function freshHomework() {
   const store = new DatabaseHelper(async () => `/homework-test-${crypto.randomUUID()}`);
@@ -35,19 +34,6 @@ async function requestsDuring(work: () => Promise<unknown>): Promise<string[]> {
   }
   return urls;
 }
-
-beforeAll(async () => {
-  await FileManager.instance.init();
-  await connection.http_post_form({ username: "demo", password: "demo" });
-  window.addEventListener("error", (event) => {
-    reported.push(event.error);
-    event.preventDefault();
-  });
-});
-afterEach(async () => {
-  await setFaults({});
-  reported.length = 0;
-});
 
 describe("syncing homework", () => {
   test("stores a class's homework once, as records with every key, newest stored first", async () => {
