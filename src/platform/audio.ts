@@ -19,11 +19,6 @@ export function soundsPlaying(): number {
   return count;
 }
 
-/** Whether sounds play through Web Audio (true), or through HTML5 audio elements. */
-export function usesWebAudio(): boolean {
-  return Howler.usingWebAudio;
-}
-
 type Listener = () => void;
 
 /**
