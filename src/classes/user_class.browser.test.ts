@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { setFaults } from "../../tests/browser/platform_control";
 import { Connection } from "../connection/connection_class";
 import { seal, unseal } from "../platform/key_store";
@@ -73,8 +73,21 @@ describe("reAuthenticate", () => {
     expect(await user.reAuthenticate()).toBe(accepted);
   });
 
-  test("sends the loaded credentials as they are: absent ones as null", async () => {
-    expect(await freshUser().user.reAuthenticate()).toBe(false);
+  test.each([
+    { loaded: "none", name: undefined, password: undefined, accepted: false },
+    { loaded: "the demo pupil's", name: "demo", password: "demo", accepted: true },
+  ])("sends the loaded credentials as they are, absent ones as null: $loaded", async (loaded) => {
+    const { user } = freshUser();
+    user.name = loaded.name;
+    user.password = loaded.password;
+    const sent = vi.spyOn(window, "fetch");
+    try {
+      expect(await user.reAuthenticate()).toBe(loaded.accepted);
+      const bodies = sent.mock.calls.map(([, init]) => JSON.parse(String(init?.body)));
+      expect(bodies).toEqual([{ username: loaded.name ?? null, password: loaded.password ?? null }]);
+    } finally {
+      sent.mockRestore();
+    }
   });
 });
 
