@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { Fault, RequestKind } from "./faults.ts";
-import { FAULTS_PATH } from "./platform.ts";
+import { FAULTS_PATH } from "./test_control.ts";
 import { DEMO, getData, postLogin, type RunningServer, signIn, startServer } from "./testing.ts";
 
 /** One well-formed request of each kind, as the demo pupil. */

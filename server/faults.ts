@@ -1,3 +1,7 @@
+import type { Socket } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
 /** The six requests the app sends, each of which can be made to misbehave on purpose. */
 export const REQUEST_KINDS = [
   "login",
@@ -106,4 +110,62 @@ export function idsAsStrings<T>(answer: T): T {
       ID_FIELDS.has(key) && typeof value === "number" ? String(value) : value,
     ]),
   ) as T;
+}
+
+/** The sockets of requests that the `hang` fault holds open, until the server closes. */
+export class HeldSockets {
+  private readonly sockets = new Set<Socket>();
+
+  hold(socket: Socket): void {
+    this.sockets.add(socket);
+    socket.once("close", () => this.sockets.delete(socket));
+  }
+
+  closeAll(): void {
+    for (const socket of this.sockets) socket.destroy();
+    this.sockets.clear();
+  }
+}
+
+const NOT_JSON_BODY = "<!doctype html><title>Unavailable</title><p>The school platform is resting.</p>\n";
+
+/**
+ * Misbehaves as `fault` says; true when the request has been dealt with. The server applies
+ * faults before its session check, so they hit a signed-out request just the same.
+ */
+export async function misbehave(
+  fault: Fault | undefined,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  held: HeldSockets,
+): Promise<boolean> {
+  if (!fault) return false;
+  if (fault.delayMs) await sleep(fault.delayMs);
+  const socket = request.raw.socket;
+  if (fault.drop) {
+    reply.hijack();
+    socket.destroy();
+    return true;
+  }
+  if (fault.hang) {
+    reply.hijack();
+    held.hold(socket);
+    return true;
+  }
+  if (fault.notJson) {
+    reply
+      .code(fault.status ?? 200)
+      .type("text/html; charset=utf-8")
+      .send(NOT_JSON_BODY);
+    return true;
+  }
+  if (fault.status !== undefined) {
+    reply.code(fault.status).send({ error: "fault on demand" });
+    return true;
+  }
+  if (fault.bodies?.length) {
+    reply.code(200).type("application/json").send(JSON.stringify(fault.bodies.shift()));
+    return true;
+  }
+  return false;
 }

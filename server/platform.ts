@@ -1,28 +1,22 @@
 import { mkdir, readFile } from "node:fs/promises";
-import type { Socket } from "node:net";
 import { extname, join, resolve } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
 import {
-  type Fault,
   type Faults,
-  FaultsError,
   faultFor,
+  HeldSockets,
   idsAsStrings,
+  misbehave,
   parseFaults,
   type RequestKind,
 } from "./faults.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "./passwords.ts";
 import { DoneHomework, SESSION_LIFETIME_MS, Sessions } from "./state.ts";
+import { registerTestControl } from "./test_control.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 
@@ -31,11 +25,6 @@ export const DEFAULT_DATA_DIR = join(projectRoot, ".data");
 export const SESSION_COOKIE = "moravel_session";
 export const LOGIN_PATH = "/platform/student";
 export const DATA_PATH = "/platform/student-data";
-export const FAULTS_PATH = "/__test/faults";
-/** Test control: answers the cookie and content-type headers the request carried. */
-export const ECHO_PATH = "/__test/echo";
-/** Test control: sets the cookie `name`=`value` (both plain words) on the answer. */
-export const SET_COOKIE_PATH = "/__test/set-cookie";
 
 export interface PlatformServerOptions {
   /** where `manifest.json` and `media/` are; the demo school by default */
@@ -106,8 +95,6 @@ function readCredentials(body: unknown): { username: string; password: string } 
   return typeof username === "string" && typeof password === "string" ? { username, password } : undefined;
 }
 
-const NOT_JSON_BODY = "<!doctype html><title>Unavailable</title><p>The school platform is resting.</p>\n";
-
 /**
  * Builds the school platform: the login endpoint, the data endpoint with its five actions and,
  * when `appDir` is given, the built app on the same origin. Call `listen` on the result.
@@ -134,11 +121,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   app.decorate("getFaults", () => structuredClone(faults));
 
   // Requests held open by the `hang` fault end when the server closes.
-  const held = new Set<Socket>();
-  app.addHook("preClose", async () => {
-    for (const socket of held) socket.destroy();
-    held.clear();
-  });
+  const held = new HeldSockets();
+  app.addHook("preClose", async () => held.closeAll());
 
   // The login body is JSON whatever the content type says; each route reads its raw body itself.
   app.removeAllContentTypeParsers();
@@ -187,43 +171,6 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     },
   });
 
-  /**
-   * Misbehaves as the fault table says; true when the request has been dealt with. Faults come
-   * before the session check, so they hit a signed-out request just the same.
-   */
-  async function misbehave(fault: Fault | undefined, request: FastifyRequest, reply: FastifyReply) {
-    if (!fault) return false;
-    if (fault.delayMs) await sleep(fault.delayMs);
-    const socket = request.raw.socket;
-    if (fault.drop) {
-      reply.hijack();
-      socket.destroy();
-      return true;
-    }
-    if (fault.hang) {
-      reply.hijack();
-      held.add(socket);
-      socket.once("close", () => held.delete(socket));
-      return true;
-    }
-    if (fault.notJson) {
-      reply
-        .code(fault.status ?? 200)
-        .type("text/html; charset=utf-8")
-        .send(NOT_JSON_BODY);
-      return true;
-    }
-    if (fault.status !== undefined) {
-      reply.code(fault.status).send({ error: "fault on demand" });
-      return true;
-    }
-    if (fault.bodies?.length) {
-      reply.code(200).type("application/json").send(JSON.stringify(fault.bodies.shift()));
-      return true;
-    }
-    return false;
-  }
-
   function cookieOptions(request: FastifyRequest): CookieSerializeOptions {
     const origin = request.headers.origin;
     const crossSite = origin !== undefined && allowedOrigins.has(origin);
@@ -238,7 +185,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
 
   app.post(LOGIN_PATH, async (request, reply) => {
     const fault = faults.login;
-    if (await misbehave(fault, request, reply)) return reply;
+    if (await misbehave(fault, request, reply, held)) return reply;
     const credentials = readCredentials(request.body);
     if (!credentials) {
       return reply.code(400).send({ error: "expected a JSON object with a username and a password" });
@@ -261,7 +208,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
       const kind = query.action;
       if (!isDataKind(kind)) return reply.code(400).send({ error: "unknown action" });
       const fault = faultFor(faults[kind], query);
-      if (await misbehave(fault, request, reply)) return reply;
+      if (await misbehave(fault, request, reply, held)) return reply;
 
       const pupil = sessions.pupilOf(request.cookies[SESSION_COOKIE]);
       if (!pupil) return reply.code(401).send({ error: "not signed in" });
@@ -313,29 +260,11 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   });
 
   if (options.testControl) {
-    app.get(FAULTS_PATH, async () => faults);
-    app.post(FAULTS_PATH, async (request, reply) => {
-      try {
-        const body = Buffer.isBuffer(request.body) ? request.body.toString("utf8") : "";
-        faults = parseFaults(JSON.parse(body));
-      } catch (error) {
-        const message = error instanceof FaultsError ? error.message : "expected a JSON fault table";
-        return reply.code(400).send({ error: message });
-      }
-      return faults;
-    });
-    app.get(ECHO_PATH, async (request) => ({
-      cookie: request.headers.cookie ?? null,
-      contentType: request.headers["content-type"] ?? null,
-    }));
-    app.get(SET_COOKIE_PATH, async (request, reply) => {
-      const { name, value } = request.query as Record<string, unknown>;
-      const word = /^[A-Za-z0-9_]{1,40}$/;
-      if (typeof name !== "string" || typeof value !== "string" || !word.test(name) || !word.test(value)) {
-        return reply.code(400).send({ error: "name and value must be plain words" });
-      }
-      reply.setCookie(name, value, { path: "/", maxAge: 3600, sameSite: "lax", httpOnly: true });
-      return { set: name };
+    registerTestControl(app, {
+      get: () => faults,
+      set: (next) => {
+        faults = parseFaults(next);
+      },
     });
   }
 
