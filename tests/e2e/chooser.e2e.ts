@@ -2,16 +2,10 @@
 // platform server: a signed-in pupil opens a downloaded homework and goes from there.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { PREVIEW_URL } from "./support";
+import { onPage, signInAsDemo } from "./support";
 
 const FRUIT = ["apple", "banana", "grapes", "strawberry", "pear", "lemon"];
 const SCREENS = ".tmp/screens";
-
-/** Waits until `index` is the only page on screen. */
-async function onPage(page: Page, index: number): Promise<void> {
-  await expect(page.locator(`[data-page="${index}"]`)).toBeVisible();
-  await expect(page.locator("[data-page]")).toHaveCount(1);
-}
 
 /** Notes the length of every recording that Web Audio starts, in `window.recordings`. */
 async function noteRecordings(page: Page): Promise<void> {
@@ -33,12 +27,7 @@ const recordings = (page: Page) =>
 
 /** Signs the demo pupil in, downloads "Fruit words" in Class 2A and opens it in the game chooser. */
 async function openFruitWords(page: Page): Promise<void> {
-  await page.goto(PREVIEW_URL);
-  await onPage(page, 1);
-  await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
-  await page.getByPlaceholder("User password ", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Login" }).click();
-  await onPage(page, 2);
+  await signInAsDemo(page);
   await page.getByTestId("class-list").getByRole("button", { name: "Class 2A" }).click();
   await onPage(page, 3);
   const row = page.getByTestId("homework-list").getByRole("listitem").filter({ hasText: "Fruit words" });

@@ -2,20 +2,11 @@
 // first start, logins, restarts on the same profile, and a server that refuses, drops or hangs.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { Faults } from "../../server/faults";
-import { PREVIEW_URL, Profile } from "./support";
+import { onPage, PREVIEW_URL, Profile, setFaults } from "./support";
 
 const LOADING = "Loading...";
 const GOOD = "Good!";
 const FAILED = "Something went wrong :( ";
-
-/** Replaces the platform server's fault table. */
-async function setFaults(faults: Faults): Promise<void> {
-  const response = await fetch(`${PREVIEW_URL}/__test/faults`, {
-    method: "POST",
-    body: JSON.stringify(faults),
-  });
-  expect(response.ok).toBe(true);
-}
 
 test.afterEach(() => setFaults({}));
 
@@ -47,12 +38,6 @@ function platformRequests(page: Page): string[] {
     if (new URL(request.url()).pathname.startsWith("/platform/")) sent.push(request.url());
   });
   return sent;
-}
-
-/** Waits until `index` is the only page on screen. */
-async function onPage(page: Page, index: number): Promise<void> {
-  await expect(page.locator(`[data-page="${index}"]`)).toBeVisible();
-  await expect(page.locator("[data-page]")).toHaveCount(1);
 }
 
 const nameField = (page: Page) => page.getByPlaceholder("User name ", { exact: true });

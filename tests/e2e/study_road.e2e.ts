@@ -1,36 +1,14 @@
 // The study road in the built app, against the real platform server: sign in, open a class, download
 // a homework's book and open the homework.
 import { expect, type Page, test } from "@playwright/test";
-import type { Faults } from "../../server/faults";
-import { PREVIEW_URL } from "./support";
-
-/** Replaces the platform server's fault table. */
-async function setFaults(faults: Faults): Promise<void> {
-  const response = await fetch(`${PREVIEW_URL}/__test/faults`, {
-    method: "POST",
-    body: JSON.stringify(faults),
-  });
-  expect(response.ok).toBe(true);
-}
+import { onPage, setFaults, signInAsDemo } from "./support";
 
 test.afterEach(() => setFaults({}));
-
-/** Waits until `index` is the only page on screen. */
-async function onPage(page: Page, index: number): Promise<void> {
-  await expect(page.locator(`[data-page="${index}"]`)).toBeVisible();
-  await expect(page.locator("[data-page]")).toHaveCount(1);
-}
 
 const row = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
 
 test("sign in, open a class, download a homework's book and open the homework", async ({ page }) => {
-  await page.goto(PREVIEW_URL);
-  await onPage(page, 1);
-  await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
-  await page.getByPlaceholder("User password ", { exact: true }).fill("demo");
-  await page.getByRole("button", { name: "Login" }).click();
-
-  await onPage(page, 2);
+  await signInAsDemo(page);
   const classList = page.getByTestId("class-list");
   await expect(classList.getByRole("button")).toHaveText(["Class 2A", "Reading club"]);
   await classList.getByRole("button", { name: "Class 2A" }).click();

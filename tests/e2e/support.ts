@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BrowserContext, chromium } from "@playwright/test";
+import { type BrowserContext, chromium, expect, type Page } from "@playwright/test";
+import { PREVIEW_URL } from "../../playwright.config";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.mjs";
+import type { Faults } from "../../server/faults";
 
 export { DEV_URL, PREVIEW_URL } from "../../playwright.config";
 
@@ -25,4 +27,29 @@ export class Profile {
   remove(): void {
     rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/** Replaces the platform server's fault table; `{}` makes every request behave again. */
+export async function setFaults(faults: Faults): Promise<void> {
+  const response = await fetch(`${PREVIEW_URL}/__test/faults`, {
+    method: "POST",
+    body: JSON.stringify(faults),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** Waits until `index` is the only page on screen. */
+export async function onPage(page: Page, index: number): Promise<void> {
+  await expect(page.locator(`[data-page="${index}"]`)).toBeVisible();
+  await expect(page.locator("[data-page]")).toHaveCount(1);
+}
+
+/** Opens the app on a fresh profile and logs the demo pupil in on the login screen, to the class list. */
+export async function signInAsDemo(page: Page): Promise<void> {
+  await page.goto(PREVIEW_URL);
+  await onPage(page, 1);
+  await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
+  await page.getByPlaceholder("User password ", { exact: true }).fill("demo");
+  await page.getByRole("button", { name: "Login" }).click();
+  await onPage(page, 2);
 }
