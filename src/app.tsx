@@ -2,13 +2,14 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { useEffect } from "react";
 import "./app.css";
+import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
 import { HomePage, type PageBuilder } from "./home";
 import { SnackbarHost } from "./parts/snackbars";
 
 const theme = createTheme({
   typography: { fontFamily: "bubleGum" },
   // The app's purples: 500 for buttons and accents, 700 for the page backgrounds.
-  palette: { primary: { main: "#9C27B0", dark: "#7B1FA2" } },
+  palette: { primary: { main: BUTTON_PURPLE, dark: PAGE_PURPLE } },
 });
 
 /**

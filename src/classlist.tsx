@@ -5,6 +5,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { Classroom, type ClassroomRecord } from "./classes/classrooms_class";
 import { Homework } from "./classes/homework_class";
 import { reportUnhandled } from "./classes/server_ids";
+import { PAGE_PURPLE } from "./colours";
 import { bounceIn } from "./curves";
 import type { PageController } from "./page_controller";
 import { CircleCell } from "./parts/circle_cell";
@@ -53,7 +54,7 @@ export function ClassList({
       sx={{
         width: "100%",
         height: "100%",
-        bgcolor: "#7B1FA2",
+        bgcolor: PAGE_PURPLE,
         overflowY: "auto",
         overscrollBehavior: "contain",
         display: "grid",

@@ -8,13 +8,12 @@ import useEmblaCarousel from "embla-carousel-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppPage } from "./app_page";
 import { SCREEN_PICTURES } from "./assets";
+import { PAGE_PURPLE } from "./colours";
 import { bounceIn, bounceOut, easeOut } from "./curves";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
 import { useScreenSize } from "./parts/screen_size";
 import { type StageModel, useStageModel } from "./StageModel";
-
-const BACKGROUND = "#7B1FA2";
 
 /** How long the logo covers the page, and how long the curtain then takes to roll away. */
 export const LOGO_MS = 1000;
@@ -129,7 +128,7 @@ export function GamePage({
         position: "relative",
         width: "100%",
         height: "100%",
-        bgcolor: BACKGROUND,
+        bgcolor: PAGE_PURPLE,
         overflow: "hidden",
         display: "flex",
         alignItems: "center",
@@ -144,7 +143,7 @@ export function GamePage({
           left: 0,
           width,
           height: curtainHeight,
-          bgcolor: BACKGROUND,
+          bgcolor: PAGE_PURPLE,
           overflow: "hidden",
           transition: `height ${LOGO_MS}ms linear`,
           display: "flex",

@@ -14,6 +14,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { AppPage } from "./app_page";
+import { PAGE_PURPLE } from "./colours";
 import { LoaderPage } from "./loader_page";
 import { LoginPage } from "./login_page";
 import { PageController } from "./page_controller";
@@ -36,7 +37,7 @@ export type FloatingMenuBuilder = (pageController: PageController) => ReactNode;
 
 /** A page without a screen of its own yet: the app's purple, nothing on it. */
 function PlainPage() {
-  return <div style={{ width: "100%", height: "100%", background: "#7B1FA2" }} />;
+  return <div style={{ width: "100%", height: "100%", background: PAGE_PURPLE }} />;
 }
 
 const plainPage: PageBuilder = () => <PlainPage />;

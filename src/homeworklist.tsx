@@ -14,6 +14,7 @@ import { Book } from "./classes/book_class";
 import { Classroom } from "./classes/classrooms_class";
 import { Homework, type HomeworkRecord } from "./classes/homework_class";
 import { reportUnhandled } from "./classes/server_ids";
+import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
 import { bounceInOut } from "./curves";
 import type { PageController } from "./page_controller";
 import { showCommonSnackbar } from "./parts/snackbars";
@@ -138,7 +139,7 @@ export class homeworkList extends Component<Props, State> {
     return (
       <Box
         data-testid="homework-list"
-        sx={{ boxSizing: "border-box", width: "100%", height: "100%", bgcolor: "#7B1FA2", p: "20px" }}
+        sx={{ boxSizing: "border-box", width: "100%", height: "100%", bgcolor: PAGE_PURPLE, p: "20px" }}
       >
         <Box component="ul" sx={listSx}>
           {this.services.homework.homeworks.map((record, index) => (
@@ -241,7 +242,7 @@ const downloadSx = {
   borderRadius: 99,
   px: 2.5,
   py: 0.75,
-  bgcolor: "#9C27B0",
+  bgcolor: BUTTON_PURPLE,
   color: "#FFFFFF",
   boxShadow: "0 4px 0 #6A1B9A",
   "&:hover": { bgcolor: "#8E24AA", boxShadow: "0 4px 0 #6A1B9A" },

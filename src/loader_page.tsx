@@ -9,6 +9,7 @@ import { SCREEN_PICTURES } from "./assets";
 import { Classroom } from "./classes/classrooms_class";
 import { FileManager } from "./classes/file_manager_class";
 import { User } from "./classes/user_class";
+import { PAGE_PURPLE } from "./colours";
 import { Connection } from "./connection/connection_class";
 import { easeIn } from "./curves";
 import type { PageController } from "./page_controller";
@@ -148,7 +149,7 @@ export function LoaderPage({
       sx={{
         width: "100%",
         height: "100%",
-        bgcolor: "#7B1FA2",
+        bgcolor: PAGE_PURPLE,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",

@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from "react";
 import { SCREEN_PICTURES } from "./assets";
 import { reportUnhandled } from "./classes/server_ids";
 import { User } from "./classes/user_class";
+import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
 import { bounceIn } from "./curves";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
@@ -64,7 +65,7 @@ export function LoginPage({ pageController }: { pageController: PageController }
         position: "relative",
         width: "100%",
         height: "100%",
-        bgcolor: "#7B1FA2",
+        bgcolor: PAGE_PURPLE,
         overflow: "hidden",
         display: "grid",
         // One cell: every child stacks in it, painted in order, aligned to the bottom centre.
@@ -141,7 +142,7 @@ export function LoginPage({ pageController }: { pageController: PageController }
             mt: 1,
             px: 4,
             borderRadius: 99,
-            bgcolor: "#9C27B0",
+            bgcolor: BUTTON_PURPLE,
             textTransform: "none",
             lineHeight: 1.3,
             boxShadow: "0 4px 0 #6A1B9A",
@@ -163,8 +164,8 @@ export function LoginPage({ pageController }: { pageController: PageController }
 const fieldSx = {
   "& .MuiInputBase-input::placeholder": { color: "#5E4B00", opacity: 0.75 },
   "& .MuiInput-underline:before": { borderBottomColor: "rgba(74, 20, 140, 0.55)", borderBottomWidth: 2 },
-  "& .MuiInput-underline:after": { borderBottomColor: "#7B1FA2" },
-  "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: "#7B1FA2" },
+  "& .MuiInput-underline:after": { borderBottomColor: PAGE_PURPLE },
+  "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: PAGE_PURPLE },
 } as const;
 
 /**
@@ -194,7 +195,7 @@ function LogoStrip({ width, onAnimationEnd }: { width: number; onAnimationEnd: (
         width,
         height: 0,
         overflow: "hidden",
-        background: "#7B1FA2",
+        background: PAGE_PURPLE,
         transition: `width ${STRIP_ANIMATION_MS}ms linear, height ${STRIP_ANIMATION_MS}ms linear`,
       }}
     >

@@ -4,12 +4,11 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useEffect, useState } from "react";
 import { Book, type PageRecord } from "../classes/book_class";
+import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
 import { playAudio } from "../parts/audioplayer";
 import { CircleCell } from "../parts/circle_cell";
 import { type DecodedImage, ImageFile } from "../parts/filetoimage";
 
-const BACKGROUND = "#7B1FA2";
-const CIRCLE = "#9C27B0";
 const RING = "#EADB10";
 
 /**
@@ -21,7 +20,7 @@ export function KeywordsView() {
   return (
     <Box
       data-testid="keywords-view"
-      sx={{ width: "100%", height: "100%", bgcolor: BACKGROUND, overflowX: "hidden", overflowY: "auto" }}
+      sx={{ width: "100%", height: "100%", bgcolor: PAGE_PURPLE, overflowX: "hidden", overflowY: "auto" }}
     >
       <Box role="list" sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))" }}>
         {pages.map((page) => (
@@ -46,7 +45,7 @@ function KeywordCell({ page }: { page: PageRecord }) {
             height: diameter,
             flexShrink: 0,
             borderRadius: "50%",
-            bgcolor: CIRCLE,
+            bgcolor: BUTTON_PURPLE,
             border: `6px solid ${RING}`,
             boxSizing: "border-box",
             boxShadow: "0 6px 14px rgba(0, 0, 0, 0.3)",

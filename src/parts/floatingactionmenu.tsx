@@ -9,13 +9,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
 import { type ReactNode, useCallback, useEffect, useReducer, useState, useSyncExternalStore } from "react";
 import { AppPage } from "../app_page";
+import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
 import { bounceInOut, easeInOut } from "../curves";
 import type { PageController } from "../page_controller";
 
 /** How long a full unfold (or fold) takes. */
 export const MENU_ANIMATION_MS = 260;
 
-const PURPLE = "#9C27B0";
 const BLUE = "#2196F3";
 const GREY = "#9E9E9E";
 
@@ -173,7 +173,7 @@ export function FloatingMenu({ pageController }: { pageController: PageControlle
         aria-label="Menu"
         aria-expanded={state === "unfolded" || state === "unfolding"}
         onClick={toggle}
-        sx={{ bgcolor: PURPLE, color: "#FFFFFF", "&:hover": { bgcolor: "#7B1FA2" } }}
+        sx={{ bgcolor: BUTTON_PURPLE, color: "#FFFFFF", "&:hover": { bgcolor: PAGE_PURPLE } }}
       >
         <Directions />
       </Fab>

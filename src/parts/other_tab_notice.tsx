@@ -1,4 +1,5 @@
 import "../app.css";
+import { PAGE_PURPLE } from "../colours";
 
 /** Shown while another tab of the app holds the local store; this tab takes over when it closes. */
 export function OtherTabNotice() {
@@ -14,7 +15,7 @@ export function OtherTabNotice() {
         justifyContent: "center",
         gap: 12,
         padding: 24,
-        background: "#7B1FA2",
+        background: PAGE_PURPLE,
         color: "white",
         fontFamily: "bubleGum",
         textAlign: "center",

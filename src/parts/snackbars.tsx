@@ -13,6 +13,7 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import { SCREEN_PICTURES } from "../assets";
+import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
 import { useScreenSize } from "./screen_size";
 
 /** How long a message bar stays unless another replaces it. */
@@ -123,7 +124,7 @@ function MessageBar({ message }: { message: BarMessage }) {
         data-testid="message-bar"
         sx={{
           width: "100%",
-          bgcolor: "#9C27B0",
+          bgcolor: BUTTON_PURPLE,
           color: "#FFFFFF",
           borderRadius: "28px 28px 0 0",
           boxShadow: "0 -6px 24px rgba(40, 0, 60, 0.35)",
@@ -180,7 +181,7 @@ function CredentialsDialogView({ dialog }: { dialog: CredentialsDialog }) {
         backdrop: { sx: { backgroundColor: "rgba(40, 0, 60, 0.55)" } },
       }}
     >
-      <DialogTitle id={titleId} sx={{ fontSize: 28, color: "#7B1FA2", textAlign: "center", minHeight: 40 }}>
+      <DialogTitle id={titleId} sx={{ fontSize: 28, color: PAGE_PURPLE, textAlign: "center", minHeight: 40 }}>
         {dialog.title}
       </DialogTitle>
       <DialogContent>
@@ -191,7 +192,7 @@ function CredentialsDialogView({ dialog }: { dialog: CredentialsDialog }) {
             lineHeight: 1,
             letterSpacing: 6,
             textAlign: "center",
-            color: "#9C27B0",
+            color: BUTTON_PURPLE,
             minHeight: 36,
           }}
         >
@@ -216,7 +217,7 @@ const dialogButton = {
   borderRadius: 99,
   px: 3,
   minWidth: 120,
-  color: "#7B1FA2",
+  color: PAGE_PURPLE,
   bgcolor: "#F3E5F5",
   "&:hover": { bgcolor: "#E1BEE7" },
 } as const;

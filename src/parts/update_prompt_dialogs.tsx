@@ -8,6 +8,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
+import { PAGE_PURPLE } from "../colours";
 
 export const UPDATE_TITLE = "A new version of Moravel is ready";
 export const UPDATE_MESSAGE = "Fresh fixes and more fun are waiting for you. It only takes a moment!";
@@ -35,9 +36,9 @@ function UpdateBadge() {
       />
       <path fill="#FFF59D" d="M30 22 C38 16 48 15 55 17 C45 20 36 26 31 34 C27 31 27 25 30 22 Z" />
       <path
-        fill="#7B1FA2"
+        fill={PAGE_PURPLE}
         d="M50 24 L57.6 41.2 L76 43 L62 55.2 L66.2 73.5 L50 64 L33.8 73.5 L38 55.2 L24 43 L42.4 41.2 Z"
-        stroke="#7B1FA2"
+        stroke={PAGE_PURPLE}
         strokeWidth="4"
         strokeLinejoin="round"
       />
