@@ -5,6 +5,7 @@ import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
+import { type LoginLimits, registerDefences, requestTimeouts } from "./defences.ts";
 import {
   type Faults,
   faultFor,
@@ -15,7 +16,7 @@ import {
   type RequestKind,
 } from "./faults.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "./passwords.ts";
-import { DoneHomework, SESSION_LIFETIME_MS, Sessions } from "./state.ts";
+import { SESSION_LIFETIME_MS, ServerState } from "./state.ts";
 import { registerTestControl } from "./test_control.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -41,6 +42,10 @@ export interface PlatformServerOptions {
   testControl?: boolean;
   /** believe X-Forwarded-Proto and friends from a proxy in front */
   trustProxy?: boolean;
+  /** login attempts let through per address and per user name (DEFAULT_LOGIN_LIMITS) */
+  loginLimits?: LoginLimits;
+  /** how long a request may take to arrive whole (REQUEST_TIMEOUT_MS) */
+  requestTimeoutMs?: number;
   logger?: FastifyServerOptions["logger"];
 }
 
@@ -103,8 +108,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   const content = await Content.load(resolve(options.contentDir ?? DEFAULT_CONTENT_DIR));
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   await mkdir(dataDir, { recursive: true });
-  const sessions = await Sessions.open(join(dataDir, "sessions.json"));
-  const done = await DoneHomework.open(join(dataDir, "homework-done.json"));
+  const state = ServerState.open(dataDir);
+  const { sessions, done } = state;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   let faults = parseFaults(options.faults ?? {});
 
@@ -113,7 +118,9 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
+    ...requestTimeouts(options.requestTimeoutMs),
   }) as unknown as PlatformServer;
+  app.addHook("onClose", async () => state.close());
 
   app.decorate("setFaults", (next: Faults) => {
     faults = parseFaults(next);
@@ -129,6 +136,13 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   app.addContentTypeParser("*", { parseAs: "buffer" }, (_request, body, next) => next(null, body));
 
   await app.register(fastifyCookie);
+  const defences = await registerDefences(app, {
+    platformPrefix: "/platform/",
+    loginPath: LOGIN_PATH,
+    allowedOrigins,
+    loginLimits: options.loginLimits,
+    testControl: options.testControl,
+  });
 
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
@@ -183,7 +197,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     };
   }
 
-  app.post(LOGIN_PATH, async (request, reply) => {
+  app.post(LOGIN_PATH, { preHandler: defences.limitLogin }, async (request, reply) => {
     const fault = faults.login;
     if (await misbehave(fault, request, reply, held)) return reply;
     const credentials = readCredentials(request.body);
@@ -191,9 +205,14 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
       return reply.code(400).send({ error: "expected a JSON object with a username and a password" });
     }
     const pupil = content.pupil(credentials.username);
-    const matches = await verifyPassword(credentials.password, pupil?.password ?? UNKNOWN_USER_HASH);
+    const check = defences.hashes.run(() =>
+      verifyPassword(credentials.password, pupil?.password ?? UNKNOWN_USER_HASH),
+    );
+    if (!check) return reply.code(503).header("retry-after", "1").send({ error: "busy; try again" });
+    const matches = await check;
+    defences.loginAnswered(credentials.username, Boolean(pupil && matches));
     if (!pupil || !matches) return { success: false, Success: 0 };
-    const token = await sessions.create(pupil.name);
+    const token = sessions.create(pupil.name);
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
     return { success: true, Success: 1 };
   });
@@ -237,7 +256,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
         case "homework_done": {
           const homework = content.homeworkIn(pupil, id("homework_id"), id("class_id"));
           if (!homework) return notFound();
-          await done.markDone(pupil, homework.id);
+          done.markDone(pupil, homework.id);
           return answer({ success: true });
         }
         case "get_book_pages": {

@@ -1,56 +1,50 @@
+import { createHash } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { JsonFile } from "./json-file.ts";
-import { DoneHomework, SESSION_LIFETIME_MS, Sessions } from "./state.ts";
+import { SESSION_LIFETIME_MS, ServerState, STATE_FILE } from "./state.ts";
 
 let dir: string;
+const opened: ServerState[] = [];
+function open(now?: () => number): ServerState {
+  const state = ServerState.open(dir, now);
+  opened.push(state);
+  return state;
+}
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "moravel-state-"));
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
-
-describe("JsonFile", () => {
-  test("writes land in order, whole, with no temporary file left behind", async () => {
-    const file = new JsonFile<{ n: number }>(join(dir, "doc.json"));
-    await Promise.all(Array.from({ length: 20 }, (_, n) => file.write({ n })));
-    expect(await file.read()).toEqual({ n: 19 });
-    expect(await readdir(dir)).toEqual(["doc.json"]);
-  });
-
-  test("a missing file reads as nothing, a damaged one is an error", async () => {
-    const file = new JsonFile(join(dir, "doc.json"));
-    expect(await file.read()).toBeUndefined();
-    await writeFile(file.path, '{"half":');
-    await expect(file.read()).rejects.toThrow(/not valid JSON/);
-  });
+afterEach(async () => {
+  for (const state of opened.splice(0)) state.close();
+  await rm(dir, { recursive: true, force: true });
 });
 
 describe("Sessions", () => {
   test("a session lasts its lifetime, also after reopening, and then ends", async () => {
     let now = 1_000_000;
-    const path = join(dir, "sessions.json");
-    const sessions = await Sessions.open(path, () => now);
-    const token = await sessions.create("demo");
+    const first = open(() => now);
+    const token = first.sessions.create("demo");
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(sessions.pupilOf(token)).toBe("demo");
-    expect(sessions.pupilOf(`${token}x`)).toBeUndefined();
-    expect(await readFile(path, "utf8")).not.toContain(token);
+    expect(first.sessions.pupilOf(token)).toBe("demo");
+    expect(first.sessions.pupilOf(`${token}x`)).toBeUndefined();
+    first.close();
+    expect((await readFile(join(dir, STATE_FILE))).includes(token)).toBe(false);
 
     now += SESSION_LIFETIME_MS - 1;
-    expect((await Sessions.open(path, () => now)).pupilOf(token)).toBe("demo");
+    const second = open(() => now);
+    expect(second.sessions.pupilOf(token)).toBe("demo");
     now += 1;
-    expect((await Sessions.open(path, () => now)).pupilOf(token)).toBeUndefined();
+    expect(second.sessions.pupilOf(token)).toBeUndefined();
   });
 
-  test("only a pupil's most recent sessions are kept", async () => {
+  test("only a pupil's most recent sessions are kept", () => {
     let now = 0;
-    const sessions = await Sessions.open(join(dir, "sessions.json"), () => now++);
-    const first = await sessions.create("demo");
-    const other = await sessions.create("sam");
+    const { sessions } = open(() => now++);
+    const first = sessions.create("demo");
+    const other = sessions.create("sam");
     let last = "";
-    for (let i = 0; i < 60; i++) last = await sessions.create("demo");
+    for (let i = 0; i < 60; i++) last = sessions.create("demo");
     expect(sessions.pupilOf(first)).toBeUndefined();
     expect(sessions.pupilOf(last)).toBe("demo");
     expect(sessions.pupilOf(other)).toBe("sam");
@@ -58,14 +52,61 @@ describe("Sessions", () => {
 });
 
 describe("DoneHomework", () => {
-  test("is kept per pupil and read back on reopening", async () => {
-    const path = join(dir, "done.json");
-    const done = await DoneHomework.open(path);
-    await done.markDone("demo", 101);
-    await done.markDone("demo", 101);
-    const reopened = await DoneHomework.open(path);
-    expect(reopened.isDone("demo", 101)).toBe(true);
-    expect(reopened.isDone("sam", 101)).toBe(false);
-    expect(reopened.isDone("demo", 102)).toBe(false);
+  test("is kept per pupil and read back on reopening", () => {
+    const first = open();
+    first.done.markDone("demo", 101);
+    first.done.markDone("demo", 101);
+    first.close();
+    const { done } = open();
+    expect(done.isDone("demo", 101)).toBe(true);
+    expect(done.isDone("sam", 101)).toBe(false);
+    expect(done.isDone("demo", 102)).toBe(false);
+  });
+});
+
+describe("the JSON files of an older server", () => {
+  const token = "a-token-an-older-server-handed-out";
+  const hash = createHash("sha256").update(token).digest("hex");
+  const writeLegacy = async () => {
+    await writeFile(
+      join(dir, "sessions.json"),
+      JSON.stringify({
+        version: 1,
+        sessions: {
+          [hash]: { pupil: "demo", expiresAt: Date.now() + 60_000 },
+          "not-a-hash": { pupil: "sam", expiresAt: 1 },
+        },
+      }),
+    );
+    await writeFile(
+      join(dir, "homework-done.json"),
+      JSON.stringify({ version: 1, done: { demo: [101, "x", 103], sam: "bad" } }),
+    );
+    await writeFile(join(dir, "sessions.json.0123456789ab.tmp"), "{");
+  };
+
+  test("are imported once, renamed, and their temporary files cleared", async () => {
+    await writeLegacy();
+    const first = open();
+    expect(first.sessions.pupilOf(token)).toBe("demo");
+    expect(first.done.isDone("demo", 101)).toBe(true);
+    expect(first.done.isDone("demo", 103)).toBe(true);
+    first.close();
+    const files = (await readdir(dir)).sort();
+    expect(files).toEqual(["homework-done.json.imported", "sessions.json.imported", STATE_FILE]);
+
+    // A record made after the import is not undone by a second start.
+    const second = open();
+    second.done.markDone("sam", 104);
+    second.close();
+    const third = open();
+    expect(third.done.isDone("sam", 104)).toBe(true);
+    expect(third.done.isDone("demo", 101)).toBe(true);
+  });
+
+  test("a damaged file stops the start with a plain message and is left where it is", async () => {
+    await writeFile(join(dir, "homework-done.json"), '{"half":');
+    expect(() => ServerState.open(dir)).toThrow(/homework-done\.json is not valid JSON/);
+    expect(await readdir(dir)).toContain("homework-done.json");
   });
 });

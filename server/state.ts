@@ -1,95 +1,193 @@
+// The server's own state, sessions and finished homework, in one SQLite file. Every change is
+// one transaction, committed (and synced) before its caller goes on, so an answer the server has
+// given is never lost to a crash, and a change that cannot be written fails instead of living on
+// in memory.
 import { createHash, randomBytes } from "node:crypto";
-import { JsonFile } from "./json-file.ts";
+import { readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 /** Older sessions of a pupil are forgotten beyond this many (the app logs in on every start). */
 const SESSIONS_PER_PUPIL = 50;
+export const STATE_FILE = "state.db";
+/** What older servers kept in JSON files; imported into the database once, then renamed. */
+const LEGACY_SESSIONS = "sessions.json";
+const LEGACY_DONE = "homework-done.json";
+const IMPORTED_SUFFIX = ".imported";
+/** Temporary files an older server could leave when it was killed in the middle of a write. */
+const LEGACY_TEMP = /^(sessions|homework-done)\.json\.[0-9a-f]{12}\.tmp$/;
 
-interface SessionsDocument {
-  version: 1;
-  /** keyed by the SHA-256 of the token: the file never holds a usable token */
-  sessions: Record<string, { pupil: string; expiresAt: number }>;
-}
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    pupil TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX IF NOT EXISTS sessions_by_pupil ON sessions (pupil, expires_at);
+  CREATE TABLE IF NOT EXISTS homework_done (
+    pupil TEXT NOT NULL,
+    homework_id INTEGER NOT NULL,
+    PRIMARY KEY (pupil, homework_id)
+  ) WITHOUT ROWID;
+`;
 
+/** Sessions are stored under the SHA-256 of their token: the file never holds a usable token. */
 function digest(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-/** Login sessions: random tokens handed out in the session cookie, kept across restarts. */
-export class Sessions {
-  private constructor(
-    private readonly file: JsonFile<SessionsDocument>,
-    private readonly doc: SessionsDocument,
-    private readonly now: () => number,
-  ) {}
+function readLegacy(path: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error(`${path} is not valid JSON; move it away to start afresh`);
+  }
+}
 
-  static async open(path: string, now: () => number = Date.now): Promise<Sessions> {
-    const file = new JsonFile<SessionsDocument>(path);
-    const stored = await file.read();
-    const doc: SessionsDocument =
-      stored?.version === 1 && typeof stored.sessions === "object" && stored.sessions !== null
-        ? stored
-        : { version: 1, sessions: {} };
-    return new Sessions(file, doc, now);
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The database of a data directory: open it once, use its `sessions` and `done`, close it with the server. */
+export class ServerState {
+  readonly sessions: Sessions;
+  readonly done: DoneHomework;
+
+  private constructor(
+    private readonly db: Database.Database,
+    now: () => number,
+  ) {
+    this.sessions = new Sessions(db, now);
+    this.done = new DoneHomework(db);
   }
 
-  /** Starts a session for the pupil and answers its token. */
-  async create(pupil: string): Promise<string> {
+  /**
+   * Opens (or creates) the state of `dataDir`, importing the JSON files of an older server the
+   * first time and clearing the temporary files such a server may have left.
+   */
+  static open(dataDir: string, now: () => number = Date.now): ServerState {
+    const db = new Database(join(dataDir, STATE_FILE));
+    try {
+      db.pragma("journal_mode = WAL");
+      // FULL syncs the log at every commit: a committed change survives a power cut too.
+      db.pragma("synchronous = FULL");
+      db.pragma("busy_timeout = 5000");
+      db.exec(SCHEMA);
+      const state = new ServerState(db, now);
+      state.importLegacy(dataDir);
+      return state;
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private importLegacy(dataDir: string): void {
+    const sessionsPath = join(dataDir, LEGACY_SESSIONS);
+    const donePath = join(dataDir, LEGACY_DONE);
+    const sessions = readLegacy(sessionsPath);
+    const done = readLegacy(donePath);
+    const addSession = this.db.prepare(
+      "INSERT OR IGNORE INTO sessions (token_hash, pupil, expires_at) VALUES (?, ?, ?)",
+    );
+    const addDone = this.db.prepare("INSERT OR IGNORE INTO homework_done (pupil, homework_id) VALUES (?, ?)");
+    // Inserts that meet a row already there are ignored, so an import that was committed but not
+    // yet renamed (a crash in between) runs again harmlessly.
+    this.db.transaction(() => {
+      if (isRecord(sessions) && isRecord(sessions.sessions)) {
+        for (const [hash, session] of Object.entries(sessions.sessions)) {
+          if (!/^[0-9a-f]{64}$/.test(hash) || !isRecord(session)) continue;
+          const { pupil, expiresAt } = session;
+          if (typeof pupil === "string" && Number.isSafeInteger(expiresAt)) addSession.run(hash, pupil, expiresAt);
+        }
+      }
+      if (isRecord(done) && isRecord(done.done)) {
+        for (const [pupil, ids] of Object.entries(done.done)) {
+          if (!Array.isArray(ids)) continue;
+          for (const id of ids) if (Number.isSafeInteger(id)) addDone.run(pupil, id);
+        }
+      }
+    })();
+    if (sessions !== undefined) renameSync(sessionsPath, sessionsPath + IMPORTED_SUFFIX);
+    if (done !== undefined) renameSync(donePath, donePath + IMPORTED_SUFFIX);
+    for (const name of readdirSync(dataDir)) {
+      if (LEGACY_TEMP.test(name)) rmSync(join(dataDir, name), { force: true });
+    }
+  }
+}
+
+/** Login sessions: random tokens handed out in the session cookie, kept across restarts. */
+export class Sessions {
+  private readonly insert: Database.Statement;
+  private readonly dropExpired: Database.Statement;
+  private readonly dropOldest: Database.Statement;
+  private readonly find: Database.Statement;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.insert = db.prepare("INSERT INTO sessions (token_hash, pupil, expires_at) VALUES (?, ?, ?)");
+    this.dropExpired = db.prepare("DELETE FROM sessions WHERE expires_at <= ?");
+    this.dropOldest = db.prepare(
+      `DELETE FROM sessions WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE pupil = ? ORDER BY expires_at DESC LIMIT -1 OFFSET ?
+       )`,
+    );
+    this.find = db.prepare("SELECT pupil, expires_at FROM sessions WHERE token_hash = ?");
+  }
+
+  /** Starts a session for the pupil and answers its token, once the session is on disk. */
+  create(pupil: string): string {
     const token = randomBytes(32).toString("base64url");
     const now = this.now();
-    const sessions = this.doc.sessions;
-    for (const [key, session] of Object.entries(sessions)) {
-      if (session.expiresAt <= now) delete sessions[key];
-    }
-    const own = Object.entries(sessions)
-      .filter(([, session]) => session.pupil === pupil)
-      .sort(([, a], [, b]) => a.expiresAt - b.expiresAt);
-    for (const [key] of own.slice(0, Math.max(0, own.length - SESSIONS_PER_PUPIL + 1))) delete sessions[key];
-    sessions[digest(token)] = { pupil, expiresAt: now + SESSION_LIFETIME_MS };
-    await this.file.write(this.doc);
+    this.db.transaction(() => {
+      this.dropExpired.run(now);
+      this.dropOldest.run(pupil, SESSIONS_PER_PUPIL - 1);
+      this.insert.run(digest(token), pupil, now + SESSION_LIFETIME_MS);
+    })();
     return token;
   }
 
   /** The pupil whose live session the token is, if any. */
   pupilOf(token: string | undefined): string | undefined {
     if (!token || token.length > 100) return undefined;
-    const session = this.doc.sessions[digest(token)];
-    return session && session.expiresAt > this.now() ? session.pupil : undefined;
+    const row = this.find.get(digest(token)) as { pupil: string; expires_at: number } | undefined;
+    return row && row.expires_at > this.now() ? row.pupil : undefined;
   }
-}
-
-interface DoneDocument {
-  version: 1;
-  /** homework ids each pupil has finished */
-  done: Record<string, number[]>;
 }
 
 /** Which homework each pupil has reported done, kept across restarts. */
 export class DoneHomework {
-  private constructor(
-    private readonly file: JsonFile<DoneDocument>,
-    private readonly doc: DoneDocument,
-  ) {}
+  private readonly insert: Database.Statement;
+  private readonly find: Database.Statement;
 
-  static async open(path: string): Promise<DoneHomework> {
-    const file = new JsonFile<DoneDocument>(path);
-    const stored = await file.read();
-    const doc: DoneDocument =
-      stored?.version === 1 && typeof stored.done === "object" && stored.done !== null
-        ? stored
-        : { version: 1, done: {} };
-    return new DoneHomework(file, doc);
+  constructor(db: Database.Database) {
+    this.insert = db.prepare("INSERT OR IGNORE INTO homework_done (pupil, homework_id) VALUES (?, ?)");
+    this.find = db.prepare("SELECT 1 FROM homework_done WHERE pupil = ? AND homework_id = ?");
   }
 
   isDone(pupil: string, homeworkId: number): boolean {
-    return Object.hasOwn(this.doc.done, pupil) && (this.doc.done[pupil] ?? []).includes(homeworkId);
+    return this.find.get(pupil, homeworkId) !== undefined;
   }
 
-  /** Records the homework as done; completes once that is on disk. Repeating it is harmless. */
-  async markDone(pupil: string, homeworkId: number): Promise<void> {
-    if (this.isDone(pupil, homeworkId)) return;
-    const list = Object.hasOwn(this.doc.done, pupil) ? (this.doc.done[pupil] ?? []) : [];
-    this.doc.done[pupil] = [...list, homeworkId];
-    await this.file.write(this.doc);
+  /**
+   * Records the homework as done and returns once that is committed; a write that fails throws.
+   * Repeating it is harmless.
+   */
+  markDone(pupil: string, homeworkId: number): void {
+    this.insert.run(pupil, homeworkId);
   }
 }

@@ -1,0 +1,263 @@
+// The platform server's defences: security headers, refusal of cross-site requests, login limits
+// per address and per user name, a bound on concurrent password hashing, and time limits for
+// receiving a request.
+import { createHash } from "node:crypto";
+import fastifyHelmet from "@fastify/helmet";
+import fastifyRateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+/** A request must arrive whole within this time (headers and body), or its connection is cut. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Fastify options that cut requests that arrive too slowly (a body trickled byte by byte). */
+export function requestTimeouts(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
+  return {
+    requestTimeout: requestTimeoutMs,
+    // Node looks for overdue requests this often; the default of 30 s would let one run on that long.
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+  };
+}
+
+export interface Limit {
+  /** attempts allowed within one window */
+  max: number;
+  windowMs: number;
+}
+
+/** How many logins are let through before answering 429. */
+export interface LoginLimits {
+  /** every attempt from one address counts, accepted or not */
+  perAddress: Limit;
+  /** attempts for one user name; an accepted login starts that name afresh */
+  perName: Limit;
+}
+
+/**
+ * Generous for a class behind one school address (the app logs in at every start and "Home"),
+ * tight for anyone guessing one pupil's password.
+ */
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  perAddress: { max: 120, windowMs: 60_000 },
+  perName: { max: 10, windowMs: 10 * 60_000 },
+};
+
+/** Test control: GET answers the login limits, POST sets them and starts every count afresh. */
+export const LOGIN_LIMITS_PATH = "/__test/login-limits";
+
+/**
+ * Runs at most `concurrency` tasks at once, the rest in arrival order, with at most `maxWaiting`
+ * waiting. Password hashes run on libuv's thread pool (4 threads), which file reads share: a bound
+ * below the pool's size leaves threads for the static files and media.
+ */
+export class TaskGate {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency = 2,
+    readonly maxWaiting = 64,
+  ) {}
+
+  /** Runs `task` when a place is free; undefined at once when too many already wait. */
+  run<T>(task: () => Promise<T>): Promise<T> | undefined {
+    if (this.running >= this.concurrency && this.waiting.length >= this.maxWaiting) return undefined;
+    return this.enter().then(async () => {
+      try {
+        return await task();
+      } finally {
+        this.leave();
+      }
+    });
+  }
+
+  private enter(): Promise<void> {
+    if (this.running < this.concurrency) {
+      this.running++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private leave(): void {
+    const next = this.waiting.shift();
+    // The place passes straight to the next task, so `running` stays as it is.
+    if (next) next();
+    else this.running--;
+  }
+}
+
+/** The origin the request was addressed to, as the browser would write it. */
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/**
+ * Whether a browser sent this request on behalf of a page of another site (or another origin of
+ * this site) that is not allowed. `Sec-Fetch-Site` decides where the browser sends it (pages cannot
+ * set it, and a proxy in front that rewrites Host leaves it alone); otherwise a foreign `Origin`
+ * does. Requests with neither come from outside a browser, or from a same-origin GET.
+ */
+export function isForeignRequest(request: FastifyRequest, allowedOrigins: ReadonlySet<string>): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined && allowedOrigins.has(origin)) return false;
+  const site = request.headers["sec-fetch-site"];
+  if (site === "same-origin" || site === "none") return false;
+  if (site === "same-site" || site === "cross-site") return true;
+  return origin !== undefined && origin !== ownOrigin(request);
+}
+
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(";")[0]?.trim().toLowerCase() === "application/json";
+}
+
+/** The user name of a login body, if it has one; the login handler checks the rest. */
+function userNameOf(body: unknown): string | undefined {
+  if (!Buffer.isBuffer(body)) return undefined;
+  try {
+    const value: unknown = JSON.parse(body.toString("utf8"));
+    const name = (value as { username?: unknown } | null)?.username;
+    return typeof name === "string" ? name : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function parseLimit(value: unknown): Limit | undefined {
+  const { max, windowMs } = (value ?? {}) as Record<string, unknown>;
+  const ok =
+    Number.isSafeInteger(max) && (max as number) >= 0 && Number.isSafeInteger(windowMs) && (windowMs as number) > 0;
+  return ok ? { max: max as number, windowMs: windowMs as number } : undefined;
+}
+
+export interface DefenceOptions {
+  /** paths under which data requests are refused when they come from a foreign page */
+  platformPrefix: string;
+  loginPath: string;
+  allowedOrigins: ReadonlySet<string>;
+  loginLimits?: LoginLimits;
+  /** adds LOGIN_LIMITS_PATH */
+  testControl?: boolean;
+}
+
+export interface Defences {
+  /** preHandler of the login route: answers 429 once a limit is reached */
+  limitLogin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** call after each login: an accepted one lifts its name's count */
+  loginAnswered(name: string, accepted: boolean): void;
+  /** where password hashes wait their turn */
+  hashes: TaskGate;
+}
+
+/**
+ * The content security policy of the app: its scripts, its SQLite worker and WebAssembly, its
+ * service worker and manifest from this origin; pictures and sounds also from blob: and data:
+ * URLs (media files are played and decoded from memory); inline styles, which the component
+ * library writes at run time. No plug-ins, no framing, no foreign form targets. Not
+ * "upgrade-insecure-requests": the server also runs over plain http on a school network.
+ */
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "blob:", "data:"],
+    mediaSrc: ["'self'", "blob:", "data:"],
+    fontSrc: ["'self'", "data:"],
+    connectSrc: ["'self'", "blob:", "data:"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+} as const;
+
+/** Registers the defences on the server; call before the routes are added. */
+export async function registerDefences(app: FastifyInstance, options: DefenceOptions): Promise<Defences> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+    xFrameOptions: { action: "deny" },
+    referrerPolicy: { policy: "no-referrer" },
+  });
+
+  app.addHook("onRequest", async (request, reply) => {
+    if (!request.url.startsWith(options.platformPrefix)) return;
+    if (isForeignRequest(request, options.allowedOrigins)) {
+      return reply.code(403).send({ error: "requests from other sites are refused" });
+    }
+    // A cross-site form can send text/plain or a form encoding without asking first, never JSON.
+    const path = request.url.split("?")[0];
+    if (request.method === "POST" && path === options.loginPath && !isJson(request.headers["content-type"])) {
+      return reply.code(415).send({ error: "the login is a JSON object sent as application/json" });
+    }
+  });
+
+  await app.register(fastifyRateLimit, { global: false });
+  let limits = structuredClone(options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
+  // Counts live under keys that carry `round`: a new round (test control) starts them all afresh.
+  let round = 0;
+  // A name's count restarts with each accepted login for it, so a pupil who is let in is not held
+  // back by an earlier run of wrong guesses.
+  const acceptedLogins = new Map<string, number>();
+  const nameKey = (name: string) => createHash("sha256").update(name).digest("base64url");
+
+  const byAddress = app.createRateLimit({
+    keyGenerator: (request) => `${round}:${request.ip}`,
+    max: () => limits.perAddress.max,
+    timeWindow: () => limits.perAddress.windowMs,
+  });
+  const byName = app.createRateLimit({
+    keyGenerator: (request) => {
+      const key = nameKey(userNameOf(request.body) ?? "");
+      return `${round}:${acceptedLogins.get(key) ?? 0}:${key}`;
+    },
+    max: () => limits.perName.max,
+    timeWindow: () => limits.perName.windowMs,
+  });
+
+  async function limitLogin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const limiters = userNameOf(request.body) === undefined ? [byAddress] : [byAddress, byName];
+    for (const limiter of limiters) {
+      const result = await limiter(request);
+      if (result.isAllowed || !result.isExceeded) continue;
+      return reply
+        .code(429)
+        .header("retry-after", String(Math.max(1, result.ttlInSeconds)))
+        .send({ error: "too many login attempts; try again later" });
+    }
+  }
+
+  if (options.testControl) {
+    app.get(LOGIN_LIMITS_PATH, async () => limits);
+    app.post(LOGIN_LIMITS_PATH, async (request, reply) => {
+      let value: unknown;
+      try {
+        value = JSON.parse(Buffer.isBuffer(request.body) ? request.body.toString("utf8") : "");
+      } catch {
+        value = undefined;
+      }
+      const perAddress = parseLimit((value as Partial<LoginLimits> | undefined)?.perAddress);
+      const perName = parseLimit((value as Partial<LoginLimits> | undefined)?.perName);
+      if (!perAddress || !perName) {
+        return reply.code(400).send({ error: "expected { perAddress, perName }, each { max, windowMs }" });
+      }
+      limits = { perAddress, perName };
+      round++;
+      acceptedLogins.clear();
+      return limits;
+    });
+  }
+
+  return {
+    limitLogin,
+    loginAnswered(name, accepted) {
+      if (!accepted) return;
+      const key = nameKey(name);
+      acceptedLogins.set(key, (acceptedLogins.get(key) ?? 0) + 1);
+    },
+    hashes: new TaskGate(),
+  };
+}
