@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_CONTENT_DIR, SESSION_COOKIE } from "./platform.ts";
+import { STATE_FILE } from "./state.ts";
 import { DEMO, getData, postLogin, type RunningServer, SAM, signIn, startServer } from "./testing.ts";
 
 // The demo school: demo is in classes 11 and 12, sam in 12 and 13. Class 11's homework uses
@@ -69,10 +70,9 @@ describe("login", () => {
   });
 
   test.each([
-    "text/plain;charset=UTF-8",
-    "application/x-www-form-urlencoded",
     "application/json; charset=utf-8",
-  ])("a JSON body is read whatever the content type says (%s)", async (type) => {
+    "Application/JSON",
+  ])("a JSON body is read as %s", async (type) => {
     const response = await postLogin(running.base, JSON.stringify(DEMO), { "content-type": type });
     expect(await response.json()).toEqual({ success: true, Success: 1 });
   });
@@ -239,10 +239,9 @@ describe("state across restarts", () => {
         [103, false],
       ]);
 
-      const files = await readdir(dataDir);
-      expect(files.sort()).toEqual(["homework-done.json", "sessions.json"]);
+      expect(await readdir(dataDir)).toEqual([STATE_FILE]);
       const token = cookie.split("=")[1] ?? "";
-      expect(await readFile(join(dataDir, "sessions.json"), "utf8")).not.toContain(token);
+      expect((await readFile(join(dataDir, STATE_FILE))).includes(token)).toBe(false);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
@@ -285,14 +284,15 @@ describe("cross-origin use", () => {
     expect(response.headers.get("access-control-allow-headers")).toMatch(/content-type/i);
   });
 
-  test("another origin gets no CORS headers, a refused preflight and a Lax cookie", async () => {
+  test("another origin gets no CORS headers, no session and a refused preflight", async () => {
     const other = "https://elsewhere.example.test";
     const response = await postLogin(running.base, JSON.stringify(DEMO), {
       "content-type": "application/json",
       origin: other,
     });
+    expect(response.status).toBe(403);
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
-    expect(cookieAttributes(response.headers.getSetCookie()[0] ?? "").get("samesite")).toBe("Lax");
+    expect(response.headers.getSetCookie()).toEqual([]);
     const preflight = await fetch(`${running.base}/platform/student`, {
       method: "OPTIONS",
       headers: { origin: other, "access-control-request-method": "POST" },

@@ -1,0 +1,136 @@
+// The server as it runs in use, as a process of its own: killed without warning right after it
+// has answered, and given a disk that stops taking writes.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { DEMO, getData, SAM, signIn } from "./testing.ts";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+
+interface Process {
+  child: ChildProcess;
+  base: string;
+}
+
+/**
+ * Starts `server/main.ts` in its own process over `dataDir` (one process: the pid is the server's).
+ * `fileSizeLimitKb` starts it under `ulimit -f`, so that no file it writes can grow past that size.
+ */
+async function startProcess(dataDir: string, fileSizeLimitKb?: number): Promise<Process> {
+  const node = [process.execPath, "--import", "tsx", "server/main.ts"];
+  const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", MORAVEL_DATA_DIR: dataDir };
+  const child =
+    fileSizeLimitKb === undefined
+      ? spawn(node[0] ?? "node", node.slice(1), { cwd: projectRoot, env })
+      : spawn("bash", ["-c", `ulimit -f ${fileSizeLimitKb} && exec "$@"`, "bash", ...node], {
+          cwd: projectRoot,
+          env,
+        });
+  const port = await new Promise<string>((resolve, reject) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running at http:\/\/localhost:(\d+)/.exec(output);
+      if (found?.[1]) resolve(found[1]);
+    });
+    child.once("exit", (code) => reject(new Error(`the server ended (${code}) before it listened: ${output}`)));
+  });
+  return { child, base: `http://127.0.0.1:${port}` };
+}
+
+function kill(server: Process): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    server.child.once("exit", () => resolve());
+    server.child.kill("SIGKILL");
+  });
+}
+
+async function doneIds(base: string, cookie: string, classId: number): Promise<number[]> {
+  const response = await getData(base, `action=get_homework&class_id=${classId}`, cookie);
+  const list = (await response.json()) as { id: number; done: boolean }[];
+  return list.filter((homework) => homework.done).map((homework) => homework.id);
+}
+
+let dataDir: string;
+const running: Process[] = [];
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "moravel-durability-"));
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map(kill));
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function start(fileSizeLimitKb?: number): Promise<Process> {
+  const server = await startProcess(dataDir, fileSizeLimitKb);
+  running.push(server);
+  return server;
+}
+
+describe("a homework answered as done", () => {
+  test("is still done after the server is killed right after answering, and repeats are harmless", async () => {
+    const first = await start();
+    const cookie = await signIn(first.base, DEMO);
+    const answers = await Promise.all(
+      ["101", "102", "102", "101"].map((id) =>
+        getData(first.base, `action=homework_done&homework_id=${id}&class_id=11`, cookie),
+      ),
+    );
+    await kill(first);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+
+    const second = await start();
+    // The session from before the kill is still good.
+    expect(await doneIds(second.base, cookie, 11)).toEqual([101, 102]);
+    await kill(second);
+    const files = await readdir(dataDir);
+    expect(files.filter((name) => !name.startsWith("state.db"))).toEqual([]);
+  });
+
+  test("on a disk that stops taking writes, a failed write is answered as a failure every time", async () => {
+    // Room for the empty database, two sessions and a few records more.
+    const server = await start(48);
+    const cookies = { demo: await signIn(server.base, DEMO), sam: await signIn(server.base, SAM) };
+    const writes = [
+      ["demo", 11, 101],
+      ["demo", 11, 102],
+      ["demo", 11, 103],
+      ["demo", 12, 104],
+      ["demo", 12, 105],
+      ["sam", 12, 104],
+      ["sam", 12, 105],
+      ["sam", 13, 106],
+    ] as const;
+    const succeeded: string[] = [];
+    let failed: string | undefined;
+    for (const [pupil, classId, id] of writes) {
+      const query = `action=homework_done&homework_id=${id}&class_id=${classId}`;
+      const response = await getData(server.base, query, cookies[pupil]);
+      if (response.status === 200) {
+        succeeded.push(`${pupil} ${id}`);
+        continue;
+      }
+      expect(response.status).toBe(500);
+      expect(await response.json()).toEqual({ error: "internal error" });
+      // Nor is the retry answered from memory.
+      expect((await getData(server.base, query, cookies[pupil])).status).toBe(500);
+      failed = `${pupil} ${id}`;
+      break;
+    }
+    expect(failed).toBeDefined();
+    await kill(server);
+
+    const restarted = await start();
+    const done = [
+      ...(await doneIds(restarted.base, cookies.demo, 11)).map((id) => `demo ${id}`),
+      ...(await doneIds(restarted.base, cookies.demo, 12)).map((id) => `demo ${id}`),
+      ...(await doneIds(restarted.base, cookies.sam, 12)).map((id) => `sam ${id}`),
+      ...(await doneIds(restarted.base, cookies.sam, 13)).map((id) => `sam ${id}`),
+    ];
+    expect(done).toEqual(succeeded);
+  });
+});
