@@ -13,8 +13,12 @@ export const REQUEST_TIMEOUT_MS = 10_000;
 export function requestTimeouts(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
   return {
     requestTimeout: requestTimeoutMs,
-    // Node looks for overdue requests this often; the default of 30 s would let one run on that long.
-    http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+    http: {
+      // Node leaves the request limit unchecked while the (longer) default headers limit stands.
+      headersTimeout: requestTimeoutMs,
+      // Node looks for overdue requests this often; the default of 30 s would let one run on that long.
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+    },
   };
 }
 
@@ -125,7 +129,10 @@ function userNameOf(body: unknown): string | undefined {
 function parseLimit(value: unknown): Limit | undefined {
   const { max, windowMs } = (value ?? {}) as Record<string, unknown>;
   const ok =
-    Number.isSafeInteger(max) && (max as number) >= 0 && Number.isSafeInteger(windowMs) && (windowMs as number) > 0;
+    Number.isSafeInteger(max) &&
+    (max as number) >= 0 &&
+    Number.isSafeInteger(windowMs) &&
+    (windowMs as number) > 0;
   return ok ? { max: max as number, windowMs: windowMs as number } : undefined;
 }
 

@@ -36,7 +36,9 @@ async function startProcess(dataDir: string, fileSizeLimitKb?: number): Promise<
       const found = /running at http:\/\/localhost:(\d+)/.exec(output);
       if (found?.[1]) resolve(found[1]);
     });
-    child.once("exit", (code) => reject(new Error(`the server ended (${code}) before it listened: ${output}`)));
+    child.once("exit", (code) =>
+      reject(new Error(`the server ended (${code}) before it listened: ${output}`)),
+    );
   });
   return { child, base: `http://127.0.0.1:${port}` };
 }

@@ -69,13 +69,13 @@ describe("login", () => {
     expect(response.headers.getSetCookie()).toEqual([]);
   });
 
-  test.each([
-    "application/json; charset=utf-8",
-    "Application/JSON",
-  ])("a JSON body is read as %s", async (type) => {
-    const response = await postLogin(running.base, JSON.stringify(DEMO), { "content-type": type });
-    expect(await response.json()).toEqual({ success: true, Success: 1 });
-  });
+  test.each(["application/json; charset=utf-8", "Application/JSON"])(
+    "a JSON body is read as %s",
+    async (type) => {
+      const response = await postLogin(running.base, JSON.stringify(DEMO), { "content-type": type });
+      expect(await response.json()).toEqual({ success: true, Success: 1 });
+    },
+  );
 
   test("the cookie is Secure when the request came over https", async () => {
     const behindProxy = await startServer({ trustProxy: true });

@@ -110,7 +110,8 @@ export class ServerState {
         for (const [hash, session] of Object.entries(sessions.sessions)) {
           if (!/^[0-9a-f]{64}$/.test(hash) || !isRecord(session)) continue;
           const { pupil, expiresAt } = session;
-          if (typeof pupil === "string" && Number.isSafeInteger(expiresAt)) addSession.run(hash, pupil, expiresAt);
+          if (typeof pupil === "string" && Number.isSafeInteger(expiresAt))
+            addSession.run(hash, pupil, expiresAt);
         }
       }
       if (isRecord(done) && isRecord(done.done)) {

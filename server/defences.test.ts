@@ -1,0 +1,314 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { DEFAULT_LOGIN_LIMITS, LOGIN_LIMITS_PATH, TaskGate } from "./defences.ts";
+import { DATA_PATH, LOGIN_PATH } from "./platform.ts";
+import { DEMO, getData, postLogin, type RunningServer, SAM, signIn, startServer } from "./testing.ts";
+
+const JSON_TYPE = { "content-type": "application/json" };
+const wrong = (username: string) => JSON.stringify({ username, password: "not-it" });
+
+describe("login limits", () => {
+  test("wrong guesses for one name are cut off with 429 and Retry-After; other names go on", async () => {
+    const running = await startServer();
+    try {
+      const max = DEFAULT_LOGIN_LIMITS.perName.max;
+      const answers = await Promise.all(
+        Array.from({ length: max + 5 }, () => postLogin(running.base, wrong("sam"))),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(max);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(5);
+      const refused = answers.find((answer) => answer.status === 429);
+      expect(Number(refused?.headers.get("retry-after"))).toBeGreaterThan(0);
+      expect(refused?.headers.getSetCookie()).toEqual([]);
+
+      // Now even the right password waits; another pupil is not held up.
+      expect((await postLogin(running.base, JSON.stringify(SAM))).status).toBe(429);
+      expect(await (await postLogin(running.base, JSON.stringify(DEMO))).json()).toEqual({
+        success: true,
+        Success: 1,
+      });
+    } finally {
+      await running.close();
+    }
+  });
+
+  test("an accepted login starts its name's count afresh", async () => {
+    const running = await startServer();
+    try {
+      const max = DEFAULT_LOGIN_LIMITS.perName.max;
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < max - 1; i++)
+          expect((await postLogin(running.base, wrong("demo"))).status).toBe(200);
+        expect((await postLogin(running.base, JSON.stringify(DEMO))).status).toBe(200);
+      }
+    } finally {
+      await running.close();
+    }
+  });
+
+  test("every attempt from one address counts, whatever the name; other addresses go on", async () => {
+    const running = await startServer({
+      trustProxy: true,
+      loginLimits: { perAddress: { max: 3, windowMs: 60_000 }, perName: DEFAULT_LOGIN_LIMITS.perName },
+    });
+    try {
+      const from = (address: string, body: string) =>
+        postLogin(running.base, body, { ...JSON_TYPE, "x-forwarded-for": address });
+      const names = ["a", "b", "c", "d"];
+      const statuses = [];
+      for (const name of names) statuses.push((await from("203.0.113.5", wrong(name))).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect((await from("203.0.113.5", JSON.stringify(DEMO))).status).toBe(429);
+      expect((await from("203.0.113.6", JSON.stringify(DEMO))).status).toBe(200);
+    } finally {
+      await running.close();
+    }
+  });
+
+  test("test control sets the limits and starts the counts afresh; it exists only there", async () => {
+    const running = await startServer({ testControl: true });
+    const plain = await startServer();
+    try {
+      for (let i = 0; i < 11; i++) await postLogin(running.base, wrong("sam"));
+      expect((await postLogin(running.base, wrong("sam"))).status).toBe(429);
+      const raised = {
+        perAddress: { max: 1000, windowMs: 60_000 },
+        perName: { max: 1000, windowMs: 60_000 },
+      };
+      const set = await fetch(`${running.base}${LOGIN_LIMITS_PATH}`, {
+        method: "POST",
+        body: JSON.stringify(raised),
+      });
+      expect(await set.json()).toEqual(raised);
+      expect((await postLogin(running.base, JSON.stringify(SAM))).status).toBe(200);
+      const bad = await fetch(`${running.base}${LOGIN_LIMITS_PATH}`, {
+        method: "POST",
+        body: '{"perName":1}',
+      });
+      expect(bad.status).toBe(400);
+      expect((await fetch(`${plain.base}${LOGIN_LIMITS_PATH}`)).status).toBe(404);
+    } finally {
+      await running.close();
+      await plain.close();
+    }
+  });
+});
+
+describe("TaskGate", () => {
+  test("runs at most its number of tasks at once, the rest in order, and turns away the surplus", async () => {
+    const gate = new TaskGate(2, 3);
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    const task = (n: number) => async () => {
+      running++;
+      most = Math.max(most, running);
+      await sleep(5);
+      order.push(n);
+      running--;
+      if (n === 1) throw new Error("one fails");
+      return n;
+    };
+    const runs = [0, 1, 2, 3, 4, 5].map((n) => gate.run(task(n)));
+    expect(runs.slice(5)).toEqual([undefined]);
+    const results = await Promise.allSettled(runs.slice(0, 5) as Promise<number>[]);
+    expect(results.map((result) => result.status)).toEqual([
+      "fulfilled",
+      "rejected",
+      ...Array(3).fill("fulfilled"),
+    ]);
+    expect(most).toBe(2);
+    expect(order).toEqual([0, 1, 2, 3, 4]);
+    // A failed task gave its place back.
+    expect(await gate.run(async () => "again")).toBe("again");
+  });
+});
+
+describe("a login flood", () => {
+  let appDir: string;
+  let running: RunningServer;
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), "moravel-app-"));
+    await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    // The limits are lifted, so every guess reaches the password check and only the hash bound holds.
+    const lifted = { max: 10_000, windowMs: 60_000 };
+    running = await startServer({ appDir, loginLimits: { perAddress: lifted, perName: lifted } });
+  });
+  afterAll(async () => {
+    await running.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  test("leaves static files and data requests answered, and every guess is answered", async () => {
+    const cookie = await signIn(running.base);
+    const flood = Promise.all(
+      Array.from({ length: 400 }, () =>
+        postLogin(running.base, wrong("demo")).then((answer) => answer.status),
+      ),
+    );
+    const page = await fetch(`${running.base}/`);
+    const classes = await getData(running.base, "action=get_classes", cookie);
+    expect(page.status).toBe(200);
+    expect(classes.status).toBe(200);
+    const statuses = await flood;
+    // Beyond the waiting room the server answers "busy" at once, with a time to come back.
+    expect(new Set(statuses)).toEqual(new Set([200, 503]));
+  });
+});
+
+describe("requests from other sites", () => {
+  const APP = "https://app.example.test";
+  let running: RunningServer;
+  let cookie: string;
+  beforeAll(async () => {
+    running = await startServer({ allowedOrigins: [APP] });
+    cookie = await signIn(running.base, SAM);
+  });
+  afterAll(() => running.close());
+
+  const own = () => running.base;
+  test.each([
+    ["an <img> on another site", 403, { "sec-fetch-site": "cross-site" }],
+    ["a page on another port of this site", 403, { "sec-fetch-site": "same-site" }],
+    ["a foreign Origin from a browser without Sec-Fetch-Site", 403, { origin: "https://evil.example.test" }],
+    ["an opaque origin", 403, { origin: "null" }],
+    ["the app's own page", 200, { "sec-fetch-site": "same-origin" }],
+    ["an address typed by the pupil", 200, { "sec-fetch-site": "none" }],
+    ["a client that is not a browser", 200, {}],
+    ["the own origin without Sec-Fetch-Site", 200, { origin: "OWN" }],
+    ["an allowed origin", 200, { "sec-fetch-site": "cross-site", origin: APP }],
+  ])("homework_done from %s is answered %i", async (_, status, headers: Record<string, string>) => {
+    const sent = { ...headers, cookie };
+    if (sent.origin === "OWN") sent.origin = own();
+    const query = "action=homework_done&homework_id=106&class_id=13";
+    const response = await fetch(`${running.base}${DATA_PATH}?${query}`, { headers: sent });
+    expect(response.status).toBe(status);
+  });
+
+  test("a refused homework_done records nothing", async () => {
+    const fresh = await startServer();
+    try {
+      const samCookie = await signIn(fresh.base, SAM);
+      const query = "action=homework_done&homework_id=104&class_id=12";
+      await fetch(`${fresh.base}${DATA_PATH}?${query}`, {
+        headers: { cookie: samCookie, "sec-fetch-site": "cross-site" },
+      });
+      const list = await (await getData(fresh.base, "action=get_homework&class_id=12", samCookie)).json();
+      expect(list.filter((homework: { done: boolean }) => homework.done)).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  test.each([
+    ["a cross-site text/plain form", 403, { "content-type": "text/plain", "sec-fetch-site": "cross-site" }],
+    ["text/plain from the own page", 415, { "content-type": "text/plain;charset=UTF-8" }],
+    ["a form encoding", 415, { "content-type": "application/x-www-form-urlencoded" }],
+    ["a multipart form", 415, { "content-type": "multipart/form-data; boundary=x" }],
+    ["no content type", 415, {}],
+  ])(
+    "a login sent as %s is refused with %i and no session",
+    async (_, status, headers: Record<string, string>) => {
+      const response = await fetch(`${running.base}${LOGIN_PATH}`, {
+        method: "POST",
+        headers,
+        body: new TextEncoder().encode(JSON.stringify(DEMO)),
+      });
+      expect(response.status).toBe(status);
+      expect(response.headers.getSetCookie()).toEqual([]);
+    },
+  );
+});
+
+describe("security headers", () => {
+  let appDir: string;
+  let running: RunningServer;
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), "moravel-app-"));
+    await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    running = await startServer({ appDir });
+  });
+  afterAll(async () => {
+    await running.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  test.each(["/", "/classes/11", `${DATA_PATH}?action=get_classes`])("%s carries them", async (path) => {
+    const headers = (await fetch(`${running.base}${path}`)).headers;
+    const csp = headers.get("content-security-policy") ?? "";
+    const directives = new Map(
+      csp.split(";").map((part) => {
+        const [name = "", ...values] = part.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+    expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directives.get("worker-src")).toEqual(["'self'"]);
+    expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(directives.get("object-src")).toEqual(["'none'"]);
+    expect(directives.get("img-src")).toEqual(expect.arrayContaining(["blob:", "data:"]));
+    expect(directives.get("media-src")).toEqual(expect.arrayContaining(["blob:"]));
+    // The server also runs over plain http: nothing may be upgraded to https.
+    expect(directives.has("upgrade-insecure-requests")).toBe(false);
+    expect(headers.get("x-content-type-options")).toBe("nosniff");
+    expect(headers.get("x-frame-options")).toBe("DENY");
+    expect(headers.get("referrer-policy")).toBe("no-referrer");
+  });
+});
+
+describe("request time limit", () => {
+  let running: RunningServer;
+  beforeAll(async () => {
+    running = await startServer({ requestTimeoutMs: 1500, testControl: true });
+  });
+  afterAll(() => running.close());
+
+  /** Opens a raw connection and answers when the server closes it, with what it sent. */
+  function rawConnection(first: string) {
+    const url = new URL(running.base);
+    const socket = connect(Number(url.port), url.hostname);
+    let received = "";
+    socket.on("data", (chunk) => {
+      received += chunk.toString();
+    });
+    const closed = new Promise<string>((resolve) => socket.on("close", () => resolve(received)));
+    socket.write(first);
+    return { socket, closed };
+  }
+
+  test("a body trickled a byte at a time is cut off", async () => {
+    const body = JSON.stringify(DEMO);
+    const { socket, closed } = rawConnection(
+      `POST ${LOGIN_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    let sent = 0;
+    const trickle = setInterval(() => {
+      if (!socket.destroyed && sent < body.length) socket.write(body[sent++] ?? "");
+    }, 300);
+    const started = Date.now();
+    const answer = await closed;
+    clearInterval(trickle);
+    expect(sent).toBeLessThan(body.length);
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  test("a request that has arrived whole may wait for its answer longer", async () => {
+    await fetch(`${running.base}/__test/faults`, {
+      method: "POST",
+      body: JSON.stringify({ get_classes: { delayMs: 2500 } }),
+    });
+    try {
+      const cookie = await signIn(running.base);
+      const response = await getData(running.base, "action=get_classes", cookie);
+      expect(response.status).toBe(200);
+    } finally {
+      await fetch(`${running.base}/__test/faults`, { method: "POST", body: "{}" });
+    }
+  });
+});
