@@ -183,7 +183,7 @@ describe("requests from other sites", () => {
     ["the own origin without Sec-Fetch-Site", 200, { origin: "OWN" }],
     ["an allowed origin", 200, { "sec-fetch-site": "cross-site", origin: APP }],
   ])("homework_done from %s is answered %i", async (_, status, headers: Record<string, string>) => {
-    const sent = { ...headers, cookie };
+    const sent: Record<string, string> = { ...headers, cookie };
     if (sent.origin === "OWN") sent.origin = own();
     const query = "action=homework_done&homework_id=106&class_id=13";
     const response = await fetch(`${running.base}${DATA_PATH}?${query}`, { headers: sent });
