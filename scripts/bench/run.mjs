@@ -40,7 +40,9 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, hea
 // A real platform server with the demo school, reached as the app's own origin: through the static
 // server that serves the built app and the floor pages, and through the dev server's proxy (the
 // dev server lets a figure import the app's modules into an empty page).
-const platform = await startServer();
+// The figures log in many times a minute from one address: the login limits are lifted here.
+const unlimited = { max: 1_000_000, windowMs: 60_000 };
+const platform = await startServer({ loginLimits: { perAddress: unlimited, perName: unlimited } });
 const site = await serveStatic(
   { "/": join(project, "dist"), "/floor/": floorOut },
   { proxyPrefix: "/platform/", proxyTarget: platform.base },
