@@ -34,6 +34,10 @@ const server = await createPlatformServer({
   testControl,
   trustProxy: process.env.TRUST_PROXY === "1",
   logger: { level: "warn" },
+}).catch((error: unknown) => {
+  // A data directory that cannot be written, or a damaged state file: say so plainly.
+  console.error(`Moravel cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
 
 await server.listen({ port, host });
