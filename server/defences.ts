@@ -3,7 +3,7 @@
 // receiving a request.
 import { createHash } from "node:crypto";
 import fastifyHelmet from "@fastify/helmet";
-import fastifyRateLimit from "@fastify/rate-limit";
+import fastifyRateLimit, { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /** A request must arrive whole within this time (headers and body), or its connection is cut. */
@@ -212,7 +212,8 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
   const nameKey = (name: string) => createHash("sha256").update(name).digest("base64url");
 
   const byAddress = app.createRateLimit({
-    keyGenerator: (request) => `${round}:${request.ip}`,
+    // An IPv6 client usually holds a whole /64: it counts as one address.
+    keyGenerator: (request) => `${round}:${normalizeIP(request.ip, 64)}`,
     max: () => limits.perAddress.max,
     timeWindow: () => limits.perAddress.windowMs,
   });
