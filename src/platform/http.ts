@@ -1,3 +1,5 @@
+import { serverReachability } from "./online";
+
 /** The answer of a request whose status was outside 200–299. */
 export class HttpStatusError extends Error {
   constructor(
@@ -6,6 +8,20 @@ export class HttpStatusError extends Error {
   ) {
     super(`HTTP ${status} for ${url}`);
     this.name = "HttpStatusError";
+  }
+}
+
+/**
+ * The request failed before any answer came: no network, the server down or not listening, the
+ * connection dropped before a status line. Distinct from an answer the app does not like.
+ */
+export class ServerUnreachableError extends Error {
+  constructor(
+    readonly url: string,
+    options?: ErrorOptions,
+  ) {
+    super(`No answer from ${url}`, options);
+    this.name = "ServerUnreachableError";
   }
 }
 
@@ -35,7 +51,15 @@ export class HttpClient {
     for (const [name, value] of this.defaultHeaders) headers.set(name, value);
     const request: OutgoingRequest = { url, init: { method, headers, body } };
     for (const handler of this.handlers) await handler.onRequest(request);
-    const response = await fetch(url, request.init);
+    let response: Response;
+    try {
+      response = await fetch(url, request.init);
+    } catch (error) {
+      // fetch rejects only when no answer arrived at all.
+      serverReachability.report(false);
+      throw new ServerUnreachableError(url, { cause: error });
+    }
+    serverReachability.report(true);
     for (const handler of this.handlers) await handler.onResponse(response);
     if (response.status < 200 || response.status > 299) {
       // Release the connection: the body of a failed answer is never read.
