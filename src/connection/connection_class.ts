@@ -1,7 +1,7 @@
 import { FileManager } from "../classes/file_manager_class";
 import { loginUrl, serverBaseUrl } from "../config";
 import { CookieHandler, CookieStore } from "../platform/cookies";
-import { HttpClient, ServerUnreachableError } from "../platform/http";
+import { type Downloaded, HttpClient, ServerUnreachableError } from "../platform/http";
 import { isOnline } from "../platform/online";
 
 /** A JSON value as decoded from an answer. */
@@ -31,8 +31,11 @@ export class Connection {
     return JSON.parse(await this.client.getText(url)) as Json;
   }
 
-  /** GET `url` as bytes, through the same client and cookies; every failure reaches the caller. */
-  async download(url: string): Promise<Uint8Array> {
+  /**
+   * GET `url` as bytes with the answer's content type, through the same client and cookies; every
+   * failure reaches the caller.
+   */
+  async download(url: string): Promise<Downloaded> {
     await this.prepare();
     return this.client.getBytes(url);
   }

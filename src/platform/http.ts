@@ -31,6 +31,12 @@ export interface OutgoingRequest {
   readonly init: RequestInit & { headers: Headers };
 }
 
+/** A downloaded body and the content type its answer gave ("" when none). */
+export interface Downloaded {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
+}
+
 /** Sees every request before it is sent and every answer, failed ones included. */
 export interface RequestHandler {
   onRequest(request: OutgoingRequest): void | Promise<void>;
@@ -74,8 +80,10 @@ export class HttpClient {
     return (await this.send("GET", url)).text();
   }
 
-  /** GET resolving with the body's bytes, for downloads. */
-  async getBytes(url: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.send("GET", url)).arrayBuffer());
+  /** GET resolving with the body's bytes and the answer's content type, for downloads. */
+  async getBytes(url: string): Promise<Downloaded> {
+    const response = await this.send("GET", url);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { bytes, contentType: response.headers.get("content-type") ?? "" };
   }
 }
