@@ -12,7 +12,9 @@ import { bounceIn } from "./curves";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
 import { useScreenSize } from "./parts/screen_size";
+import { UNREACHABLE_TEXT } from "./parts/request_failures";
 import { dialogBuilder, showCommonSnackbar, showLoaderSnackbar } from "./parts/snackbars";
+import { ServerUnreachableError } from "./platform/http";
 
 export const USER_NAME_HINT = "User name ";
 export const PASSWORD_HINT = "User password ";
@@ -50,7 +52,15 @@ export function LoginPage({ pageController }: { pageController: PageController }
       return;
     }
     showLoaderSnackbar();
-    if (await User.instance.authenticate(name, password)) {
+    let accepted: boolean;
+    try {
+      accepted = await User.instance.authenticate(name, password);
+    } catch (error) {
+      if (!(error instanceof ServerUnreachableError)) throw error;
+      showCommonSnackbar(UNREACHABLE_TEXT);
+      return;
+    }
+    if (accepted) {
       showCommonSnackbar(LOGGED_IN_TEXT);
       void pageController.previousPage(300, bounceIn);
     } else {
