@@ -110,7 +110,7 @@ export function ClassList({
           />
         ))}
       </Box>
-      <OfflineBadge sx={{ position: "absolute", left: 16, bottom: 16 }} />
+      <OfflineBadge sx={{ position: "absolute", left: 12, top: 16 }} />
       <Button
         onClick={() => switchPupil().catch(reportUnhandled)}
         startIcon={<SwitchAccountIcon />}

@@ -156,15 +156,16 @@ export class homeworkList extends Component<Props, State> {
       <Box
         data-testid="homework-list"
         sx={{
-          position: "relative",
           boxSizing: "border-box",
           width: "100%",
           height: "100%",
           bgcolor: PAGE_PURPLE,
           p: "20px",
+          display: "flex",
+          flexDirection: "column",
         }}
       >
-        <OfflineBadge sx={{ position: "absolute", left: 16, bottom: 16, zIndex: 1 }} />
+        <OfflineBadge sx={{ alignSelf: "flex-start", mt: "-10px", mb: "8px", flexShrink: 0 }} />
         <Box component="ul" sx={listSx}>
           {this.services.homework.homeworks.map((record, index) => (
             <Box component="li" key={record.id} sx={{ flexShrink: 0 }}>
@@ -202,7 +203,8 @@ export class homeworkList extends Component<Props, State> {
 }
 
 const listSx = {
-  height: "100%",
+  flex: 1,
+  minHeight: 0,
   m: 0,
   p: 0,
   listStyle: "none",
