@@ -99,7 +99,9 @@ test("a changed password is saved: the next start logs in with it", async () => 
     // The old password, accepted once (as it was before it was changed at school).
     await setFaults({ login: { bodies: [{ success: true }] } });
     await typeLogin(page, "demo", "old-password");
+    await expect(bar(page)).toHaveText("Successfully logged in!");
     // The loader logs in with it again and is refused: the login screen, the old password filled in.
+    await expect(page.getByTestId("loader-page")).toBeVisible();
     await onPage(page, 1);
     await expect(passwordField(page)).toHaveValue("old-password");
     await setFaults({});
