@@ -187,9 +187,11 @@ describe("homeworkList", () => {
     await downloadControl("Animals we know").click();
     await expect.element(page.getByTestId("message-bar")).toHaveTextContent(CONNECT_TEXT);
     expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
-    // A tap on a homework that is not downloaded says the same while offline.
-    await row("Fruit again").getByRole("button", { name: "Fruit again" }).click();
     await expect.element(page.getByTestId("offline-badge")).toBeInTheDocument();
+    // Once that bar has gone, a tap on a homework that is not downloaded says the same.
+    await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
+    await row("Fruit again").getByRole("button", { name: "Fruit again" }).click();
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(CONNECT_TEXT);
 
     // A school network's sign-in page in place of every picture and recording.
     await setFaults({ download_file: { notJson: true } });

@@ -3,9 +3,7 @@
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
 import { Homework } from "./classes/homework_class";
-import { reportUnhandled } from "./classes/server_ids";
 import { OtherTabNotice } from "./parts/other_tab_notice";
-import { onBackOnline } from "./platform/online";
 import { requestLandscape } from "./platform/orientation";
 import { holdAppLock } from "./platform/single_owner";
 import { requestPersistentStorage } from "./platform/storage";
@@ -39,7 +37,7 @@ async function start(root: HTMLElement): Promise<void> {
   notice?.unmount();
   renderApp(root);
   // Homework finished while offline is reported as soon as the network is back.
-  onBackOnline(() => Homework.instance.sendOutbox().catch(reportUnhandled));
+  Homework.instance.sendWhenBackOnline();
 }
 
 const root = document.getElementById("root");

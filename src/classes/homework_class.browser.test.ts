@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { setFaults } from "../../tests/browser/platform_control";
 import { dataUrl } from "../config";
@@ -231,6 +231,22 @@ describe("the outbox", () => {
     });
     expect(urls.filter((url) => url.includes("homework_done"))).toEqual([doneUrl(101)]);
     expect(await store.get("outbox")).toEqual([]);
+  });
+
+  test("the network coming back sends the kept reports", async () => {
+    const { store } = freshHomework();
+    const homework = await savedPupil(store);
+    open(homework, 102);
+    await setFaults({ homework_done: { drop: true } });
+    await homework.markDoneHomework();
+    await setFaults({});
+    const stop = homework.sendWhenBackOnline();
+    try {
+      window.dispatchEvent(new Event("online"));
+      await vi.waitUntil(async () => (await store.get("outbox")).length === 0);
+    } finally {
+      stop();
+    }
   });
 
   test("a kept report outlives the store being closed and opened again", async () => {

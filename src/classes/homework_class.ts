@@ -1,6 +1,7 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { ServerUnreachableError } from "../platform/http";
+import { onBackOnline } from "../platform/online";
 import { DatabaseHelper, type Row } from "./database_class";
 import { reportUnhandled, serverId, serverText, startInsert } from "./server_ids";
 
@@ -146,6 +147,11 @@ export class Homework {
     });
     this.sending = sending;
     return sending;
+  }
+
+  /** Sends the outbox each time the network comes back; returns the function that stops it. */
+  sendWhenBackOnline(): () => void {
+    return onBackOnline(() => this.sendOutbox().catch(reportUnhandled));
   }
 
   private async sendPass(): Promise<void> {
