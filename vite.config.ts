@@ -23,7 +23,12 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,wasm,woff2,png,svg,jpg,mp3}"],
+        // Everything the build emits: every screen's and the game engine's chunks, the store's
+        // worker and WebAssembly, the font and every picture, sound and data file the games load,
+        // so that each screen and game starts offline once the app has run online.
+        globPatterns: [
+          "**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,jpg,jpeg,webp,gif,mp3,ogg,wav,m4a,json}",
+        ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),

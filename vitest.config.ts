@@ -17,7 +17,17 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   // Browser tests reach the real platform server as their own origin, as the built app does.
-  server: { proxy: { "/platform": platform, "/__test": platform } },
+  // A request the platform server drops gets no answer through the proxy either, as it would
+  // from the server itself (the proxy would otherwise answer 502).
+  server: {
+    proxy: {
+      "/platform": {
+        target: platform,
+        configure: (proxy) => proxy.on("error", (_error, _request, response) => void response.destroy()),
+      },
+      "/__test": platform,
+    },
+  },
   test: {
     projects: [
       {

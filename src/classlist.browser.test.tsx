@@ -6,10 +6,13 @@ import { setFaults } from "../tests/browser/platform_control";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { Homework } from "./classes/homework_class";
-import { ClassList } from "./classlist";
+import { User } from "./classes/user_class";
+import { ClassList, SWITCH_PUPIL_TEXT } from "./classlist";
 import { Connection } from "./connection/connection_class";
 import { bounceIn } from "./curves";
 import { PageController } from "./page_controller";
+import { UNREACHABLE_TEXT } from "./parts/request_failures";
+import { SnackbarHost } from "./parts/snackbars";
 
 const connection = new Connection();
 const reported = asDemoPupil(connection);
@@ -19,9 +22,10 @@ async function freshServices({ sync = true } = {}) {
   const store = new DatabaseHelper(async () => `/classlist-test-${crypto.randomUUID()}`);
   const classroom = new Classroom(store, connection);
   const homework = new Homework(store, connection);
+  const user = new User(store, connection);
   if (sync) await classroom.fetchClasses();
   await classroom.getClasses();
-  return { classroom, homework };
+  return { classroom, homework, user, store };
 }
 
 let root: Root | undefined;
@@ -36,14 +40,17 @@ async function mount(services: Awaited<ReturnType<typeof freshServices>>) {
   document.body.replaceChildren(container);
   root = createRoot(container);
   root.render(
-    <ClassList pageController={controller} showFAB={(value) => fab.push(value)} services={services} />,
+    <>
+      <ClassList pageController={controller} showFAB={(value) => fab.push(value)} services={services} />
+      <SnackbarHost />
+    </>,
   );
   await expect.element(page.getByTestId("class-list")).toBeInTheDocument();
   return { controller, nextPage, fab, container };
 }
 
 const tileNames = (container: HTMLElement) =>
-  [...container.querySelectorAll("button")].map((button) => button.textContent);
+  [...container.querySelectorAll('[data-testid="class-list"] button')].map((button) => button.textContent);
 
 beforeAll(async () => {
   await page.viewport(1280, 800);
@@ -66,11 +73,10 @@ describe("ClassList", () => {
   });
 
   test("with no classes the page holds nothing but its background", async () => {
-    const { container } = await mount(await freshServices({ sync: false }));
+    await mount(await freshServices({ sync: false }));
     const list = page.getByTestId("class-list").element();
     expect(list.childElementCount).toBe(0);
-    expect(getComputedStyle(list).backgroundColor).toBe("rgb(123, 31, 162)");
-    expect(container.textContent).toBe("");
+    expect(getComputedStyle(list.parentElement as HTMLElement).backgroundColor).toBe("rgb(123, 31, 162)");
   });
 
   test("a tap shows the menu, records the class, loads its homework and moves on; another class replaces it", async () => {
@@ -120,5 +126,51 @@ describe("ClassList", () => {
     await page.getByRole("button", { name: "Reading club" }).click();
     await vi.waitFor(() => expect(controller.page).toBe(3));
     expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([105, 104]);
+  });
+
+  test("with the server out of reach, stored homework opens offline; a class with none says so", async () => {
+    const services = await freshServices();
+    const { controller } = await mount(services);
+    await page.getByRole("button", { name: "Class 2A" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(3));
+    controller.jumpToPage(2);
+
+    await setFaults({ get_homework: { drop: true } });
+    await page.getByRole("button", { name: "Reading club" }).click();
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(UNREACHABLE_TEXT);
+    await expect.element(page.getByTestId("offline-badge")).toHaveTextContent("Offline");
+    expect(controller.page).toBe(2);
+
+    await page.getByRole("button", { name: "Class 2A" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(3));
+    expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([103, 102, 101]);
+    expect(reported).toEqual([]);
+
+    // The server answers again: the badge goes.
+    await setFaults({});
+    controller.jumpToPage(2);
+    await page.getByRole("button", { name: "Reading club" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await expect.element(page.getByTestId("offline-badge")).not.toBeInTheDocument();
+  });
+
+  test("a homework request answered 401 runs the start-up sequence again", async () => {
+    const { controller } = await mount(await freshServices());
+    await setFaults({ get_homework: { status: 401 } });
+    await page.getByRole("button", { name: "Class 2A" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(0));
+    expect(reported).toEqual([]);
+  });
+
+  test("Switch pupil removes the pupil's login, classes and homework and opens the login screen", async () => {
+    const services = await freshServices();
+    await services.user.authenticate("demo", "demo");
+    const { controller, fab } = await mount(services);
+    await page.getByRole("button", { name: SWITCH_PUPIL_TEXT }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(1));
+    expect(fab).toEqual([false]);
+    expect(await services.store.get("users")).toEqual([]);
+    expect(await services.store.get("classroom")).toEqual([]);
+    expect(services.classroom.classes).toEqual([]);
   });
 });

@@ -1,23 +1,33 @@
 // The class list: the pupil's classes as round tiles; a tap loads that class's homework and moves
 // on to the homework list.
+import SwitchAccountIcon from "@mui/icons-material/SwitchAccount";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
+import { AppPage } from "./app_page";
 import { Classroom, type ClassroomRecord } from "./classes/classrooms_class";
 import { Homework } from "./classes/homework_class";
 import { reportUnhandled } from "./classes/server_ids";
+import { User } from "./classes/user_class";
 import { PAGE_PURPLE } from "./colours";
-import { bounceIn } from "./curves";
+import { bounceIn, easeIn } from "./curves";
 import type { PageController } from "./page_controller";
 import { CircleCell } from "./parts/circle_cell";
+import { OfflineBadge } from "./parts/offline_badge";
+import { onRequestFailure } from "./parts/request_failures";
+import { ServerUnreachableError } from "./platform/http";
+
+export const SWITCH_PUPIL_TEXT = "Switch pupil";
 
 /** The services the class list reads and drives; the app's own unless others are given. */
 export interface ClassListServices {
   classroom: Pick<Classroom, "classes" | "current_class_id">;
-  homework: Pick<Homework, "fetchHomeworks" | "getHomeworks">;
+  homework: Pick<Homework, "fetchHomeworks" | "getHomeworks" | "homeworks">;
+  user: Pick<User, "forgetPupil">;
 }
 
 function appServices(): ClassListServices {
-  return { classroom: Classroom.instance, homework: Homework.instance };
+  return { classroom: Classroom.instance, homework: Homework.instance, user: User.instance };
 }
 
 /** The tiles' colours, one after another: deep enough for white text to read on each. */
@@ -26,8 +36,10 @@ const TILE_COLOURS = ["#F57C00", "#00897B", "#D81B60", "#1E88E5", "#43A047", "#F
 /**
  * Page 2. One round tile per class of `classes`, two to a row, in list order. A tap shows the
  * floating menu, records the class as the current one, syncs and loads its homework and then
- * moves to the next page. A failed sync or load ends the tap there, on this page, and goes to
- * the unhandled-error report; the pupil can tap again.
+ * moves to the next page. When the server cannot be reached, the class's stored homework is
+ * listed; with none stored the tap ends here and a message bar says why. An ended session runs
+ * the start-up sequence again; any other failure ends the tap on this page and goes to the
+ * unhandled-error report. "Switch pupil" removes this pupil from the device and opens the login.
  */
 export function ClassList({
   pageController,
@@ -38,52 +50,92 @@ export function ClassList({
   showFAB: (value: boolean) => void;
   services?: ClassListServices;
 }) {
-  const { classroom, homework } = services;
+  const { classroom, homework, user } = services;
 
   const open = async (record: ClassroomRecord) => {
     showFAB(true);
     classroom.current_class_id = record.s_id;
-    await homework.fetchHomeworks(String(record.s_id));
+    let unreachable: ServerUnreachableError | undefined;
+    try {
+      await homework.fetchHomeworks(String(record.s_id));
+    } catch (error) {
+      if (!(error instanceof ServerUnreachableError)) throw error;
+      unreachable = error;
+    }
     await homework.getHomeworks(record.s_id);
+    // Offline, the stored homework serves; with none there is nothing to show yet.
+    if (unreachable && homework.homeworks.length === 0) throw unreachable;
     void pageController.nextPage(300, bounceIn);
   };
 
+  const switchPupil = async () => {
+    await user.forgetPupil();
+    classroom.classes = [];
+    homework.homeworks = [];
+    showFAB(false);
+    void pageController.animateToPage(AppPage.loginPage, 300, easeIn);
+  };
+
   return (
-    <Box
-      data-testid="class-list"
-      sx={{
-        width: "100%",
-        height: "100%",
-        bgcolor: PAGE_PURPLE,
-        overflowY: "auto",
-        overscrollBehavior: "contain",
-        display: "grid",
-        gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
-        alignContent: "start",
-      }}
-    >
-      {classroom.classes.map((record, index) => (
-        <CircleCell
-          key={record.id}
-          circle={(diameter) => (
-            <ButtonBase
-              onClick={() => open(record).catch(reportUnhandled)}
-              focusRipple
-              sx={{
-                ...tile,
-                width: diameter,
-                height: diameter,
-                bgcolor: TILE_COLOURS[index % TILE_COLOURS.length],
-              }}
-            >
-              {record.name}
-            </ButtonBase>
-          )}
-        />
-      ))}
+    <Box sx={{ position: "relative", width: "100%", height: "100%", bgcolor: PAGE_PURPLE }}>
+      <Box
+        data-testid="class-list"
+        sx={{
+          width: "100%",
+          height: "100%",
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+          display: "grid",
+          gridTemplateColumns: "repeat(2, minmax(0, 1fr))",
+          alignContent: "start",
+        }}
+      >
+        {classroom.classes.map((record, index) => (
+          <CircleCell
+            key={record.id}
+            circle={(diameter) => (
+              <ButtonBase
+                onClick={() => open(record).catch((error) => onRequestFailure(error, pageController))}
+                focusRipple
+                sx={{
+                  ...tile,
+                  width: diameter,
+                  height: diameter,
+                  bgcolor: TILE_COLOURS[index % TILE_COLOURS.length],
+                }}
+              >
+                {record.name}
+              </ButtonBase>
+            )}
+          />
+        ))}
+      </Box>
+      <OfflineBadge sx={{ position: "absolute", left: 12, top: 16 }} />
+      <Button
+        onClick={() => switchPupil().catch(reportUnhandled)}
+        startIcon={<SwitchAccountIcon />}
+        sx={switchSx}
+      >
+        {SWITCH_PUPIL_TEXT}
+      </Button>
     </Box>
   );
 }
+
+const switchSx = {
+  position: "absolute",
+  top: 12,
+  right: 12,
+  fontFamily: "bubleGum",
+  fontSize: 18,
+  lineHeight: 1.2,
+  textTransform: "none",
+  borderRadius: 99,
+  px: 2,
+  color: "#FFFFFF",
+  bgcolor: "rgba(40, 0, 60, 0.35)",
+  "&:hover": { bgcolor: "rgba(40, 0, 60, 0.5)" },
+} as const;
 
 const tile = {
   boxSizing: "border-box",

@@ -10,7 +10,7 @@ import { FileManager } from "./classes/file_manager_class";
 import { Homework } from "./classes/homework_class";
 import { Connection } from "./connection/connection_class";
 import { bounceInOut } from "./curves";
-import { DOWNLOAD_FAILED_TEXT, homeworkList as HomeworkList } from "./homeworklist";
+import { CONNECT_TEXT, DOWNLOAD_FAILED_TEXT, homeworkList as HomeworkList } from "./homeworklist";
 import { PageController } from "./page_controller";
 import { SnackbarHost } from "./parts/snackbars";
 
@@ -178,6 +178,37 @@ describe("homeworkList", () => {
     await vi.waitFor(() => expect(reported).toHaveLength(1));
     expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
     await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
+  });
+
+  test("offline, a download asks for a network and gives the control back; a media answer that is a web page fails it", async () => {
+    const services = await openedClass();
+    await mount(services);
+    await setFaults({ get_book_pages: { drop: true } });
+    await downloadControl("Animals we know").click();
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(CONNECT_TEXT);
+    expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
+    await expect.element(page.getByTestId("offline-badge")).toBeInTheDocument();
+    // Once that bar has gone, a tap on a homework that is not downloaded says the same.
+    await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
+    await row("Fruit again").getByRole("button", { name: "Fruit again" }).click();
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(CONNECT_TEXT);
+
+    // A school network's sign-in page in place of every picture and recording.
+    await setFaults({ download_file: { notJson: true } });
+    await downloadControl("Animals we know").click();
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
+    expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
+    await expect.element(page.getByTestId("offline-badge")).not.toBeInTheDocument();
+    expect(reported).toEqual([]);
+  });
+
+  test("a download answered 401 runs the start-up sequence again", async () => {
+    const services = await openedClass();
+    const { controller } = await mount(services);
+    await setFaults({ get_book_pages: { status: 401 } });
+    await downloadControl("Animals we know").click();
+    await vi.waitFor(() => expect(controller.page).toBe(0));
+    expect(reported).toEqual([]);
   });
 
   test.each([

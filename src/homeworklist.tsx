@@ -17,10 +17,15 @@ import { reportUnhandled } from "./classes/server_ids";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
 import { bounceInOut } from "./curves";
 import type { PageController } from "./page_controller";
+import { OfflineBadge } from "./parts/offline_badge";
+import { onRequestFailure, sessionEnded } from "./parts/request_failures";
 import { showCommonSnackbar } from "./parts/snackbars";
+import { ServerUnreachableError } from "./platform/http";
+import { serverReachability } from "./platform/online";
 
 export const DOWNLOAD_TEXT = "Download";
 export const DOWNLOAD_FAILED_TEXT = "Download failed. Please try again.";
+export const CONNECT_TEXT = "Connect to the internet to download this homework.";
 
 /** Tick colours, the Material palette's green and grey: done, and not done yet. */
 const DONE_COLOUR = "#4CAF50";
@@ -56,7 +61,8 @@ interface State {
  * book, marks every homework of that book downloaded and reloads the class's homework; its row
  * shows a spinner until the last file has arrived, while the rest of the screen stays usable.
  * A download that leaves a page of the book without its files is not marked: the row offers
- * "Download" again and a message bar says so. A tap on a card makes it the current homework and
+ * "Download" again and a message bar says so (asking for a network when there is none; an ended
+ * session runs the start-up sequence again). A tap on a card makes it the current homework and
  * loads its book's pages; when the book is downloaded it moves on to the game chooser.
  */
 export class homeworkList extends Component<Props, State> {
@@ -76,18 +82,27 @@ export class homeworkList extends Component<Props, State> {
     const bookId = String(record.s_book_id);
     this.setFlag(index, true);
     let ready = false;
+    let failure: unknown;
     try {
       ready = await book.fetchBook(bookId);
-    } finally {
-      // A page still without its picture or recording, or a download that failed outright: the
-      // book cannot be opened yet, so the control comes back for another try (a failure still
-      // goes on to the error report).
-      if (!ready) {
-        this.setFlag(index, false);
-        showCommonSnackbar(DOWNLOAD_FAILED_TEXT);
-      }
+    } catch (error) {
+      failure = error;
     }
-    if (!ready || !(await book.markDownloaded(bookId))) return;
+    if (!ready) {
+      // A page still without its picture or recording, or a download that failed outright: the
+      // book cannot be opened yet, so the control comes back for another try.
+      this.setFlag(index, false);
+      if (sessionEnded(failure)) {
+        onRequestFailure(failure, this.props.pageController);
+        return;
+      }
+      const offline = failure instanceof ServerUnreachableError || serverReachability.offline;
+      showCommonSnackbar(offline ? CONNECT_TEXT : DOWNLOAD_FAILED_TEXT);
+      // Any other failure still goes on to the error report.
+      if (failure !== undefined && !(failure instanceof ServerUnreachableError)) throw failure;
+      return;
+    }
+    if (!(await book.markDownloaded(bookId))) return;
     await homework.getHomeworks(classroom.current_class_id);
     // The reloaded record is marked downloaded, so its control goes.
     this.forceUpdate();
@@ -100,6 +115,7 @@ export class homeworkList extends Component<Props, State> {
     homework.id = record.id;
     await book.setPages(String(record.s_book_id));
     if (record.downloaded !== 0) void this.props.pageController.nextPage(500, bounceInOut);
+    else if (serverReachability.offline) showCommonSnackbar(CONNECT_TEXT);
   }
 
   /** The control's icon: the download arrow, or a spinner while the row's download runs. */
@@ -139,8 +155,17 @@ export class homeworkList extends Component<Props, State> {
     return (
       <Box
         data-testid="homework-list"
-        sx={{ boxSizing: "border-box", width: "100%", height: "100%", bgcolor: PAGE_PURPLE, p: "20px" }}
+        sx={{
+          boxSizing: "border-box",
+          width: "100%",
+          height: "100%",
+          bgcolor: PAGE_PURPLE,
+          p: "20px",
+          display: "flex",
+          flexDirection: "column",
+        }}
       >
+        <OfflineBadge sx={{ alignSelf: "flex-start", mt: "-10px", mb: "8px", flexShrink: 0 }} />
         <Box component="ul" sx={listSx}>
           {this.services.homework.homeworks.map((record, index) => (
             <Box component="li" key={record.id} sx={{ flexShrink: 0 }}>
@@ -178,7 +203,8 @@ export class homeworkList extends Component<Props, State> {
 }
 
 const listSx = {
-  height: "100%",
+  flex: 1,
+  minHeight: 0,
   m: 0,
   p: 0,
   listStyle: "none",

@@ -5,17 +5,22 @@ import { setFaults } from "../tests/browser/platform_control";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { FileManager } from "./classes/file_manager_class";
+import { Homework } from "./classes/homework_class";
 import { User } from "./classes/user_class";
 import { Connection } from "./connection/connection_class";
+import { bounceIn } from "./curves";
 import {
   FAILED_TEXT,
   GOOD_TEXT,
   LOADING_TEXT,
   LoaderPage,
+  OFFLINE_TEXT,
+  type StartupResult,
   type StartupServices,
   UpdateState,
 } from "./loader_page";
 import { PageController } from "./page_controller";
+import { SnackbarHost } from "./parts/snackbars";
 
 /** The app's services over a store of their own, so each test starts from a fresh install. */
 function freshServices(): StartupServices & { user: User; classroom: Classroom; connection: Connection } {
@@ -26,6 +31,7 @@ function freshServices(): StartupServices & { user: User; classroom: Classroom; 
     connection,
     user: new User(store, connection),
     classroom: new Classroom(store, connection),
+    homework: new Homework(store, connection),
   };
 }
 
@@ -90,12 +96,46 @@ describe("UpdateState", () => {
   });
 
   test.each([
-    ["the login server cannot be reached", { login: { drop: true } }],
     ["the class sync fails", { get_classes: { status: 500 } }],
-  ])("fails, rather than completing with a code, when %s", async (_, faults) => {
+    ["the login answer is not JSON", { login: { notJson: true } }],
+  ])("fails, rather than completing with a code, when %s, classes stored or not", async (_, faults) => {
     const services = await withSavedLogin();
     await setFaults(faults);
     await expect(UpdateState(services)).rejects.toThrow();
+    await setFaults({});
+    expect(await UpdateState(services)).toBe(3);
+    await setFaults(faults);
+    await expect(UpdateState(services)).rejects.toThrow();
+  });
+
+  test("a server that cannot be reached and no stored classes completes with 1", async () => {
+    const services = await withSavedLogin();
+    await setFaults({ login: { drop: true } });
+    expect(await UpdateState(services)).toBe(1);
+    expect(services.classroom.classes).toEqual([]);
+  });
+
+  test.each([
+    ["the login gets no answer", { login: { drop: true } }],
+    ["the class sync gets no answer", { get_classes: { drop: true } }],
+  ])("with classes stored, %s: completes with 4 and the stored classes", async (_, faults) => {
+    const services = await withSavedLogin();
+    expect(await UpdateState(services)).toBe(3);
+    await setFaults(faults);
+    services.classroom.classes = [];
+    expect(await UpdateState(services)).toBe(4);
+    expect(services.classroom.classes.map((record) => record.name)).toEqual(bothClasses);
+  });
+
+  test("with classes stored and no network, completes with 4 without sending a request", async () => {
+    const services = await withSavedLogin();
+    expect(await UpdateState(services)).toBe(3);
+    const { connection } = services;
+    const offline = { init: () => connection.init(), isConnected: async () => false };
+    const sent = await platformRequests(async () => {
+      expect(await UpdateState({ ...services, connection: offline })).toBe(4);
+    });
+    expect(sent).toEqual([]);
   });
 });
 
@@ -116,14 +156,19 @@ describe("LoaderPage", () => {
   function mount(controller: PageController) {
     const runs: Run[] = [];
     const startUp = () =>
-      new Promise<0 | 1 | 2 | 3>((resolve, reject) => {
-        runs.push({ finish: (code) => resolve(code as 0 | 1 | 2 | 3), fail: reject });
+      new Promise<StartupResult>((resolve, reject) => {
+        runs.push({ finish: (code) => resolve(code as StartupResult), fail: reject });
       });
     const container = document.createElement("div");
     container.style.cssText = "width: 800px; height: 480px";
     document.body.append(container);
     root = createRoot(container);
-    root.render(<LoaderPage pageController={controller} startUp={startUp} />);
+    root.render(
+      <>
+        <LoaderPage pageController={controller} startUp={startUp} />
+        <SnackbarHost />
+      </>,
+    );
     return runs;
   }
 
@@ -143,6 +188,29 @@ describe("LoaderPage", () => {
     runs[0]?.finish(code);
     await shows(text);
     await vi.waitUntil(() => controller.page === target, { timeout: 3000 });
+  });
+
+  test("an offline run shows the good text, moves to the class list and says it is offline", async () => {
+    const controller = new PageController(9, 0);
+    const runs = mount(controller);
+    await vi.waitUntil(() => runs.length === 1);
+    runs[0]?.finish(4);
+    await shows(GOOD_TEXT);
+    await vi.waitUntil(() => controller.page === 2, { timeout: 3000 });
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(OFFLINE_TEXT);
+  });
+
+  test("a run that fails while the page still slides in from the login screen ends on the login screen", async () => {
+    // An accepted login moves back from page 1 as the loader's run starts.
+    const controller = new PageController(9, 1);
+    const sliding = controller.previousPage(300, bounceIn);
+    const runs = mount(controller);
+    await vi.waitUntil(() => runs.length === 1);
+    runs[0]?.fail(new Error("class sync failed"));
+    await sliding;
+    await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(controller.page).toBe(1);
   });
 
   test("a failed run shows the failure text and moves to the login screen", async () => {

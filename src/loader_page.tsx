@@ -8,12 +8,16 @@ import { AppPage } from "./app_page";
 import { SCREEN_PICTURES } from "./assets";
 import { Classroom } from "./classes/classrooms_class";
 import { FileManager } from "./classes/file_manager_class";
+import { Homework } from "./classes/homework_class";
+import { reportUnhandled } from "./classes/server_ids";
 import { User } from "./classes/user_class";
 import { PAGE_PURPLE } from "./colours";
 import { Connection } from "./connection/connection_class";
 import { easeIn } from "./curves";
 import type { PageController } from "./page_controller";
 import { useScreenSize } from "./parts/screen_size";
+import { showCommonSnackbar } from "./parts/snackbars";
+import { ServerUnreachableError } from "./platform/http";
 
 /** How a start-up sequence ended. */
 export const StartupResult = {
@@ -25,6 +29,8 @@ export const StartupResult = {
   refused: 2,
   /** the saved pupil is logged in and the classes are synced */
   loggedIn: 3,
+  /** the server cannot be reached; the saved pupil's stored classes are loaded */
+  offline: 4,
 } as const;
 
 export type StartupResult = (typeof StartupResult)[keyof typeof StartupResult];
@@ -34,7 +40,8 @@ export interface StartupServices {
   fileManager: Pick<FileManager, "init">;
   connection: Pick<Connection, "init" | "isConnected">;
   user: Pick<User, "userExists" | "getSavedUser" | "authenticated" | "reAuthenticate">;
-  classroom: Pick<Classroom, "fetchClasses" | "getClasses">;
+  classroom: Pick<Classroom, "fetchClasses" | "getClasses" | "classes">;
+  homework: Pick<Homework, "sendOutbox">;
 }
 
 function appServices(): StartupServices {
@@ -43,29 +50,44 @@ function appServices(): StartupServices {
     connection: Connection.instance,
     user: User.instance,
     classroom: Classroom.instance,
+    homework: Homework.instance,
   };
 }
 
 /**
  * The start-up sequence, each step waited for before the next. Completes with the result code;
- * a failing step (store, connection, login or class sync) fails the whole sequence.
+ * a failing step (store, connection, login or class sync) fails the whole sequence. When the
+ * server cannot be reached at all (no network, or a request without any answer) and classes are
+ * stored, the stored classes are loaded instead, so that downloaded homework can be practised.
+ * After a sync, reports of homework done while offline are sent on (not waited for).
  */
 export async function UpdateState(services: StartupServices = appServices()): Promise<StartupResult> {
-  const { fileManager, connection, user, classroom } = services;
+  const { fileManager, connection, user, classroom, homework } = services;
   await fileManager.init();
   await connection.init();
   if (!(await user.userExists())) return StartupResult.noSavedLogin;
   await user.getSavedUser();
-  if ((await connection.isConnected()) !== true) return StartupResult.unreachable;
-  if (!(await user.authenticated()) && !(await user.reAuthenticate())) return StartupResult.refused;
-  await classroom.fetchClasses();
+  const fromStore = async () => {
+    await classroom.getClasses();
+    return classroom.classes.length > 0 ? StartupResult.offline : StartupResult.unreachable;
+  };
+  if ((await connection.isConnected()) !== true) return fromStore();
+  try {
+    if (!(await user.authenticated()) && !(await user.reAuthenticate())) return StartupResult.refused;
+    await classroom.fetchClasses();
+  } catch (error) {
+    if (error instanceof ServerUnreachableError) return fromStore();
+    throw error;
+  }
   await classroom.getClasses();
+  homework.sendOutbox().catch(reportUnhandled);
   return StartupResult.loggedIn;
 }
 
 export const LOADING_TEXT = "Loading...";
 export const GOOD_TEXT = "Good!";
 export const FAILED_TEXT = "Something went wrong :( ";
+export const OFFLINE_TEXT = "Offline: your downloaded homework is ready.";
 
 // A 36-pixel spinner; MUI's thickness is in units of a 44-wide box, so this draws a 4-pixel stroke.
 const SPINNER_SIZE = 36;
@@ -103,7 +125,8 @@ const TEXTS: Record<Shown, string> = { running: LOADING_TEXT, good: GOOD_TEXT, f
 /**
  * Page 0. Every build of the screen (showing the page, and each change of the screen's size while
  * it is shown) starts a new run of the sequence; only the newest run's end is shown and moves the
- * page: to the class list after a login, to the login screen after anything else.
+ * page: to the class list after a login or an offline start (which a message bar announces), to
+ * the login screen after anything else. A move replaces any move still running.
  * `startUp` replaces the sequence (tests).
  */
 export function LoaderPage({
@@ -119,23 +142,27 @@ export function LoaderPage({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the screen's size is what starts a new run
   useEffect(() => {
     let newest = true;
+    // To the login page itself, not "one page on": this page may still be sliding in from it.
+    const toLogin = () => {
+      setShown("failed");
+      void pageController.animateToPage(AppPage.loginPage, 800, easeIn);
+    };
     setShown("running");
     startUp().then(
       (result) => {
         if (!newest) return;
-        if (result === StartupResult.loggedIn) {
+        if (result === StartupResult.loggedIn || result === StartupResult.offline) {
           setShown("good");
+          if (result === StartupResult.offline) showCommonSnackbar(OFFLINE_TEXT);
           void pageController.animateToPage(AppPage.classListPage, 300, easeIn);
         } else {
-          setShown("failed");
-          void pageController.nextPage(800, easeIn);
+          toLogin();
         }
       },
       (error: unknown) => {
         if (!newest) return;
         console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
-        setShown("failed");
-        void pageController.nextPage(800, easeIn);
+        toLogin();
       },
     );
     return () => {

@@ -3,7 +3,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import { useLayoutEffect, useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { SCREEN_PICTURES } from "./assets";
 import { reportUnhandled } from "./classes/server_ids";
 import { User } from "./classes/user_class";
@@ -11,8 +11,13 @@ import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
 import { bounceIn } from "./curves";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
+import { UNREACHABLE_TEXT } from "./parts/request_failures";
 import { useScreenSize } from "./parts/screen_size";
 import { dialogBuilder, showCommonSnackbar, showLoaderSnackbar } from "./parts/snackbars";
+import { ServerUnreachableError } from "./platform/http";
+import { keyboardInset, onKeyboardChange } from "./platform/keyboard";
+import { isPortrait } from "./platform/orientation";
+import { BLOB_COLOR } from "./shaper";
 
 export const USER_NAME_HINT = "User name ";
 export const PASSWORD_HINT = "User password ";
@@ -37,6 +42,8 @@ function savedCredentials(): { name: string; password: string } {
  */
 export function LoginPage({ pageController }: { pageController: PageController }) {
   const { width, height } = useScreenSize();
+  // With the on-screen keyboard open the form rises above it, drawn tighter to fit what is left.
+  const keyboard = useSyncExternalStore(onKeyboardChange, isPortrait() ? () => 0 : keyboardInset);
   const [initial] = useState(savedCredentials);
   const [name, setName] = useState(initial.name);
   const [password, setPassword] = useState(initial.password);
@@ -50,7 +57,15 @@ export function LoginPage({ pageController }: { pageController: PageController }
       return;
     }
     showLoaderSnackbar();
-    if (await User.instance.authenticate(name, password)) {
+    let accepted: boolean;
+    try {
+      accepted = await User.instance.authenticate(name, password);
+    } catch (error) {
+      if (!(error instanceof ServerUnreachableError)) throw error;
+      showCommonSnackbar(UNREACHABLE_TEXT);
+      return;
+    }
+    if (accepted) {
       showCommonSnackbar(LOGGED_IN_TEXT);
       void pageController.previousPage(300, bounceIn);
     } else {
@@ -88,14 +103,16 @@ export function LoginPage({ pageController }: { pageController: PageController }
         sx={{
           boxSizing: "border-box",
           width: 300,
-          height: 200,
-          p: "10px",
-          m: "30px",
+          height: keyboard > 0 ? "auto" : 200,
+          p: keyboard > 0 ? "4px 10px" : "10px",
+          m: keyboard > 0 ? `0 30px ${keyboard + 6}px` : "30px",
           display: "flex",
           flexDirection: "column",
           justifyContent: "center",
           alignItems: "center",
-          gap: 1.5,
+          gap: keyboard > 0 ? 0.25 : 1.5,
+          // Lifted off the blob, the form takes the blob's yellow with it, so its hints still read.
+          ...(keyboard > 0 && { bgcolor: BLOB_COLOR, borderRadius: "24px" }),
         }}
       >
         <TextField

@@ -2,6 +2,7 @@
 // local store (only one tab can hold it; a second tab says so and takes over when the first closes).
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
+import { Homework } from "./classes/homework_class";
 import { OtherTabNotice } from "./parts/other_tab_notice";
 import { requestLandscape } from "./platform/orientation";
 import { holdAppLock } from "./platform/single_owner";
@@ -35,6 +36,8 @@ async function start(root: HTMLElement): Promise<void> {
   }
   notice?.unmount();
   renderApp(root);
+  // Homework finished while offline is reported as soon as the network is back.
+  Homework.instance.sendWhenBackOnline();
 }
 
 const root = document.getElementById("root");

@@ -113,6 +113,20 @@ describe("downloading a book", () => {
     await expectServerFiles(documents, 305);
   });
 
+  test("media answered as a web page (200 text/html) are no download, and never replace good files", async () => {
+    const { book, store, documents } = await freshBook();
+    await setFaults({ download_file: { notJson: true } });
+    expect(await book.fetchBook("202")).toBe(false);
+    expect(pathsOf(await store.get("pages"))).toEqual(FRUIT.map((id) => [id, undefined, undefined]));
+    expect(await namesIn(`${documents}/books`).catch(() => [])).toEqual([]);
+
+    await setFaults({});
+    expect(await book.fetchBook("202")).toBe(true);
+    await setFaults({ download_file: { notJson: true } });
+    expect(await book.fetchBook("202")).toBe(true);
+    for (const id of FRUIT) await expectServerFiles(documents, id);
+  });
+
   test("an id that is not decimal never becomes a file name; its element fails alone", async () => {
     const { book, store, documents } = await freshBook();
     const answer = [

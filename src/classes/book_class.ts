@@ -1,6 +1,7 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { exists, makeDirectories, writeBytes } from "../platform/files";
+import { checkPicture, checkRecording } from "../platform/media_check";
 import { DatabaseHelper, type Row } from "./database_class";
 import { FileManager } from "./file_manager_class";
 import { serverId, serverText, startInsert } from "./server_ids";
@@ -94,7 +95,9 @@ export class Book {
   /**
    * Fetches `request.url` into documents + "/books/" + `request.name`, replacing any file there;
    * completes with that path when the file is there afterwards, else with "". The file takes its
-   * place only once complete, so a failed transfer never leaves a truncated file behind.
+   * place only once complete, so a failed transfer never leaves a truncated file behind. Fails
+   * with NotMediaError when the answer is not a picture that decodes (".jpg") or a recording
+   * (".mp3"), by its content type and its first bytes.
    */
   async downloadFile(request: DownloadRequest): Promise<string> {
     if (!MEDIA_FILE_NAME.test(request.name)) {
@@ -103,8 +106,12 @@ export class Book {
     const folder = `${this.documentsPath()}/books`;
     const target = `${folder}/${request.name}`;
     console.log(`this is the url we are supposed to download${request.url}`);
+    const { bytes, contentType } = await this.connection.download(request.url);
+    // Checked before writing, so a sign-in page never replaces a good file.
+    if (request.name.endsWith(".jpg")) await checkPicture(bytes, contentType);
+    else checkRecording(bytes, contentType);
     await makeDirectories(folder);
-    await writeBytes(target, await this.connection.download(request.url));
+    await writeBytes(target, bytes);
     return (await exists(target)) ? target : "";
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from "vitest";
-import { closeSqlite } from "../platform/sqlite/client";
+import { closeSqlite, openDatabase } from "../platform/sqlite/client";
 import { DatabaseError, DatabaseHelper } from "./database_class";
 
 // Each test gets its own database file in the one SQLite file pool of this page.
@@ -35,8 +35,29 @@ describe("DatabaseHelper", () => {
           "CREATE TABLE pages (id INTEGER PRIMARY KEY, s_id INTEGER UNIQUE, s_book_id INTEGER, text TEXT, " +
           "audio_path TEXT, image_path TEXT)",
       },
+      {
+        name: "outbox",
+        sql: "CREATE TABLE outbox (id INTEGER PRIMARY KEY, user_name TEXT, homework_id INTEGER, class_id INTEGER)",
+      },
     ]);
     expect((await db.exec("PRAGMA user_version")).rows).toEqual([{ user_version: 1 }]);
+  });
+
+  it("a file made with the four tables only gains the outbox when opened, its rows kept", async () => {
+    const folder = `/database-test-${crypto.randomUUID()}`;
+    const old = await openDatabase(`${folder}/app.db`, {
+      version: 1,
+      onCreate: (db, version) => new DatabaseHelper()._onCreate(db, version),
+    });
+    await old.exec("INSERT INTO users (name, password) VALUES ('sam', 'sealed')");
+    await closeSqlite();
+
+    const store = new DatabaseHelper(async () => folder);
+    expect((await store.get("users")).map((row) => row.name)).toEqual(["sam"]);
+    expect(await store.get("outbox")).toEqual([]);
+    await store.add("outbox", { user_name: "sam", homework_id: 101, class_id: 11 });
+    expect(await store.delete("outbox", 1)).toBe(1);
+    expect(await store.deleteAll("users")).toBe(1);
   });
 
   it("refuses a second row with the same s_id with SQLite's message and keeps one row", async () => {

@@ -52,27 +52,38 @@ const TABLES = {
   },
 } as const satisfies Record<string, Record<string, string>>;
 
-type Table = keyof typeof TABLES;
+/**
+ * Tables added after the first four. Each is created, when missing, every time the file is
+ * opened, so a file made before a table existed gains it without being recreated.
+ */
+const ADDED_TABLES = {
+  /** "Homework done" reports not yet delivered to the server, oldest first; `user_name` is whose. */
+  outbox: { id: "INTEGER PRIMARY KEY", user_name: "TEXT", homework_id: "INTEGER", class_id: "INTEGER" },
+} as const satisfies Record<string, Record<string, string>>;
+
+const ALL_TABLES = { ...TABLES, ...ADDED_TABLES };
+
+type Table = keyof typeof ALL_TABLES;
 
 const SCHEMA_VERSION = 1;
 
 // Table and column names are spliced into SQL, so each one must be a known name; values are
 // always bound arguments.
 function tableName(table: string): Table {
-  if (!Object.hasOwn(TABLES, table)) throw new Error(`Unknown table ${JSON.stringify(table)}`);
+  if (!Object.hasOwn(ALL_TABLES, table)) throw new Error(`Unknown table ${JSON.stringify(table)}`);
   return table as Table;
 }
 
 function columnName(table: Table, column: string): string {
-  if (!Object.hasOwn(TABLES[table], column)) {
+  if (!Object.hasOwn(ALL_TABLES[table], column)) {
     throw new Error(`Unknown column ${JSON.stringify(column)} of table ${table}`);
   }
   return column;
 }
 
-function createStatement(table: Table): string {
-  const columns = Object.entries(TABLES[table]).map(([name, type]) => `${name} ${type}`);
-  return `CREATE TABLE ${table} (${columns.join(", ")})`;
+function createStatement(table: Table, ifMissing = false): string {
+  const columns = Object.entries(ALL_TABLES[table]).map(([name, type]) => `${name} ${type}`);
+  return `CREATE TABLE ${ifMissing ? "IF NOT EXISTS " : ""}${table} (${columns.join(", ")})`;
 }
 
 function toDatabaseError(error: unknown): never {
@@ -81,7 +92,7 @@ function toDatabaseError(error: unknown): never {
 }
 
 /**
- * The app's SQLite store, `app.db` in the documents directory, with its four row operations. The
+ * The app's SQLite store, `app.db` in the documents directory, with its row operations. The
  * operations run one at a time in the order they are called, awaited or not: each one is handed to
  * the database on the same promise, whose callbacks run in registration order, and the worker runs
  * statements in the order they are posted.
@@ -111,13 +122,20 @@ export class DatabaseHelper {
     return this.opened;
   }
 
-  /** Opens documents directory + "/app.db" at schema version 1, creating its tables when new. */
+  /**
+   * Opens documents directory + "/app.db" at schema version 1, creating its tables when new, and
+   * adds any later table that the file does not have yet.
+   */
   async _initDatabase(): Promise<Db> {
     const path = `${await this.findDocuments()}/app.db`;
-    return openDatabase(path, {
+    const db = await openDatabase(path, {
       version: SCHEMA_VERSION,
-      onCreate: (db, version) => this._onCreate(db, version),
+      onCreate: (created, version) => this._onCreate(created, version),
     });
+    for (const table of Object.keys(ADDED_TABLES) as Table[]) {
+      await db.exec(createStatement(table, true)).catch(toDatabaseError);
+    }
+    return db;
   }
 
   /** Creates the four tables, one statement after the other. */
@@ -155,6 +173,16 @@ export class DatabaseHelper {
     const name = tableName(table);
     const sql = `SELECT * FROM ${name} WHERE ${columnName(name, field)} = ? ORDER BY id`;
     return (await this.run(sql, [argument])).rows as Row[];
+  }
+
+  /** Deletes the row whose id is `id`; completes with the rows deleted (0 or 1). */
+  async delete(table: string, id: number): Promise<number> {
+    return (await this.run(`DELETE FROM ${tableName(table)} WHERE id = ?`, [id])).changes;
+  }
+
+  /** Deletes every row of `table`; completes with the rows deleted. */
+  async deleteAll(table: string): Promise<number> {
+    return (await this.run(`DELETE FROM ${tableName(table)}`, [])).changes;
   }
 
   private run(sql: string, bind: readonly SqlValue[]): Promise<ExecResult> {

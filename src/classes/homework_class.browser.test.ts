@@ -1,11 +1,13 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { setFaults } from "../../tests/browser/platform_control";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import type { RequestHandler } from "../platform/http";
+import { closeSqlite } from "../platform/sqlite/client";
 import { DatabaseHelper } from "./database_class";
 import { Homework } from "./homework_class";
+import { User } from "./user_class";
 
 const connection = new Connection();
 const reported = asDemoPupil(connection);
@@ -186,5 +188,102 @@ describe("reporting homework done", () => {
     expect(() => homework.id).toThrow();
     expect(() => homework.s_id).toThrow();
     expect(() => homework.class_id).toThrow();
+  });
+});
+
+describe("the outbox", () => {
+  const doneUrl = (id: number, classId = 11) =>
+    `${dataUrl}?action=homework_done&homework_id=${id}&class_id=${classId}`;
+
+  /** A homework over `store` with the demo pupil's login saved and class 11 synced. */
+  async function savedPupil(store: DatabaseHelper) {
+    const homework = new Homework(store, connection);
+    await new User(store, connection).authenticate("demo", "demo");
+    await sync(homework, 11);
+    return homework;
+  }
+
+  function open(homework: Homework, s_id: number) {
+    const record = homework.homeworks.find((h) => h.s_id === s_id);
+    if (!record) throw new Error(`homework ${s_id} is missing`);
+    Object.assign(homework, { s_id: record.s_id, class_id: record.class_id, id: record.id });
+  }
+
+  test("an unreachable server: done here at once, kept, and sent exactly once when it answers again", async () => {
+    const { store } = freshHomework();
+    const homework = await savedPupil(store);
+    open(homework, 101);
+    await setFaults({ homework_done: { drop: true } });
+    expect(await homework.markDoneHomework()).toBe(true);
+    expect(homework.homeworks.find((h) => h.s_id === 101)?.completed).toBe("1");
+    expect((await store.get("homework")).find((r) => r.s_id === 101)?.completed).toBe(1);
+    expect(await store.get("outbox")).toMatchObject([{ user_name: "demo", homework_id: 101, class_id: 11 }]);
+
+    // Still unreachable: the report stays.
+    await homework.sendOutbox();
+    expect(await store.get("outbox")).toHaveLength(1);
+
+    await setFaults({});
+    const urls = await requestsDuring(async () => {
+      // Overlapping triggers: start-up, the network coming back, a homework sync.
+      await Promise.all([homework.sendOutbox(), homework.sendOutbox(), homework.fetchHomeworks("11")]);
+      await homework.sendOutbox();
+    });
+    expect(urls.filter((url) => url.includes("homework_done"))).toEqual([doneUrl(101)]);
+    expect(await store.get("outbox")).toEqual([]);
+  });
+
+  test("the network coming back sends the kept reports", async () => {
+    const { store } = freshHomework();
+    const homework = await savedPupil(store);
+    open(homework, 102);
+    await setFaults({ homework_done: { drop: true } });
+    await homework.markDoneHomework();
+    await setFaults({});
+    const stop = homework.sendWhenBackOnline();
+    try {
+      window.dispatchEvent(new Event("online"));
+      await vi.waitUntil(async () => (await store.get("outbox")).length === 0);
+    } finally {
+      stop();
+    }
+  });
+
+  test("a kept report outlives the store being closed and opened again", async () => {
+    const path = `/outbox-test-${crypto.randomUUID()}`;
+    const homework = await savedPupil(new DatabaseHelper(async () => path));
+    open(homework, 103);
+    await setFaults({ homework_done: { drop: true } });
+    await homework.markDoneHomework();
+    await closeSqlite();
+
+    await setFaults({});
+    const reopened = new DatabaseHelper(async () => path);
+    const urls = await requestsDuring(() => new Homework(reopened, connection).sendOutbox());
+    expect(urls).toEqual([doneUrl(103)]);
+    expect(await reopened.get("outbox")).toEqual([]);
+  });
+
+  test("only the saved pupil's reports go, oldest first; a refused one stays and holds none back", async () => {
+    const { store } = freshHomework();
+    const homework = await savedPupil(store);
+    await store.add("outbox", { user_name: "sam", homework_id: 104, class_id: 12 });
+    await store.add("outbox", { user_name: "demo", homework_id: 999, class_id: 11 });
+    await store.add("outbox", { user_name: "demo", homework_id: 102, class_id: 11 });
+    const urls = await requestsDuring(() => homework.sendOutbox());
+    expect(urls).toEqual([doneUrl(999), doneUrl(102)]);
+    expect((await store.get("outbox")).map((r) => [r.user_name, r.homework_id])).toEqual([
+      ["sam", 104],
+      ["demo", 999],
+    ]);
+  });
+
+  test("a server that answers with a failure still fails the report, and nothing is kept", async () => {
+    const { store } = freshHomework();
+    const homework = await savedPupil(store);
+    open(homework, 101);
+    await setFaults({ homework_done: { status: 500 } });
+    await expect(homework.markDoneHomework()).rejects.toThrow();
+    expect(await store.get("outbox")).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { setFaults } from "../../tests/browser/platform_control";
 import { Connection } from "../connection/connection_class";
+import { ServerUnreachableError } from "../platform/http";
 import { seal, unseal } from "../platform/key_store";
 import { DatabaseHelper } from "./database_class";
 import { FileManager } from "./file_manager_class";
@@ -30,16 +31,46 @@ describe("logins and the saved user", () => {
     expect(row?.password).not.toContain("demo");
   });
 
-  test("a second login under a saved name keeps the first row; a second pupil is added after it", async () => {
+  test("an accepted login under the saved name replaces the saved password", async () => {
     const { user, store } = freshUser();
     await user.authenticate("sam", "sam123");
-    await setFaults({ login: { bodies: [{ success: true }] } });
-    expect(await user.authenticate("sam", "another")).toBe(true);
-    await setFaults({});
+    await setFaults({ login: { bodies: [{ success: true }, { success: true }] } });
+    expect(await user.authenticate("sam", "changed")).toBe(true);
+    const [row] = await store.get("users");
+    expect(await store.get("users")).toHaveLength(1);
+    await user.getSavedUser();
+    expect([user.name, user.password]).toEqual(["sam", "changed"]);
+    // The same password again leaves the sealed value as it was.
+    expect(await user.authenticate("sam", "changed")).toBe(true);
+    expect((await store.get("users"))[0]?.password).toBe(row?.password);
+  });
+
+  test("another pupil's login replaces the saved pupil and removes their classes and homework", async () => {
+    const { user, store } = freshUser();
+    await user.authenticate("sam", "sam123");
+    await store.add("classroom", { s_id: 11, name: "Class 2A" });
+    await store.add("homework", { s_id: 101, class_id: 11, s_book_id: 204, name: "Animals" });
+    await store.add("pages", { s_id: 5, s_book_id: 204, text: "cat" });
     expect(await user.authenticate("demo", "demo")).toBe(true);
-    expect((await store.get("users")).map((row) => row.name)).toEqual(["sam", "demo"]);
+    expect((await store.get("users")).map((row) => row.name)).toEqual(["demo"]);
+    expect(await store.get("classroom")).toEqual([]);
+    expect(await store.get("homework")).toEqual([]);
+    expect(await store.get("pages")).toHaveLength(1);
     expect(await user.authenticated()).toBe(true);
-    expect([user.name, user.password]).toEqual(["sam", "sam123"]);
+    expect([user.name, user.password]).toEqual(["demo", "demo"]);
+  });
+
+  test("forgetPupil removes the saved login, classes and homework and unloads the credentials", async () => {
+    const { user, store } = freshUser();
+    await user.authenticate("demo", "demo");
+    await user.getSavedUser();
+    await store.add("classroom", { s_id: 11, name: "Class 2A" });
+    await store.add("pages", { s_id: 5, s_book_id: 204, text: "cat" });
+    await user.forgetPupil();
+    expect(await user.userExists()).toBe(false);
+    expect(await store.get("classroom")).toEqual([]);
+    expect(await store.get("pages")).toHaveLength(1);
+    expect([user.name, user.password]).toEqual([undefined, undefined]);
   });
 
   test("a refused login answers false and saves nothing", async () => {
@@ -49,12 +80,12 @@ describe("logins and the saved user", () => {
   });
 
   test.each([
-    ["the server cannot be reached", { drop: true }],
-    ["the answer has no boolean success", { bodies: [{ success: "yes" }] }],
-  ])("authenticate fails, rather than answering false, when %s", async (_, fault) => {
+    ["the server cannot be reached", { drop: true }, ServerUnreachableError],
+    ["the answer has no boolean success", { bodies: [{ success: "yes" }] }, Error],
+  ])("authenticate fails, rather than answering false, when %s", async (_, fault, kind) => {
     const { user } = freshUser();
     await setFaults({ login: fault });
-    await expect(user.authenticate("demo", "demo")).rejects.toThrow();
+    await expect(user.authenticate("demo", "demo")).rejects.toBeInstanceOf(kind);
     expect(await user.userExists()).toBe(false);
   });
 });

@@ -1,6 +1,9 @@
 import { Connection } from "../connection/connection_class";
 import { seal, unseal } from "../platform/key_store";
-import { DatabaseError, DatabaseHelper } from "./database_class";
+import { DatabaseError, DatabaseHelper, type Row } from "./database_class";
+
+/** What belongs to the signed-in pupil: the saved login, the classes and their homework. */
+const PUPIL_TABLES = ["users", "classroom", "homework"] as const;
 
 /** The signed-in pupil: logs in, keeps accepted logins sealed in `users`, logs in again. */
 export class User {
@@ -22,19 +25,61 @@ export class User {
   ) {}
 
   /**
-   * Logs in with `name` and `password`. When accepted, saves them (the password sealed); a row
-   * the store already has is left as it is. Fails when the answer has no boolean "success".
+   * Logs in with `name` and `password`. When accepted, they become the saved login (the password
+   * sealed): a changed password replaces the saved one, and a different pupil's login first
+   * removes the previous pupil's login, classes and homework from the device. Fails when the
+   * answer has no boolean "success".
    */
   async authenticate(name: string, password: string): Promise<boolean> {
     const answer = await this.connection.http_post_form({ username: name, password });
     if (typeof answer.success !== "boolean") throw new Error("The login answer has no boolean success");
     if (!answer.success) return false;
+    await this.save(name, password);
+    return true;
+  }
+
+  /**
+   * Removes the saved login and the pupil's classes and homework from the device, so that the
+   * next pupil on a shared device starts afresh. Downloaded books stay: they are the school's.
+   */
+  async forgetPupil(): Promise<void> {
+    for (const table of PUPIL_TABLES) await this.store.deleteAll(table);
+    this.name = undefined;
+    this.password = undefined;
+  }
+
+  /** Makes `name` and `password` the one saved login. */
+  private async save(name: string, password: string): Promise<void> {
+    const rows = await this.store.get("users");
+    const own = rows.find((row) => row.name === name);
+    if (rows.some((row) => row.name !== name)) {
+      // Someone else's data must not be shown to this pupil.
+      for (const table of PUPIL_TABLES) {
+        if (table !== "users") await this.store.deleteAll(table);
+      }
+      for (const row of rows) if (row !== own) await this.store.delete("users", Number(row.id));
+    }
+    if (own) {
+      if ((await this.opened(own)) !== password) {
+        await this.store.update("users", { id: Number(own.id), password: await seal(password) });
+      }
+      return;
+    }
     try {
       await this.store.add("users", { name, password: await seal(password) });
     } catch (error) {
+      // Saved meanwhile by an attempt that overlapped this one.
       if (!(error instanceof DatabaseError)) throw error;
     }
-    return true;
+  }
+
+  /** The clear password of a saved row; undefined when it cannot be opened any more. */
+  private async opened(row: Row): Promise<string | undefined> {
+    try {
+      return await unseal(String(row.password));
+    } catch {
+      return undefined;
+    }
   }
 
   /** Loads the saved user and logs in with it. */

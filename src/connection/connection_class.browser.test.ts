@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { echoHeaders, setExtraCookie, setFaults } from "../../tests/browser/platform_control";
 import { FileManager } from "../classes/file_manager_class";
 import { dataUrl } from "../config";
-import { HttpStatusError } from "../platform/http";
+import { HttpStatusError, ServerUnreachableError } from "../platform/http";
 import { Connection } from "./connection_class";
 
 const DEMO = { username: "demo", password: "demo" };
@@ -51,12 +51,18 @@ describe("cookies and headers", () => {
 });
 
 describe("failures", () => {
-  test.each([
-    ["a 500", { status: 500 }],
-    ["an unreachable server", { drop: true }],
-  ])("http_post_form completes with an empty map for %s", async (_, fault) => {
-    await setFaults({ login: fault });
+  test("http_post_form completes with an empty map for a 500", async () => {
+    await setFaults({ login: { status: 500 } });
     expect(await new Connection().http_post_form(DEMO)).toEqual({});
+  });
+
+  test("a request that gets no answer fails with ServerUnreachableError, from both operations", async () => {
+    await setFaults({ login: { drop: true }, get_classes: { drop: true } });
+    const connection = new Connection();
+    await expect(connection.http_post_form(DEMO)).rejects.toBeInstanceOf(ServerUnreachableError);
+    await expect(connection.http_get(`${dataUrl}?action=get_classes`)).rejects.toBeInstanceOf(
+      ServerUnreachableError,
+    );
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import { FileManager } from "../classes/file_manager_class";
 import { loginUrl, serverBaseUrl } from "../config";
 import { CookieHandler, CookieStore } from "../platform/cookies";
-import { HttpClient } from "../platform/http";
+import { type Downloaded, HttpClient, ServerUnreachableError } from "../platform/http";
 import { isOnline } from "../platform/online";
 
 /** A JSON value as decoded from an answer. */
@@ -31,15 +31,20 @@ export class Connection {
     return JSON.parse(await this.client.getText(url)) as Json;
   }
 
-  /** GET `url` as bytes, through the same client and cookies; every failure reaches the caller. */
-  async download(url: string): Promise<Uint8Array> {
+  /**
+   * GET `url` as bytes with the answer's content type, through the same client and cookies; every
+   * failure reaches the caller.
+   */
+  async download(url: string): Promise<Downloaded> {
     await this.prepare();
     return this.client.getBytes(url);
   }
 
   /**
    * POST `form` as a JSON object to the login endpoint. A failed request completes with an empty
-   * map; an answer that is read but is not a JSON object fails.
+   * map, except one that got no answer at all: that fails with ServerUnreachableError, so that the
+   * pupil can be told the server cannot be reached. An answer that is read but is not a JSON
+   * object fails.
    */
   async http_post_form(form: Record<string, Json>): Promise<Record<string, Json>> {
     await this.prepare();
@@ -48,7 +53,8 @@ export class Connection {
     try {
       const response = await this.client.send("POST", loginUrl, JSON.stringify(form));
       text = await response.text();
-    } catch {
+    } catch (error) {
+      if (error instanceof ServerUnreachableError) throw error;
       return {};
     }
     const answer = JSON.parse(text) as Json;

@@ -28,7 +28,7 @@ function gameAudio(asset = LONG_SOUND) {
 async function recording(pageId: number): Promise<string> {
   const path = `${folder}/${pageId}.mp3`;
   const url = `${dataUrl}?action=download_file&page_id=${pageId}&file_type=audio`;
-  await writeBytes(path, await connection.download(url));
+  await writeBytes(path, (await connection.download(url)).bytes);
   return path;
 }
 

@@ -14,7 +14,7 @@ beforeAll(async () => {
   await connection.http_post_form({ username: "demo", password: "demo" });
   await makeDirectories(folder);
   const url = `${dataUrl}?action=download_file&page_id=305&file_type=image`;
-  await writeBytes(picture, await connection.download(url));
+  await writeBytes(picture, (await connection.download(url)).bytes);
   await writeBytes(`${folder}/words.jpg`, new TextEncoder().encode("no picture here"));
 });
 

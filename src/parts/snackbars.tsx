@@ -117,6 +117,9 @@ function MessageBar({ message }: { message: BarMessage }) {
         right: 0,
         bottom: 0,
         transform: "none",
+        // The bar only tells: a tap on it reaches what lies beneath (the Login button, a row).
+        pointerEvents: "none",
+        "& *": { pointerEvents: "none" },
         "@media (min-width: 600px)": { left: 0, right: 0, bottom: 0, transform: "none" },
       }}
     >

@@ -1,3 +1,5 @@
+import { serverReachability } from "./online";
+
 /** The answer of a request whose status was outside 200–299. */
 export class HttpStatusError extends Error {
   constructor(
@@ -9,10 +11,30 @@ export class HttpStatusError extends Error {
   }
 }
 
+/**
+ * The request failed before any answer came: no network, the server down or not listening, the
+ * connection dropped before a status line. Distinct from an answer the app does not like.
+ */
+export class ServerUnreachableError extends Error {
+  constructor(
+    readonly url: string,
+    options?: ErrorOptions,
+  ) {
+    super(`No answer from ${url}`, options);
+    this.name = "ServerUnreachableError";
+  }
+}
+
 /** A request on its way out, as handlers see and change it. */
 export interface OutgoingRequest {
   readonly url: string;
   readonly init: RequestInit & { headers: Headers };
+}
+
+/** A downloaded body and the content type its answer gave ("" when none). */
+export interface Downloaded {
+  readonly bytes: Uint8Array;
+  readonly contentType: string;
 }
 
 /** Sees every request before it is sent and every answer, failed ones included. */
@@ -35,7 +57,15 @@ export class HttpClient {
     for (const [name, value] of this.defaultHeaders) headers.set(name, value);
     const request: OutgoingRequest = { url, init: { method, headers, body } };
     for (const handler of this.handlers) await handler.onRequest(request);
-    const response = await fetch(url, request.init);
+    let response: Response;
+    try {
+      response = await fetch(url, request.init);
+    } catch (error) {
+      // fetch rejects only when no answer arrived at all.
+      serverReachability.report(false);
+      throw new ServerUnreachableError(url, { cause: error });
+    }
+    serverReachability.report(true);
     for (const handler of this.handlers) await handler.onResponse(response);
     if (response.status < 200 || response.status > 299) {
       // Release the connection: the body of a failed answer is never read.
@@ -50,8 +80,10 @@ export class HttpClient {
     return (await this.send("GET", url)).text();
   }
 
-  /** GET resolving with the body's bytes, for downloads. */
-  async getBytes(url: string): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.send("GET", url)).arrayBuffer());
+  /** GET resolving with the body's bytes and the answer's content type, for downloads. */
+  async getBytes(url: string): Promise<Downloaded> {
+    const response = await this.send("GET", url);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { bytes, contentType: response.headers.get("content-type") ?? "" };
   }
 }

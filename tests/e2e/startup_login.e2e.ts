@@ -125,7 +125,7 @@ test("first start fails over to the login screen; logins are checked, and an acc
   }
 });
 
-test("with a saved login but no network, the login screen opens with the saved name and password", async () => {
+test("with a saved login and stored classes but no network, the stored classes open, and nothing is sent", async () => {
   const profile = await profileWithSavedLogin("sam", "sam123");
   try {
     const context = await profile.launch();
@@ -134,12 +134,11 @@ test("with a saved login but no network, the login screen opens with the saved n
     const page = context.pages()[0] ?? (await context.newPage());
     const sent = platformRequests(page);
     await page.goto(PREVIEW_URL);
-    await onPage(page, 1);
-    expect(await statuses(page)).toEqual([LOADING, FAILED]);
+    await onPage(page, 2);
+    expect(await statuses(page)).toEqual([LOADING, GOOD]);
+    await expect(bar(page)).toHaveText("Offline: your downloaded homework is ready.");
+    await expect(page.getByTestId("class-list").getByRole("button")).toHaveText(["Reading club", "Class 2B"]);
     expect(sent).toEqual([]);
-    await expect(nameField(page)).toHaveValue("sam");
-    await expect(passwordField(page)).toHaveValue("sam123");
-    await expect(passwordField(page)).toHaveAttribute("type", "password");
     await context.close();
   } finally {
     profile.remove();
@@ -154,7 +153,14 @@ test.describe("a restart with a saved login", () => {
   test.afterAll(() => profile.remove());
 
   const cases: { server: string; faults: Faults; page: number; texts: string[] }[] = [
-    { server: "drops the login", faults: { login: { drop: true } }, page: 1, texts: [LOADING, FAILED] },
+    // No answer at all: the stored classes serve.
+    { server: "drops the login", faults: { login: { drop: true } }, page: 2, texts: [LOADING, GOOD] },
+    {
+      server: "answers the login with 500",
+      faults: { login: { status: 500 } },
+      page: 1,
+      texts: [LOADING, FAILED],
+    },
     {
       server: "refuses both logins",
       faults: { login: { bodies: [{ success: false }, { success: false, Success: 0 }] } },
