@@ -5,6 +5,7 @@ import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
+import { registerDelivery } from "./delivery.ts";
 import {
   type Faults,
   faultFor,
@@ -114,6 +115,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
   }) as unknown as PlatformServer;
+  await registerDelivery(app);
 
   app.decorate("setFaults", (next: Faults) => {
     faults = parseFaults(next);
