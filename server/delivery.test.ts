@@ -13,7 +13,10 @@ const FILES: Record<string, Buffer> = {
   "index.html": Buffer.from(`<!doctype html><title>app</title>${text("<p>page</p>")}`),
   "assets/index-Ab3_dE9x.js": Buffer.from(text("export const answer = 42;")),
   "assets/index-B8_idOpA.css": Buffer.from(text("body { color: purple }")),
-  "assets/sqlite3-1OfyVWLO.wasm": Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(8000)]),
+  "assets/sqlite3-1OfyVWLO.wasm": Buffer.concat([
+    Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+    Buffer.alloc(8000),
+  ]),
   "sw.js": Buffer.from(text("self.addEventListener('fetch', () => {});")),
   "workbox-2fbc6a65.js": Buffer.from(text("// precache helper")),
   "manifest.webmanifest": Buffer.from(`{"name":"Moravel","description":"${"x".repeat(2000)}"}`),
@@ -50,7 +53,8 @@ describe("delivery of the app's files", () => {
     ["/workbox-2fbc6a65.js", "workbox-2fbc6a65.js", REVALIDATE],
     ["/manifest.webmanifest", "manifest.webmanifest", REVALIDATE],
   ])("GET %s (%s) comes compressed, brotli or gzip as asked, cached as %s", async (path, file, caching) => {
-    const original = FILES[file.startsWith("index-") || file.startsWith("sqlite3-") ? `assets/${file}` : file];
+    const original =
+      FILES[file.startsWith("index-") || file.startsWith("sqlite3-") ? `assets/${file}` : file];
     for (const [asked, used, decode] of [
       ["gzip, deflate, br, zstd", "br", brotliDecompressSync],
       ["gzip, deflate", "gzip", gunzipSync],
