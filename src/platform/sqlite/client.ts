@@ -72,6 +72,14 @@ function channel(): Channel {
   return created;
 }
 
+/**
+ * Starts the worker, so that it loads SQLite while the page starts; it opens no file until the
+ * first request. The first database call does this anyway.
+ */
+export function startSqlite(): void {
+  channel();
+}
+
 /** Ends a worker for good: every request still waiting fails with `error`, and every open handle goes. */
 function discard(target: Channel, error: Error): void {
   if (target.closed) return;

@@ -46,8 +46,13 @@ const queue: RequestMessage[] = [];
 let draining = false;
 let scheduled = false;
 
+// Fetching and compiling the WebAssembly starts as soon as the worker runs, so it overlaps the
+// page's own start; the file pool is taken only by the first request, once the page owns the store.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined); // reported to the first request
+
 async function start(): Promise<Engine> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loading;
   // A tab that cannot take the pool (another tab holds it) must leave the pool's files alone.
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: POOL_NAME,
