@@ -288,6 +288,21 @@ function runGroup(ready: Engine, db: Database, group: readonly ExecRequest[]): R
   return replies;
 }
 
+/** How long a drain goes on taking in requests that are still streaming in before it starts. */
+const GATHER_MS = 4;
+
+/**
+ * Lets the requests that are still arriving join the queue: one task at a time while each brings
+ * more, for GATHER_MS at most. A lone request is not held up.
+ */
+async function gather(): Promise<void> {
+  const until = performance.now() + GATHER_MS;
+  for (let seen = queue.length; performance.now() < until; seen = queue.length) {
+    await nextTask();
+    if (queue.length === seen) return;
+  }
+}
+
 /**
  * Handles every request that has arrived so far. Requests that arrive meanwhile (while a commit
  * runs) wait in the event loop; the next drain, one task later, takes them all as its batch.
@@ -296,6 +311,7 @@ async function drain(): Promise<void> {
   scheduled = false;
   draining = true;
   try {
+    await gather();
     const batch = queue.splice(0);
     for (let i = 0; i < batch.length; ) {
       const db = groupTarget(batch, i);
@@ -319,14 +335,22 @@ async function drain(): Promise<void> {
 }
 
 // A message on a channel of its own is a task queued behind the requests already posted to this
-// worker, so they are all in the queue when the drain runs.
+// worker, so they are all in the queue when it runs.
 const wake = new MessageChannel();
-wake.port1.onmessage = () => void drain();
+const waiting: (() => void)[] = [];
+wake.port1.onmessage = () => waiting.shift()?.();
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    waiting.push(resolve);
+    wake.port2.postMessage(null);
+  });
+}
 
 function schedule(): void {
   if (draining || scheduled) return;
   scheduled = true;
-  wake.port2.postMessage(null);
+  void nextTask().then(drain);
 }
 
 self.onmessage = (event: MessageEvent<RequestMessage>) => {
