@@ -116,6 +116,8 @@ export class Db {
   /**
    * Runs `sql` (one or more statements; `bind` goes to the first) and completes with the rows read,
    * NULL columns left out, the rows changed and the last inserted rowid. Fails with SqliteError.
+   * A single plain read or write outside a transaction of the caller's shares one transaction
+   * with the others that reach the worker with it, and completes once that is committed.
    */
   exec(sql: string, bind: readonly SqlValue[] = []): Promise<ExecResult> {
     return call(this.target, { op: "exec", path: this.path, sql, bind });
