@@ -1,10 +1,12 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { preloadSqlite } from "./scripts/build/preload_sqlite.ts";
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadSqlite(),
     VitePWA({
       registerType: "prompt",
       injectRegister: false,

@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
 import { type LoginLimits, registerDefences, requestTimeouts } from "./defences.ts";
+import { registerDelivery } from "./delivery.ts";
 import {
   type Faults,
   faultFor,
@@ -121,6 +122,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     ...requestTimeouts(options.requestTimeoutMs),
   }) as unknown as PlatformServer;
   app.addHook("onClose", async () => state.close());
+  await registerDelivery(app);
 
   app.decorate("setFaults", (next: Faults) => {
     faults = parseFaults(next);

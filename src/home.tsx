@@ -53,11 +53,25 @@ const HomeworkList = lazy(() => loadHomeworkList().then((m) => ({ default: m.hom
 const GamePage = lazy(() => loadGamePage().then((m) => ({ default: m.GamePage })));
 const KeywordsView = lazy(() => loadKeywordsView().then((m) => ({ default: m.KeywordsView })));
 
-/** Fetches the later screens' code while the pupil is still on the loader or the login screen. */
-function preloadScreens(): void {
-  for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView]) {
-    load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
-  }
+/**
+ * Fetches the later screens' code while the pupil is still on the loader or the login screen,
+ * once the first frame is painted, so that it does not hold up the loader's first status.
+ * Returns the function that cancels it when it has not started yet.
+ */
+function preloadScreens(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // A timeout set from a frame callback runs once that frame is painted.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView]) {
+        load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
+      }
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** The app's pages, in AppPage order. */
@@ -90,7 +104,7 @@ export function HomePage({
 }) {
   const [pageController] = useState(() => new PageController(pages.length, AppPage.loaderPage));
   useEffect(() => {
-    if (pages === appPages) preloadScreens();
+    if (pages === appPages) return preloadScreens();
   }, [pages]);
   const [fabVisible, setFabVisible] = useState(false);
   const showFAB = useCallback((value: boolean) => setFabVisible(value), []);

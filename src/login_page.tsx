@@ -2,7 +2,7 @@
 // login goes back to the loader, which then syncs the classes and opens the class list.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import TextField from "@mui/material/TextField";
+import Input from "@mui/material/Input";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { SCREEN_PICTURES } from "./assets";
 import { reportUnhandled } from "./classes/server_ids";
@@ -115,39 +115,33 @@ export function LoginPage({ pageController }: { pageController: PageController }
           ...(keyboard > 0 && { bgcolor: BLOB_COLOR, borderRadius: "24px" }),
         }}
       >
-        <TextField
-          variant="standard"
+        <Input
           fullWidth
           value={name}
           onChange={(event) => setName(event.target.value)}
           placeholder={USER_NAME_HINT}
-          slotProps={{
-            htmlInput: {
-              "aria-label": USER_NAME_HINT.trim(),
-              autoComplete: "off",
-              spellCheck: false,
-              style: fieldText,
-            },
+          inputProps={{
+            "aria-label": USER_NAME_HINT.trim(),
+            autoComplete: "off",
+            spellCheck: false,
+            style: fieldText,
           }}
           sx={fieldSx}
         />
-        <TextField
-          variant="standard"
+        <Input
           fullWidth
           type="password"
           value={password}
           onChange={(event) => setPassword(event.target.value)}
           placeholder={PASSWORD_HINT}
-          slotProps={{
-            htmlInput: {
-              "aria-label": PASSWORD_HINT.trim(),
-              autoComplete: "off",
-              autoCorrect: "off",
-              autoCapitalize: "off",
-              spellCheck: false,
-              // The font's own dots are small: spaced out, each typed character reads as one.
-              style: { ...fieldText, letterSpacing: password === "" ? undefined : 3 },
-            },
+          inputProps={{
+            "aria-label": PASSWORD_HINT.trim(),
+            autoComplete: "off",
+            autoCorrect: "off",
+            autoCapitalize: "off",
+            spellCheck: false,
+            // The font's own dots are small: spaced out, each typed character reads as one.
+            style: { ...fieldText, letterSpacing: password === "" ? undefined : 3 },
           }}
           sx={fieldSx}
         />
@@ -178,11 +172,12 @@ export function LoginPage({ pageController }: { pageController: PageController }
   );
 }
 
+// The field itself carries the underline (its ::before at rest, ::after when focused).
 const fieldSx = {
   "& .MuiInputBase-input::placeholder": { color: "#5E4B00", opacity: 0.75 },
-  "& .MuiInput-underline:before": { borderBottomColor: "rgba(74, 20, 140, 0.55)", borderBottomWidth: 2 },
-  "& .MuiInput-underline:after": { borderBottomColor: PAGE_PURPLE },
-  "& .MuiInput-underline:hover:not(.Mui-disabled):before": { borderBottomColor: PAGE_PURPLE },
+  "&.MuiInput-underline::before": { borderBottomColor: "rgba(74, 20, 140, 0.55)", borderBottomWidth: 2 },
+  "&.MuiInput-underline::after": { borderBottomColor: PAGE_PURPLE },
+  "&.MuiInput-underline:hover:not(.Mui-disabled)::before": { borderBottomColor: PAGE_PURPLE },
 } as const;
 
 /**

@@ -6,6 +6,7 @@ import { Homework } from "./classes/homework_class";
 import { OtherTabNotice } from "./parts/other_tab_notice";
 import { requestLandscape } from "./platform/orientation";
 import { holdAppLock } from "./platform/single_owner";
+import { startSqlite } from "./platform/sqlite/client";
 import { requestPersistentStorage } from "./platform/storage";
 import { StageModelProvider } from "./StageModel";
 
@@ -23,6 +24,8 @@ export function renderApp(root: HTMLElement): Root {
 
 /** Waits until this tab owns the store, showing the notice meanwhile, then renders the app. */
 async function start(root: HTMLElement): Promise<void> {
+  // SQLite loads in its worker while React starts; the start-up sequence needs it first of all.
+  startSqlite();
   void requestPersistentStorage();
   let notice: Root | undefined;
   try {

@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app, then prints each figure beside its floor (the same work done
 // directly, without the app's layer) and their ratio. Figures live in figures/*.mjs; each exports
 // `measure(context)` resolving to rows { name, unit, value, floor }.
-import { readdirSync } from "node:fs";
+import { cpSync, readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -9,15 +9,17 @@ import { chromium } from "playwright";
 import { build, createServer } from "vite";
 import { startServer } from "../../server/testing.ts";
 import { CHROMIUM_ARGS, ensureChromium } from "../chromium.mjs";
-import { serveStatic } from "./static_server.mjs";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const project = join(here, "../..");
-const floorOut = join(project, ".tmp/bench-floor");
+// The built app with the floor pages beside it under /floor/, served as users get the app.
+const siteDir = join(project, ".tmp/bench-site");
 
 const quiet = { logLevel: "warn" };
 console.log("Building the app and the floor pages...");
 await build({ root: project, ...quiet });
+rmSync(siteDir, { recursive: true, force: true });
+cpSync(join(project, "dist"), siteDir, { recursive: true });
 await build({
   configFile: false,
   root: join(here, "floor"),
@@ -26,10 +28,14 @@ await build({
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {
-    outDir: floorOut,
+    outDir: join(siteDir, "floor"),
     emptyOutDir: true,
     rolldownOptions: {
-      input: { index: join(here, "floor/index.html"), startup: join(here, "floor/startup.html") },
+      input: {
+        index: join(here, "floor/index.html"),
+        startup: join(here, "floor/startup.html"),
+        fetch: join(here, "floor/fetch.html"),
+      },
     },
   },
   ...quiet,
@@ -37,16 +43,16 @@ await build({
 
 const executablePath = ensureChromium();
 const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
-// A real platform server with the demo school, reached as the app's own origin: through the static
-// server that serves the built app and the floor pages, and through the dev server's proxy (the
-// dev server lets a figure import the app's modules into an empty page).
+// The real platform server with the demo school, serving the built app and the floor pages on one
+// origin, compressed and with its caching headers (the dev server lets a figure import the app's
+// modules into an empty page; its /platform requests go to the same server).
 // The figures log in many times a minute from one address: the login limits are lifted here.
 const unlimited = { max: 1_000_000, windowMs: 60_000 };
-const platform = await startServer({ loginLimits: { perAddress: unlimited, perName: unlimited } });
-const site = await serveStatic(
-  { "/": join(project, "dist"), "/floor/": floorOut },
-  { proxyPrefix: "/platform/", proxyTarget: platform.base },
-);
+const platform = await startServer({
+  appDir: siteDir,
+  loginLimits: { perAddress: unlimited, perName: unlimited },
+});
+const site = { url: platform.base };
 const dev = await createServer({
   root: project,
   server: { host: "127.0.0.1", port: 0, proxy: { "/platform": platform.base } },
@@ -80,7 +86,6 @@ try {
   }
 } finally {
   await browser.close();
-  await site.close();
   await dev.close();
   await platform.close();
 }

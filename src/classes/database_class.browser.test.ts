@@ -84,6 +84,30 @@ describe("DatabaseHelper", () => {
     expect(await renamed).toBe(1);
   });
 
+  it("keeps 900 of 1,000 unawaited adds in call order and refuses exactly every tenth", async () => {
+    const store = freshStore();
+    await store.get("pages");
+    // Every tenth call repeats the s_id of the call nine before it.
+    const sIds = Array.from({ length: 1000 }, (_, i) => (i % 10 === 9 ? i - 8 : i + 1));
+    const calls = sIds.map((s_id, i) => store.add("pages", { s_id, s_book_id: 9, text: `word ${i}` }));
+    const settled = Promise.allSettled(calls);
+    const rows = await store.get("pages");
+    const outcomes = await settled;
+
+    const refused = outcomes.flatMap((outcome, i) => (outcome.status === "rejected" ? [i] : []));
+    expect(refused).toEqual(sIds.flatMap((_, i) => (i % 10 === 9 ? [i] : [])));
+    for (const i of refused) {
+      const { reason } = outcomes[i] as PromiseRejectedResult;
+      expect(reason).toBeInstanceOf(DatabaseError);
+      expect(reason.message).toMatch(/: UNIQUE constraint failed: pages\.s_id$/);
+    }
+    const kept = sIds.flatMap((s_id, i) => (i % 10 === 9 ? [] : [{ s_id, text: `word ${i}` }]));
+    expect(outcomes.flatMap((outcome) => (outcome.status === "fulfilled" ? [outcome.value] : []))).toEqual(
+      kept.map((_, k) => k + 1),
+    );
+    expect(rows).toEqual(kept.map((row, k) => ({ id: k + 1, s_book_id: 9, ...row })));
+  });
+
   it("updates every named column of the row with that id, and nothing for an unknown id", async () => {
     const store = freshStore();
     const id = await store.add("homework", { s_id: 40, name: "Animals", completed: 0 });

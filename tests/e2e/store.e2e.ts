@@ -113,3 +113,69 @@ test("holdAppLock waits in a second tab and takes over when the first closes", a
   await first.close();
   await expect.poll(() => events(second)).toEqual(["waiting", "held"]);
 });
+
+test("a reload in the middle of a burst of adds leaves a prefix of the calls, every answered one kept", async ({
+  page,
+}) => {
+  const CALLS = 20_000;
+  // Call i (from 1) adds s_id i, except every tenth, which repeats the s_id of the call before it.
+  const sIdOf = (i: number) => (i % 10 === 0 ? i - 1 : i);
+  await openHarness(page);
+  await page.evaluate(
+    async ([module, calls]) => {
+      const { DatabaseHelper } = (await import(module)) as StoreModule;
+      const store = DatabaseHelper.instance;
+      await store.get("pages");
+      const state = { answered: 0 };
+      Object.assign(window, { burst: state });
+      addEventListener("pagehide", () => sessionStorage.setItem("answered", String(state.answered)));
+      void (async () => {
+        for (let i = 1; i <= calls; i++) {
+          const s_id = i % 10 === 0 ? i - 1 : i;
+          const answered = () => {
+            state.answered = i;
+          };
+          store.add("pages", { s_id, s_book_id: 1, text: `word ${i}` }).then(answered, answered);
+          // Waves of 50 calls, so that commits keep running while the page reloads.
+          if (i % 50 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      })();
+    },
+    [STORE_MODULE, CALLS] as const,
+  );
+  await page.waitForFunction(
+    () => (window as unknown as { burst: { answered: number } }).burst.answered >= 1000,
+  );
+  await page.reload();
+
+  const answered = Number(await page.evaluate(() => sessionStorage.getItem("answered")));
+  // The reloaded page's store opens once the old page's worker has let go of the files.
+  let rows: Row[] = [];
+  await expect
+    .poll(async () => {
+      const outcome = await readPages(page);
+      if ("rows" in outcome) rows = outcome.rows;
+      return "rows" in outcome;
+    })
+    .toBe(true);
+  const calls = Array.from({ length: CALLS }, (_, k) => k + 1);
+  const kept = calls.filter((i) => i % 10 !== 0).map((i) => ({ s_id: sIdOf(i), text: `word ${i}` }));
+  expect(answered).toBeGreaterThanOrEqual(1000);
+  // Every answered call is in the file, and the file stops somewhere before the burst's end.
+  expect(rows.length).toBeGreaterThanOrEqual(answered - Math.floor(answered / 10));
+  expect(rows.length).toBeLessThan(kept.length);
+  expect(rows).toEqual(kept.slice(0, rows.length).map((row, k) => ({ id: k + 1, s_book_id: 1, ...row })));
+});
+
+/** The pages rows as the app's store in `page` reads them, or the error it fails with. */
+function readPages(page: Page): Promise<Outcome> {
+  return page.evaluate(async (module) => {
+    const { DatabaseHelper } = (await import(module)) as StoreModule;
+    try {
+      return { rows: (await DatabaseHelper.instance.get("pages")) as Row[] };
+    } catch (error) {
+      const { name, message } = error as Error;
+      return { error: name, message };
+    }
+  }, STORE_MODULE);
+}

@@ -1,9 +1,17 @@
-// Cold start to the first painted frame of page 0, and the gzipped JavaScript fetched before it
-// painted, beside a page that only has React paint one purple page.
-import { gzipSync } from "node:zlib";
+// Cold starts of the built app as the platform server delivers it (compressed, fresh browser
+// context each time):
+// - to the first painted frame of page 0, beside a page that only has React paint one purple page;
+// - the JavaScript the page ran for that frame, in compressed bytes on the wire, beside that page's;
+// - as a new pupil on a mid-range phone meets it (4× CPU slowdown, 150 ms and 1.6 Mbit/s): to the
+//   login form ready, beside a page that fetches the same files with no work, plus the loader's
+//   800 ms move to the login screen;
+// - every byte fetched before the login form is ready, SQLite's worker and WebAssembly included.
 import { median } from "../stats.mjs";
 
 const RUNS = 7;
+const SLOW_RUNS = 5;
+/** The loader's own move to the login screen, which no amount of speed shortens. */
+const LOADER_MOVE_MS = 800;
 
 // Resolves with the time of the first frame painted after page 0's element exists.
 const PAGE0_PROBE = `
@@ -15,53 +23,146 @@ const PAGE0_PROBE = `
   });
 `;
 
-async function coldStart(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  await context.addInitScript(PAGE0_PROBE);
-  const page = await context.newPage();
-  const gzipped = new Map();
-  page.on("response", async (response) => {
-    if (response.request().resourceType() !== "script") return;
-    const body = await response.body().catch(() => Buffer.alloc(0));
-    gzipped.set(response.url(), gzipSync(body).length);
+// Resolves with the time of the first frame in which the login form is the only page on screen.
+const LOGIN_PROBE = `
+  window.__loginReady = new Promise((resolve) => {
+    const ready = () =>
+      document.querySelector('[data-page="1"] input') && document.querySelectorAll("[data-page]").length === 1;
+    const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+    const observer = new MutationObserver(() => { if (ready()) { observer.disconnect(); done(); } });
+    observer.observe(document, { childList: true, subtree: true });
   });
-  await page.goto(url);
-  const painted = await page.evaluate(() => window.__page0Painted);
-  // Only the code fetched before page 0 painted counts: later screens load in the background after.
-  const before = await page.evaluate(
-    (time) =>
+`;
+
+/** The page's resources that ended by `time`, as resource timing has them. */
+function resourcesUntil(page, time) {
+  return page.evaluate(
+    (until) =>
       performance
         .getEntriesByType("resource")
-        .filter((entry) => entry.startTime <= time)
-        .map((entry) => entry.name)
-        .concat(location.href),
-    painted,
+        .filter((entry) => entry.responseEnd <= until)
+        .map(({ name, initiatorType, startTime, transferSize, encodedBodySize }) => ({
+          name,
+          initiatorType,
+          startTime,
+          transferSize,
+          encodedBodySize,
+        })),
+    time,
   );
-  await page.waitForLoadState("networkidle");
-  await context.close();
-  const gzippedScript = before.reduce((sum, name) => sum + (gzipped.get(name) ?? 0), 0);
-  return { painted, gzippedScript };
 }
 
-async function series(browser, url) {
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await coldStart(browser, url));
-  return {
-    painted: median(runs.map((run) => run.painted)),
-    gzippedKiB: median(runs.map((run) => run.gzippedScript)) / 1024,
-  };
+async function coldStart(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    await context.addInitScript(PAGE0_PROBE);
+    const page = await context.newPage();
+    await page.goto(url);
+    const painted = await page.evaluate(() => window.__page0Painted);
+    // The page's own code (not the worker's preloaded script) that was fetched for that frame.
+    const scripts = (await resourcesUntil(page, painted)).filter(
+      (entry) => entry.initiatorType === "script" && entry.startTime <= painted,
+    );
+    await page.waitForLoadState("networkidle");
+    return { painted, scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A fresh context whose page runs on a mid-range phone's CPU and network. */
+async function slowPage(browser, initScript) {
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
+  await context.addInitScript(initScript);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1.6e6 / 8,
+    uploadThroughput: 750e3 / 8,
+  });
+  return { context, page };
+}
+
+async function slowStartToLogin(browser, url) {
+  const { context, page } = await slowPage(browser, LOGIN_PROBE);
+  try {
+    await page.goto(url);
+    const ready = await page.evaluate(() => window.__loginReady);
+    const fetched = await resourcesUntil(page, ready);
+    const documentBytes = await page.evaluate(
+      () => performance.getEntriesByType("navigation")[0].transferSize,
+    );
+    return {
+      ready,
+      bytes: fetched.reduce((sum, entry) => sum + entry.transferSize, documentBytes),
+      files: fetched.map((entry) => entry.name),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function slowFetchFloor(browser, floorUrl, files) {
+  const { context, page } = await slowPage(browser, `window.__floorFiles = ${JSON.stringify(files)};`);
+  try {
+    await page.goto(`${floorUrl}fetch.html`);
+    await page.waitForFunction(() => window.__fetched !== undefined, null, { timeout: 120_000 });
+    const fetched = await page.evaluate(() => window.__fetched);
+    const bytes = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .concat(performance.getEntriesByType("navigation"))
+        .reduce((sum, entry) => sum + entry.transferSize, 0),
+    );
+    return { fetched, bytes };
+  } finally {
+    await context.close();
+  }
 }
 
 export async function measure({ browser, siteUrl, floorUrl }) {
-  const app = await series(browser, `${siteUrl}/`);
-  const floor = await series(browser, floorUrl);
+  const app = [];
+  const floor = [];
+  for (let i = 0; i < RUNS; i++) {
+    app.push(await coldStart(browser, `${siteUrl}/`));
+    floor.push(await coldStart(browser, floorUrl));
+  }
+  const slowApp = [];
+  const slowFloor = [];
+  for (let i = 0; i < SLOW_RUNS; i++) {
+    const run = await slowStartToLogin(browser, `${siteUrl}/`);
+    slowApp.push(run);
+    slowFloor.push(await slowFetchFloor(browser, floorUrl, run.files));
+  }
+  const kib = (runs, key) => median(runs.map((run) => run[key])) / 1024;
   return [
-    { name: "cold start to first paint of page 0", unit: "ms", value: app.painted, floor: floor.painted },
     {
-      name: "gzipped JavaScript loaded for page 0",
+      name: "cold start to first paint of page 0",
+      unit: "ms",
+      value: median(app.map((run) => run.painted)),
+      floor: median(floor.map((run) => run.painted)),
+    },
+    {
+      name: "JavaScript on the wire for page 0 (compressed)",
       unit: "KiB",
-      value: app.gzippedKiB,
-      floor: floor.gzippedKiB,
+      value: kib(app, "scriptBytes"),
+      floor: kib(floor, "scriptBytes"),
+    },
+    {
+      name: "slowed cold start to the login form ready (floor: the same files fetched, + 800 ms move)",
+      unit: "ms",
+      value: median(slowApp.map((run) => run.ready)),
+      floor: median(slowFloor.map((run) => run.fetched)) + LOADER_MOVE_MS,
+    },
+    {
+      name: "bytes on the wire before the login form is ready (floor: the same files fetched)",
+      unit: "KiB",
+      value: kib(slowApp, "bytes"),
+      floor: kib(slowFloor, "bytes"),
     },
   ];
 }

@@ -1,5 +1,6 @@
 // 1,000 `add` calls issued without awaiting, then one `get`, beside the same 1,000 INSERTs run
-// directly inside the SQLite worker (the floor: no messages, no row maps).
+// directly inside the SQLite worker (no messages, no row maps): once each in its own commit, and
+// once all in one transaction, the least that storing them can cost.
 import { median } from "../stats.mjs";
 
 const RUNS = 5;
@@ -28,23 +29,36 @@ export async function measure({ browser, devUrl }) {
 
         const direct = new DatabaseHelper(async () => `/bench-${crypto.randomUUID()}`);
         const db = await direct.database;
-        const floor = await db.benchInsert(
-          "INSERT INTO pages (s_id, s_book_id, text) VALUES (?, ?, ?)",
-          rows.map((row) => [row.s_id, row.s_book_id, row.text]),
-        );
-        results.push({ app, floor });
+        const sql = "INSERT INTO pages (s_id, s_book_id, text) VALUES (?, ?, ?)";
+        const binds = rows.map((row) => [row.s_id, row.s_book_id, row.text]);
+        const floor = await db.benchInsert(sql, binds);
+
+        const together = await new DatabaseHelper(async () => `/bench-${crypto.randomUUID()}`).database;
+        const begun = performance.now();
+        await together.exec("BEGIN");
+        await together.benchInsert(sql, binds);
+        await together.exec("COMMIT");
+        const oneTransaction = performance.now() - begun;
+        results.push({ app, floor, oneTransaction });
       }
       return results;
     },
     { runs: RUNS, count: COUNT },
   );
   await page.close();
+  const app = median(runs.map((run) => run.app));
   return [
     {
       name: "1,000 add calls without awaiting, then get",
       unit: "ms",
-      value: median(runs.map((run) => run.app)),
+      value: app,
       floor: median(runs.map((run) => run.floor)),
+    },
+    {
+      name: "1,000 add calls without awaiting, then get, beside one transaction",
+      unit: "ms",
+      value: app,
+      floor: median(runs.map((run) => run.oneTransaction)),
     },
   ];
 }

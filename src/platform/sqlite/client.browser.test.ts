@@ -56,6 +56,47 @@ describe("openDatabase", () => {
     await expect(db.exec("SELEC 1")).rejects.toThrow(/syntax error/);
   });
 
+  it("answers every statement of a burst as the file has it, even when one takes its transaction down", async () => {
+    const db = await openDatabase(freshPath(), {
+      version: 1,
+      onCreate: async (created) => {
+        await created.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v UNIQUE)");
+      },
+    });
+    const insert = (v: string, conflict = "") => db.exec(`INSERT ${conflict} INTO t (v) VALUES (?)`, [v]);
+    const burst = [
+      insert("a"),
+      insert("b"),
+      insert("a"), // refused alone
+      insert("c"),
+      // SQLite ends the whole transaction for this one, with whatever shared it.
+      insert("b", "OR ROLLBACK"),
+      insert("d"),
+      // A transaction of the caller's own still works in the middle of a burst.
+      db.exec("BEGIN"),
+      insert("e"),
+      db.exec("ROLLBACK"),
+      insert("f"),
+    ];
+    const settled = Promise.allSettled(burst);
+    const stored = (await db.exec("SELECT v FROM t ORDER BY id")).rows.map((row) => row.v);
+    const outcomes = await settled;
+
+    const refusal = (i: number) => (outcomes[i] as PromiseRejectedResult).reason as SqliteError;
+    expect(refusal(2).message).toMatch(/: UNIQUE constraint failed: t\.v$/);
+    expect(refusal(4).message).toMatch(/: UNIQUE constraint failed: t\.v$/);
+    expect(outcomes.slice(5).map((outcome) => outcome.status)).toEqual(Array(5).fill("fulfilled"));
+    expect(stored.slice(-2)).toEqual(["d", "f"]);
+    // Whatever went down with the ROLLBACK was answered as failed; whatever was answered done is kept.
+    for (const [i, v] of [
+      [0, "a"],
+      [1, "b"],
+      [3, "c"],
+    ] as const) {
+      expect(outcomes[i]?.status).toBe(stored.includes(v) ? "fulfilled" : "rejected");
+    }
+  });
+
   it("fails clearly while the file pool is held elsewhere, and starts afresh on the next call", async () => {
     const path = freshPath();
     await openDatabase(path, { version: 1, onCreate: createTable });

@@ -72,6 +72,14 @@ function channel(): Channel {
   return created;
 }
 
+/**
+ * Starts the worker, so that it loads SQLite while the page starts; it opens no file until the
+ * first request. The first database call does this anyway.
+ */
+export function startSqlite(): void {
+  channel();
+}
+
 /** Ends a worker for good: every request still waiting fails with `error`, and every open handle goes. */
 function discard(target: Channel, error: Error): void {
   if (target.closed) return;
@@ -108,6 +116,8 @@ export class Db {
   /**
    * Runs `sql` (one or more statements; `bind` goes to the first) and completes with the rows read,
    * NULL columns left out, the rows changed and the last inserted rowid. Fails with SqliteError.
+   * A single plain read or write outside a transaction of the caller's shares one transaction
+   * with the others that reach the worker with it, and completes once that is committed.
    */
   exec(sql: string, bind: readonly SqlValue[] = []): Promise<ExecResult> {
     return call(this.target, { op: "exec", path: this.path, sql, bind });
