@@ -38,7 +38,8 @@ describe("card grid", () => {
     expect(xs(concentration)).toEqual([300, 400, 500, 600]);
     expect([...new Set(concentration.map((p) => p.y))]).toEqual([50, 150, 250]);
     const flipping = xs(new FlippingGrid(GAME, 12).generate());
-    [466.667, 566.667, 666.667, 766.667].forEach((x, i) => expect(flipping[i]).toBeCloseTo(x, 2));
+    for (const [i, x] of [466.667, 566.667, 666.667, 766.667].entries())
+      expect(flipping[i]).toBeCloseTo(x, 2);
     expect(xs(new ClimberGrid(GAME, 12).generate())).toEqual([370, 470, 570, 670]);
   });
 
