@@ -38,10 +38,12 @@ let container: HTMLDivElement;
 let root: Root | undefined;
 let fab: boolean[];
 
-function mount(router: PageController, games = standIns): void {
+function mount(router: PageController, games: readonly (PuzzleGameFactory | null)[] = standIns): void {
   fab = [];
   root = createRoot(container);
-  flushSync(() => root?.render(<SeqGames showFAB={(v) => fab.push(v)} pageController={router} games={games} />));
+  flushSync(() =>
+    root?.render(<SeqGames showFAB={(v) => fab.push(v)} pageController={router} games={games} />),
+  );
 }
 
 const panel = () => page.getByRole("dialog", { name: "Game Over" });
@@ -77,7 +79,12 @@ afterEach(() => {
 
 describe("SeqGames", () => {
   it("hides the floating menu after its first frame and shows the first game with no overlay", async () => {
-    mount(new PageController(9, AppPage.puzzleSequencePage), [() => new Game<"GameOver">(), null, null, null]);
+    mount(new PageController(9, AppPage.puzzleSequencePage), [
+      () => new Game<"GameOver">(),
+      null,
+      null,
+      null,
+    ]);
     expect(fab).toEqual([]);
     await expect.poll(() => fab).toEqual([false]);
     await expect.poll(() => container.querySelector("canvas")).not.toBeNull();
