@@ -54,12 +54,11 @@ it("twenty visits of page 8 leave at most one WebGL context and no growing textu
     // The board is dealt and drawn: the background and the 12 cards.
     await expect.poll(() => games()?.games()[0]?.children.length ?? 0, { timeout: 10_000 }).toBe(13);
     expect(liveCounts().webglContexts).toBe(1);
-    // Each visit holds as many textures as the first: Phaser's own, the cover and background, and
-    // each page picture once.
+    // Each visit holds as many textures as the first: Phaser's own and the cover and background
+    // (face-down cards draw no page picture yet).
     if (visit === 0) {
       await new Promise((resolve) => setTimeout(resolve, 300));
       drawnTextures = liveCounts().textures;
-      expect(drawnTextures).toBeGreaterThan(6);
     } else await expect.poll(() => liveCounts().textures).toBe(drawnTextures);
     controller.jumpToPage(AppPage.gameChooserPage);
     await expect.poll(() => liveCounts().games).toBe(0);
