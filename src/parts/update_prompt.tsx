@@ -1,11 +1,15 @@
 // Offers a newer version of the app, at most once a day, over whatever page is on screen.
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  deviceTraits,
+  readUpdatePromptShownAt as readShownAt,
+  writeUpdatePromptShownAt as writeShownAt,
+} from "../platform/preferences";
 import { applyUpdate, isUpdateWaiting, onUpdateWaiting, startUpdateCheck } from "../platform/update_check";
 import { IosUpdateDialog, MaterialUpdateDialog } from "./update_prompt_dialogs";
 
-/** localStorage key holding when the prompt was last shown, in milliseconds since the epoch. */
-export const UPDATE_PROMPT_SHOWN_AT_KEY = "moravel.updatePrompt.shownAt";
+export { UPDATE_PROMPT_SHOWN_AT_KEY } from "../platform/preferences";
 
 /** After being shown, the prompt stays away this long (one day), across restarts. */
 export const UPDATE_PROMPT_QUIET_MS = 86_400 * 1000;
@@ -27,22 +31,6 @@ export function isPromptDue(stored: string | null, now: number): boolean {
 export function isAppleMobile(device: { userAgent: string; maxTouchPoints: number }): boolean {
   if (/iPhone|iPad|iPod/.test(device.userAgent)) return true;
   return /Macintosh/.test(device.userAgent) && device.maxTouchPoints > 1;
-}
-
-function readShownAt(): string | null {
-  try {
-    return localStorage.getItem(UPDATE_PROMPT_SHOWN_AT_KEY);
-  } catch {
-    return null;
-  }
-}
-
-function writeShownAt(time: number): void {
-  try {
-    localStorage.setItem(UPDATE_PROMPT_SHOWN_AT_KEY, String(time));
-  } catch {
-    // Storage refused (private mode, quota): the prompt may simply come back sooner.
-  }
 }
 
 function isOwnEntry(state: unknown): boolean {
@@ -117,7 +105,7 @@ export function UpdatePrompt({ children }: { children: React.ReactNode }) {
     await applyUpdate();
   }, [popEntry]);
 
-  const Look = isAppleMobile(navigator) ? IosUpdateDialog : MaterialUpdateDialog;
+  const Look = isAppleMobile(deviceTraits()) ? IosUpdateDialog : MaterialUpdateDialog;
   return (
     <>
       {children}

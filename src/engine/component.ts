@@ -1,0 +1,189 @@
+// The component tree: placement (position, size, anchor, angle, opacity, mirroring), the deferred
+// add and remove of children, and the hooks a game's components override.
+import type { Game } from "./game";
+import { Anchor, localTransform, type Matrix, type Point, Vector2 } from "./geometry";
+import type { TapEvent } from "./taps";
+
+let nextSeq = 0;
+
+/**
+ * A node of a game's tree. Children are added and removed at the start of the next frame: `add`
+ * starts the child's `onLoad` (once in its life) as soon as this component is mounted, and the
+ * child joins `children` in the first frame after its load has completed, in the order it was added.
+ * Hooks: `onLoad`, `onGameResize` (at mount and on every resize), `onMount`, `update(dt)`,
+ * `onRemove`; tap hooks (`onTapDown`, `onTapUp`, `onTapCancel`) make a component tappable;
+ * collision hooks are called for components that hold hit boxes.
+ */
+export class Component {
+  readonly position = new Vector2();
+  readonly size = new Vector2();
+  anchor: Anchor = Anchor.topLeft;
+  /** Radians, clockwise on screen. */
+  angle = 0;
+  opacity = 1;
+  /** Drawn mirrored left to right, about the anchor. */
+  mirrored = false;
+
+  /** @internal order of the last `add`, which is also the drawing order among siblings */
+  seq = 0;
+  /** @internal */
+  parentRef: Component | null = null;
+  /** @internal children added but not yet mounted */
+  readonly queued: Component[] = [];
+  /** @internal */
+  mountedChildren: Component[] = [];
+  /** @internal */
+  lifecycle: "new" | "queued" | "mounted" | "removing" | "removed" = "new";
+  /** @internal */
+  loadState: "none" | "loading" | "loaded" | "failed" = "none";
+
+  /** The mounted children, drawn in this order (later ones on top). */
+  get children(): readonly Component[] {
+    return this.mountedChildren;
+  }
+
+  get parent(): Component | null {
+    return this.parentRef;
+  }
+
+  get isMounted(): boolean {
+    return this.lifecycle === "mounted" || this.lifecycle === "removing";
+  }
+
+  get isLoaded(): boolean {
+    return this.loadState === "loaded";
+  }
+
+  /** The game this component belongs to (through its parents); null while it belongs to none. */
+  findGame(): Game | null {
+    let node: Component | null = this;
+    while (node.parentRef) node = node.parentRef;
+    return node.isGameRoot() ? (node as Game) : null;
+  }
+
+  /** The game this component belongs to; fails when it belongs to none. */
+  get game(): Game {
+    const game = this.findGame();
+    if (!game) throw new Error(`${this.constructor.name} is not part of a game`);
+    return game;
+  }
+
+  /** @internal */
+  isGameRoot(): boolean {
+    return false;
+  }
+
+  // ---- hooks ----
+
+  /** Loads what the component needs; runs once, before the first mount. */
+  onLoad(): void | Promise<void> {}
+  /** Called with the game's size at mount, before onMount, and on every resize while mounted. */
+  onGameResize(_size: Vector2): void {}
+  onMount(): void {}
+  /** Called once per frame while mounted and the engine is not paused; `dt` in seconds. */
+  update(_dt: number): void {}
+  /** Called when the component has left the tree. */
+  onRemove(): void {}
+
+  onTapDown?(event: TapEvent): void;
+  onTapUp?(event: TapEvent): void;
+  onTapCancel?(event: TapEvent): void;
+
+  /** Called in the first frame in which a hit box of this component overlaps one of `other`'s. */
+  onCollisionStart(_other: Component): void {}
+  /** Called in every frame of the overlap, the first one included, after onCollisionStart. */
+  onCollision(_other: Component): void {}
+  /** Called in the first frame after the overlap has ended, or when one of the two left. */
+  onCollisionEnd(_other: Component): void {}
+
+  // ---- tree ----
+
+  /** Adds `child` at the start of a coming frame (see the class comment). Adding it twice is one add. */
+  add(child: Component): void {
+    if (child.parentRef === this && child.lifecycle === "removing") {
+      child.lifecycle = "mounted";
+      child.findGame()?.cancelRemoval(child);
+      return;
+    }
+    if (child.parentRef === this && (child.lifecycle === "queued" || child.lifecycle === "mounted")) return;
+    if (child.parentRef && child.lifecycle !== "removed") throw new Error("A component has one parent");
+    child.parentRef = this;
+    child.lifecycle = "queued";
+    child.seq = nextSeq++;
+    this.queued.push(child);
+    if (this.isMounted) this.findGame()?.enqueue(child);
+  }
+
+  /** Adds each of `children`, in order. */
+  addAll(children: Iterable<Component>): void {
+    for (const child of children) this.add(child);
+  }
+
+  /** Takes `child` out at the start of the next frame; a child not yet mounted never mounts. */
+  remove(child: Component): void {
+    if (child.parentRef !== this) return;
+    if (child.lifecycle === "queued") {
+      child.lifecycle = "removed";
+      child.parentRef = null;
+      this.queued.splice(this.queued.indexOf(child), 1);
+      return;
+    }
+    if (child.lifecycle !== "mounted") return;
+    child.lifecycle = "removing";
+    this.findGame()?.scheduleRemoval(child);
+  }
+
+  /** Removes every child, mounted or still to be mounted. */
+  removeAll(children: Iterable<Component> = [...this.queued, ...this.mountedChildren]): void {
+    for (const child of [...children]) this.remove(child);
+  }
+
+  removeFromParent(): void {
+    this.parentRef?.remove(this);
+  }
+
+  // ---- frame ----
+
+  /** This component's update, then its children's, each with the same dt. */
+  updateTree(dt: number): void {
+    this.update(dt);
+    for (const child of this.mountedChildren) child.updateTree(dt);
+  }
+
+  // ---- placement ----
+
+  /** From this component's own frame (origin at its box's top-left) to its parent's. */
+  get transform(): Matrix {
+    return localTransform(this.position, this.angle, this.mirrored, this.anchor, this.size);
+  }
+
+  /** From this component's own frame to the game's. */
+  get worldTransform(): Matrix {
+    const local = this.transform;
+    const parent = this.parentRef;
+    return parent && !parent.isGameRoot() ? parent.worldTransform.multiply(local) : local;
+  }
+
+  /** The component's box corner and edges in the game's frame: top-left, top-right, bottom-right, bottom-left. */
+  worldCorners(): Point[] {
+    const m = this.worldTransform;
+    const { x: w, y: h } = this.size;
+    return [
+      m.apply({ x: 0, y: 0 }),
+      m.apply({ x: w, y: 0 }),
+      m.apply({ x: w, y: h }),
+      m.apply({ x: 0, y: h }),
+    ];
+  }
+
+  /** Whether the point (in the game's frame) lies inside the component's box. */
+  containsPoint(point: Point): boolean {
+    const p = this.worldTransform.invert().apply(point);
+    return p.x >= 0 && p.y >= 0 && p.x <= this.size.x && p.y <= this.size.y;
+  }
+
+  /** Whether the component reacts to taps: it has at least one tap hook. */
+  get isTappable(): boolean {
+    return this.onTapDown !== undefined || this.onTapUp !== undefined || this.onTapCancel !== undefined;
+  }
+}

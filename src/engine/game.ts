@@ -1,0 +1,367 @@
+// The game: the root of the component tree, stepped one frame at a time with an exact dt by its
+// host, with its pictures, overlays, camera, taps, pause and app-lifecycle hook.
+
+import { Camera } from "./camera";
+import { CollisionDetector } from "./collisions";
+import { Component } from "./component";
+import type { Point } from "./geometry";
+import { Overlays } from "./overlays";
+import type { DecodedPicture, GamePorts, GameSound } from "./ports";
+import type { Picture } from "./sprites";
+import { TapEvent, tappablesAt } from "./taps";
+
+/** The app's lifecycle state as the platform reports it. */
+export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
+/** Side of the plain card that stands in for a page picture that cannot be decoded. */
+export const WORD_CARD_SIZE = 256;
+
+/** Pictures under "assets/images/", each decoded once per game, by file name ("coin.png"). */
+export class ImageCache {
+  private readonly pictures = new Map<string, Promise<Picture>>();
+  private readonly loaded = new Map<string, Picture>();
+
+  constructor(private readonly decode: (name: string) => Promise<DecodedPicture>) {}
+
+  /** The picture "assets/images/" + `name`, decoded on first use. */
+  load(name: string): Promise<Picture> {
+    let picture = this.pictures.get(name);
+    if (!picture) {
+      picture = this.decode(name).then((decoded) => {
+        const p = pictureOf(`images/${name}`, decoded);
+        this.loaded.set(name, p);
+        return p;
+      });
+      picture.catch(() => this.pictures.delete(name)); // a later load tries again
+      this.pictures.set(name, picture);
+    }
+    return picture;
+  }
+
+  /** A picture loaded before; fails for one that was not. */
+  fromCache(name: string): Picture {
+    const picture = this.loaded.get(name);
+    if (!picture) throw new Error(`The picture ${name} was not loaded`);
+    return picture;
+  }
+}
+
+function pictureOf(key: string, decoded: DecodedPicture): Picture {
+  return { key, width: decoded.width, height: decoded.height, source: { kind: "image", data: decoded.data } };
+}
+
+/**
+ * A game. Its host calls `start` once with the view's size and the ports, then `step(dt)` every
+ * frame, `tapDown`/`tapUp` on pointer input, `resize` and `lifecycleStateChange`, and `destroy`
+ * at the end. Nothing runs before the game's first load has completed.
+ *
+ * A frame: pending removals, then pending mounts, then the camera, then the game's `update` (the
+ * collision pass, in the base class; games call `super.update(dt)` first), then each child's tree.
+ */
+export class Game<Overlay extends string = string> extends Component {
+  readonly overlays = new Overlays<Overlay>();
+  readonly camera = new Camera();
+  private enginePaused = false;
+  private portsRef: GamePorts | null = null;
+  private imageCache: ImageCache | null = null;
+  private started = false;
+  private loaded = false;
+  private destroyed = false;
+  private toMount: Component[] = [];
+  private toRemove: Component[] = [];
+  private readonly collisions = new CollisionDetector();
+  private readonly pagePictures = new Map<string, Promise<Picture>>();
+  private readonly decoded: DecodedPicture[] = [];
+  private readonly downs = new Map<number, { reached: Component[]; toGame: boolean }>();
+  private readonly wallTimers = new Set<unknown>();
+  private readonly sounds: GameSound[] = [];
+
+  override isGameRoot(): boolean {
+    return true;
+  }
+
+  /** What the host handed in: media and the wall clock. */
+  get ports(): GamePorts {
+    if (!this.portsRef) throw new Error("The game has not been started");
+    return this.portsRef;
+  }
+
+  /** The image cache over "assets/images/". */
+  get images(): ImageCache {
+    if (!this.imageCache) throw new Error("The game has not been started");
+    return this.imageCache;
+  }
+
+  /** Started, loaded once, and not destroyed. */
+  get isRunning(): boolean {
+    return this.loaded && !this.destroyed;
+  }
+
+  /** Whether components added to the tree are still loading or waiting for their frame to mount. */
+  get hasPendingChildren(): boolean {
+    return this.toMount.length > 0;
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  // ---- life ----
+
+  /** Sizes the game to the view, runs its load, then mounts it. */
+  async start(size: Point, ports: GamePorts): Promise<void> {
+    if (this.started) throw new Error("A game starts once");
+    this.started = true;
+    this.portsRef = ports;
+    this.imageCache = new ImageCache((name) => ports.loadImage(name).then((d) => this.keep(d)));
+    this.lifecycle = "mounted";
+    this.size.setValues(size.x, size.y);
+    for (const child of [...this.queued]) this.enqueue(child);
+    this.onGameResize(this.size);
+    await this.onLoad();
+    if (this.destroyed) return;
+    this.loaded = true;
+    this.onMount();
+  }
+
+  /** Ends the game: its wall-clock timers, sounds, decoded pictures and overlay listeners go. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    for (const handle of this.wallTimers) this.portsRef?.clock.clearTimeout(handle);
+    this.wallTimers.clear();
+    for (const sound of this.sounds.splice(0)) sound.displose();
+    for (const picture of this.decoded.splice(0)) picture.close?.();
+    this.overlays.clear();
+    this.downs.clear();
+    this.onDispose();
+  }
+
+  /** Called by `destroy`, for a game's own clean-up. */
+  onDispose(): void {}
+
+  get paused(): boolean {
+    return this.enginePaused;
+  }
+
+  /** Stops the frames: no update, timer, animation or collision runs until resumed. Taps still arrive. */
+  pauseEngine(): void {
+    this.enginePaused = true;
+  }
+
+  resumeEngine(): void {
+    this.enginePaused = false;
+  }
+
+  /** One frame of `dt` seconds. */
+  step(dt: number): void {
+    if (!this.loaded || this.destroyed || this.enginePaused) return;
+    this.processLifecycle();
+    this.camera.update(dt, () => this.ports.random());
+    this.update(dt);
+    for (const child of this.children) child.updateTree(dt);
+  }
+
+  /** The game's own per-frame work: the collision pass of every mounted hit box. */
+  override update(_dt: number): void {
+    this.collisions.run(this);
+  }
+
+  /** The view has a new size, in logical pixels: every mounted component hears of it. */
+  resize(size: Point): void {
+    this.size.setValues(size.x, size.y);
+    const visit = (node: Component) => {
+      node.onGameResize(this.size);
+      for (const child of node.children) visit(child);
+    };
+    visit(this);
+  }
+
+  /** The app went to the background, came back, or ends. */
+  lifecycleStateChange(state: AppLifecycleState): void {
+    if (!this.destroyed) this.onLifecycleStateChange(state);
+  }
+
+  onLifecycleStateChange(_state: AppLifecycleState): void {}
+
+  // ---- taps ----
+
+  /** A pointer went down at `point` (logical pixels of the view). */
+  tapDown(point: Point, pointerId = 0): void {
+    if (!this.loaded || this.destroyed) return;
+    const event = new TapEvent(point, pointerId);
+    const reached: Component[] = [];
+    for (const target of tappablesAt(this, point)) {
+      reached.push(target);
+      target.onTapDown?.(event);
+      if (event.propagationStopped) break;
+    }
+    const toGame = !event.propagationStopped;
+    this.downs.set(pointerId, { reached, toGame });
+    if (toGame) this.onTapDown?.(event);
+  }
+
+  /** The pointer came up: a tap-up for each component it went down on that it is still over, else a cancel. */
+  tapUp(point: Point, pointerId = 0): void {
+    const down = this.downs.get(pointerId);
+    if (!down || this.destroyed) return;
+    this.downs.delete(pointerId);
+    const event = new TapEvent(point, pointerId);
+    for (const target of down.reached) {
+      if (!target.isMounted || target.findGame() !== (this as Game)) continue;
+      if (target.containsPoint(point)) target.onTapUp?.(event);
+      else target.onTapCancel?.(event);
+      if (event.propagationStopped) return;
+    }
+    if (down.toGame) this.onTapUp?.(event);
+  }
+
+  /** The pointer's gesture was taken away (it left the view, the page scrolled). */
+  tapCancel(pointerId = 0): void {
+    const down = this.downs.get(pointerId);
+    if (!down) return;
+    this.downs.delete(pointerId);
+    const event = new TapEvent({ x: Number.NaN, y: Number.NaN }, pointerId);
+    for (const target of down.reached) target.onTapCancel?.(event);
+    if (down.toGame) this.onTapCancel?.(event);
+  }
+
+  // ---- media and time ----
+
+  /**
+   * A page's picture, decoded once per game for each file. A file that cannot be decoded gives a
+   * plain word card (`source.kind` "word") instead, so the game goes on.
+   */
+  pagePicture(page: { readonly image_path: string; readonly text: string }): Promise<Picture> {
+    const path = page.image_path;
+    let picture = this.pagePictures.get(path);
+    if (!picture) {
+      picture = this.ports.decodePicture(path).then(
+        (decoded) => pictureOf(`page:${path}`, this.keep(decoded)),
+        (error: unknown) => {
+          this.ports.log(`The picture ${path} cannot be shown: ${String(error)}`);
+          return {
+            key: `word:${path}`,
+            width: WORD_CARD_SIZE,
+            height: WORD_CARD_SIZE,
+            source: { kind: "word", text: page.text },
+          } satisfies Picture;
+        },
+      );
+      this.pagePictures.set(path, picture);
+    }
+    return picture;
+  }
+
+  /** Plays a downloaded sound file, not waited for; a failure goes to the error report. */
+  playAudio(path: string): void {
+    this.ports.playAudio(path).catch((error: unknown) => this.ports.reportError(error));
+  }
+
+  /** A sound asset on its own player, released with the game unless released before. */
+  gameAudio(assetPath: string): GameSound {
+    const sound = this.ports.gameAudio(assetPath);
+    this.sounds.push(sound);
+    return sound;
+  }
+
+  /** Runs `callback` after `ms` of wall-clock time, unless the game has ended by then. */
+  after(ms: number, callback: () => void): void {
+    const handle = this.ports.clock.setTimeout(() => {
+      this.wallTimers.delete(handle);
+      if (!this.destroyed) callback();
+    }, ms);
+    this.wallTimers.add(handle);
+  }
+
+  /** Wall-clock timers of this game still to fire. */
+  get pendingTimers(): number {
+    return this.wallTimers.size;
+  }
+
+  // ---- the deferred tree ----
+
+  /** @internal starts `child`'s load (once in its life) and lines it up for mounting */
+  enqueue(child: Component): void {
+    if (!this.started || this.destroyed) return;
+    if (child.loadState === "none") {
+      child.loadState = "loading";
+      const failed = (error: unknown) => {
+        child.loadState = "failed";
+        this.ports.reportError(error);
+      };
+      try {
+        const loading = child.onLoad();
+        if (loading instanceof Promise) {
+          loading.then(() => {
+            child.loadState = "loaded";
+          }, failed);
+        } else child.loadState = "loaded";
+      } catch (error) {
+        failed(error);
+      }
+    }
+    this.toMount.push(child);
+  }
+
+  /** @internal */
+  scheduleRemoval(child: Component): void {
+    this.toRemove.push(child);
+  }
+
+  /** @internal */
+  cancelRemoval(child: Component): void {
+    this.toRemove = this.toRemove.filter((c) => c !== child);
+  }
+
+  private processLifecycle(): void {
+    const removals = this.toRemove;
+    this.toRemove = [];
+    for (const child of removals) if (child.lifecycle === "removing") this.detach(child);
+    const waiting: Component[] = [];
+    // Mounting a component lines up its own children, which may mount in this same pass.
+    for (let i = 0; i < this.toMount.length; i++) {
+      const child = this.toMount[i] as Component;
+      const parent = child.parentRef;
+      if (child.lifecycle !== "queued" || !parent || child.loadState === "failed") continue;
+      if (child.loadState === "loaded" && parent.isMounted) this.mount(child, parent);
+      else waiting.push(child);
+    }
+    this.toMount = waiting;
+  }
+
+  private mount(child: Component, parent: Component): void {
+    parent.queued.splice(parent.queued.indexOf(child), 1);
+    const siblings = [...parent.mountedChildren];
+    let at = siblings.length;
+    while (at > 0 && (siblings[at - 1] as Component).seq > child.seq) at--;
+    siblings.splice(at, 0, child);
+    parent.mountedChildren = siblings;
+    child.lifecycle = "mounted";
+    const enter = (node: Component) => {
+      node.onGameResize(this.size);
+      node.onMount();
+      for (const grandchild of node.children) enter(grandchild);
+    };
+    enter(child);
+    for (const grandchild of [...child.queued]) this.enqueue(grandchild);
+  }
+
+  private detach(child: Component): void {
+    const parent = child.parentRef;
+    if (parent) parent.mountedChildren = parent.mountedChildren.filter((c) => c !== child);
+    child.parentRef = null;
+    child.lifecycle = "removed";
+    const leave = (node: Component) => {
+      node.onRemove();
+      for (const grandchild of node.children) leave(grandchild);
+    };
+    leave(child);
+  }
+
+  private keep(decoded: DecodedPicture): DecodedPicture {
+    if (this.destroyed) decoded.close?.();
+    else this.decoded.push(decoded);
+    return decoded;
+  }
+}

@@ -1,0 +1,44 @@
+// What a game is handed by its host: media decoding and playback, and the wall clock. The game
+// view fills these with the app's real helpers; Node tests fill them with fakes.
+
+/** A decoded picture as the ports deliver it; `data` is for the renderer alone. */
+export interface DecodedPicture {
+  readonly width: number;
+  readonly height: number;
+  readonly data: unknown;
+  /** Frees the decoded picture. */
+  close?(): void;
+}
+
+/** One of the app's own sounds on its own player. */
+export interface GameSound {
+  play(): Promise<void>;
+  playLoud(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  displose(): void;
+}
+
+/** Wall-clock timers of the event loop; the handle cancels. */
+export interface WallClock {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface GamePorts {
+  /** Decodes "assets/images/" + `name`, a picture shipped with the app. */
+  loadImage(name: string): Promise<DecodedPicture>;
+  /** Decodes a downloaded picture file (a page's `image_path`). */
+  decodePicture(path: string): Promise<DecodedPicture>;
+  /** Plays a downloaded sound file on a fresh player; callers do not wait for it. */
+  playAudio(path: string): Promise<void>;
+  /** A player of its own for the asset `assetPath` ("audio/good.mp3"). */
+  gameAudio(assetPath: string): GameSound;
+  readonly clock: WallClock;
+  /** Writes one line to the debug console. */
+  log(line: string): void;
+  /** A random number in [0, 1); the camera shake and the games' shuffles draw from it. */
+  random(): number;
+  /** Hands a failure nobody waits for (a failed load, a sound that did not start) to the error report. */
+  reportError(error: unknown): void;
+}

@@ -1,0 +1,49 @@
+// Tap dispatch: a tap goes to every tappable component under it, the one drawn on top (the most
+// recently added) first, each passing it on unless its hook stops it; the game's own whole-view
+// hooks come last.
+import type { Component } from "./component";
+import type { Point } from "./geometry";
+
+/** One tap, in the game's logical pixels. */
+export class TapEvent {
+  private stopped = false;
+
+  constructor(
+    readonly position: Point,
+    readonly pointerId: number,
+  ) {}
+
+  /** Keeps the tap from the components below this one and from the game's whole-view hooks. */
+  stopPropagation(): void {
+    this.stopped = true;
+  }
+
+  get propagationStopped(): boolean {
+    return this.stopped;
+  }
+}
+
+/** The mounted tappable components under `point`, topmost first. */
+export function tappablesAt(root: Component, point: Point): Component[] {
+  const found: Component[] = [];
+  const visit = (node: Component) => {
+    const children = node.children;
+    for (let i = children.length - 1; i >= 0; i--) visit(children[i] as Component);
+    if (node !== root && node.isTappable && node.containsPoint(point)) found.push(node);
+  };
+  visit(root);
+  return found;
+}
+
+/** Runs `hook` on each target in order until one stops the event; says whether it went through. */
+export function dispatch(
+  targets: readonly Component[],
+  event: TapEvent,
+  hook: (c: Component) => void,
+): boolean {
+  for (const target of targets) {
+    hook(target);
+    if (event.propagationStopped) return false;
+  }
+  return true;
+}

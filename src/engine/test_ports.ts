@@ -1,0 +1,103 @@
+// Ports for Node tests of games: pictures of known sizes, recorded sounds and log lines, and the
+// global timers (vitest's fake timers stand in for the wall clock).
+import type { Game } from "./game";
+import type { DecodedPicture, GamePorts, GameSound } from "./ports";
+
+export interface RecordingPorts extends GamePorts {
+  /** Files given to playAudio, in order. */
+  readonly played: string[];
+  /** Sound assets made, with the calls made on each. */
+  readonly sounds: { asset: string; calls: string[] }[];
+  readonly logs: string[];
+  readonly errors: unknown[];
+  /** How often each picture (asset name or file path) was decoded. */
+  readonly decodes: Map<string, number>;
+  /** Decoded pictures not yet closed. */
+  openPictures(): number;
+}
+
+/**
+ * Ports that decode every picture as `width` × `height` (a file named in `broken` fails to
+ * decode), record sounds and log lines, and draw randomness from `random`.
+ */
+export function recordingPorts(
+  options: { width?: number; height?: number; broken?: readonly string[]; random?: () => number } = {},
+): RecordingPorts {
+  const played: string[] = [];
+  const sounds: { asset: string; calls: string[] }[] = [];
+  const logs: string[] = [];
+  const errors: unknown[] = [];
+  const decodes = new Map<string, number>();
+  let open = 0;
+  const decode = async (name: string): Promise<DecodedPicture> => {
+    decodes.set(name, (decodes.get(name) ?? 0) + 1);
+    if (options.broken?.includes(name)) throw new Error(`${name} is no picture`);
+    open++;
+    let closed = false;
+    return {
+      width: options.width ?? 100,
+      height: options.height ?? 100,
+      data: name,
+      close() {
+        if (!closed) open--;
+        closed = true;
+      },
+    };
+  };
+  return {
+    played,
+    sounds,
+    logs,
+    errors,
+    decodes,
+    openPictures: () => open,
+    loadImage: decode,
+    decodePicture: decode,
+    async playAudio(path) {
+      played.push(path);
+    },
+    gameAudio(asset): GameSound {
+      const record = { asset, calls: [] as string[] };
+      sounds.push(record);
+      const call = (name: string) => async () => {
+        record.calls.push(name);
+      };
+      return {
+        play: call("play"),
+        playLoud: call("playLoud"),
+        pause: call("pause"),
+        stop: call("stop"),
+        displose: () => {
+          record.calls.push("displose");
+        },
+      };
+    },
+    clock: {
+      setTimeout: (callback, ms) => setTimeout(callback, ms),
+      clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    log: (line) => logs.push(line),
+    random: options.random ?? Math.random,
+    reportError: (error) => errors.push(error),
+  };
+}
+
+/** Lets pending promise callbacks run (the fake pictures decode within a few of them). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Starts `game` on a view of `width` × `height` and steps one frame, so its first children are mounted. */
+export async function startGame<G extends Game>(
+  game: G,
+  ports: GamePorts,
+  width = 800,
+  height = 400,
+): Promise<G> {
+  const started = game.start({ x: width, y: height }, ports);
+  await settle();
+  await started;
+  await settle();
+  game.step(0);
+  return game;
+}
