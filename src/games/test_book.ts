@@ -24,7 +24,7 @@ export interface Played<G extends Game> {
   ports: RecordingPorts;
   /** `ms` of wall-clock time and frames together, one 50-ms frame at a time. */
   run(ms: number): void;
-  /** A tap at the component's centre (its position, for the centre-anchored cards). */
+  /** A tap at the centre of the component's box. */
   tap(component: Component): void;
   /** Lets the pictures of components added since decode, and steps one frame to mount them. */
   mount(): Promise<void>;
@@ -53,8 +53,13 @@ export async function play<G extends Game>(
       }
     },
     tap(component) {
-      game.tapDown(component.position);
-      game.tapUp(component.position);
+      const corners = component.worldCorners();
+      const centre = {
+        x: corners.reduce((sum, p) => sum + p.x, 0) / 4,
+        y: corners.reduce((sum, p) => sum + p.y, 0) / 4,
+      };
+      game.tapDown(centre);
+      game.tapUp(centre);
     },
   };
 }

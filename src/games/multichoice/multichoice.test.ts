@@ -60,7 +60,11 @@ describe("MultiChoice", () => {
     for (const s of game.sets) {
       const ids = cards(s).map((c) => c.page.id);
       expect(ids.sort()).toEqual([1, 2]);
-      expect(cards(s).filter((c) => c.isRight).map((c) => c.page.id)).toEqual([s.page.id]);
+      expect(
+        cards(s)
+          .filter((c) => c.isRight)
+          .map((c) => c.page.id),
+      ).toEqual([s.page.id]);
     }
   });
 
