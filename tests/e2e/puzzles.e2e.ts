@@ -39,7 +39,7 @@ async function readGame<T>(page: Page, marker: string, read: (game: Running) => 
 
 /** Taps the game canvas of the sequence page on screen at a point in the game's logical pixels. */
 async function tapAt(page: Page, spot: Spot): Promise<void> {
-  const box = await page.locator("[data-sequence-page]").getByTestId("game-view").boundingBox();
+  const box = await page.locator("[data-sequence-page]").getByTestId("game-view").first().boundingBox();
   if (!box) throw new Error("no game view on screen");
   await page.mouse.click(box.x + spot.x, box.y + spot.y);
 }
@@ -78,14 +78,20 @@ async function playFlippingCard(page: Page, shot: (name: string) => Promise<void
   await tapAt(page, flipper as Spot);
   await page.waitForTimeout(1200);
   await shot("2-flipping-card");
+  // One find at a time: a card of the flipper's word not found yet, or else a found one again.
   while (!(await panel(page).isVisible())) {
-    const cards = await readGame(page, "flipper", (g) => {
+    const spot = await readGame(page, "flipper", (g) => {
       const word = (g.flipper as Placed).page.id;
-      return (g.cards as Placed[]).filter((c) => c.page.id === word).map((c) => c.position);
+      const width = (g.size as Spot).x;
+      // The grid may reach past the right edge: only cards whose centre is on screen are tapped.
+      const cards = (g.cards as (Placed & { opacity: number })[]).filter(
+        (c) => c.page.id === word && c.position.x < width,
+      );
+      const card = cards.find((c) => c.opacity === 1) ?? cards[0];
+      return card?.position ?? null;
     });
-    // Four finds of the word, tapping its cards in turn (a dimmed card counts again).
-    for (let i = 0; i < 4; i++) await tapAt(page, (cards as Spot[])[i % (cards as Spot[]).length] as Spot);
-    await page.waitForTimeout(100);
+    if (!spot) throw new Error("no card of the flipper's word on the screen");
+    await tapAt(page, spot);
   }
   await page.waitForTimeout(2200); // the thumbs-up plays to its end
   await shot("2-flipping-card-end");
@@ -167,6 +173,8 @@ for (const { viewport, failFirstReport } of RUNS) {
     const shot = async (name: string) => {
       await page.screenshot({ path: `${SCREENS}/puzzle-${name}-${size}.png` });
     };
+    page.on("console", (m) => console.log("console:", m.text()));
+    page.on("pageerror", (e) => console.log("pageerror:", e.message));
     const reports: string[] = [];
     page.on("request", (request: Request) => {
       if (request.url().includes("action=homework_done")) reports.push(request.url());

@@ -7,6 +7,7 @@ import { Game, type GameSound, type Picture, Sprite, SpriteComponent } from "../
 import type { PuzzleOverlay } from "../concentration";
 import { Good } from "../good";
 import { shuffled } from "../shuffle";
+import { keepEveryWordInView } from "./deal";
 import { Flipper } from "./flipper";
 import { GridGenerator } from "./gridgenerator";
 import { WordCard } from "./wordcard";
@@ -56,6 +57,7 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     this.flipper = new Flipper(WordCounter.ins.currentPage, 0.2 * width, height / 2, FLIPPER_SIZE);
     this.add(this.flipper);
     const places = new GridGenerator(this.size, this.words.length).generate();
+    this.words = keepEveryWordInView(this.words, places, this.size);
     // A deck larger than the grid leaves its last cards off the board.
     for (const [i, place] of places.entries()) {
       this.add(new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize));
