@@ -8,6 +8,9 @@ import { onPage, setFaults, signInAsDemo } from "./support";
 
 const SCREENS = ".tmp/screens";
 const HOMEWORK = "Fruit words";
+/** The homework list's tick: done, not done. */
+const GREEN = "rgb(76, 175, 80)";
+const GREY = "rgb(158, 158, 158)";
 
 test.afterEach(() => setFaults({}));
 
@@ -173,8 +176,8 @@ for (const { viewport, failFirstReport } of RUNS) {
     const shot = async (name: string) => {
       await page.screenshot({ path: `${SCREENS}/puzzle-${name}-${size}.png` });
     };
-    page.on("console", (m) => console.log("console:", m.text()));
-    page.on("pageerror", (e) => console.log("pageerror:", e.message));
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
     const reports: string[] = [];
     page.on("request", (request: Request) => {
       if (request.url().includes("action=homework_done")) reports.push(request.url());
@@ -218,17 +221,26 @@ for (const { viewport, failFirstReport } of RUNS) {
     expect(new Set(reports).size).toBe(1);
     await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
 
-    // Back on the homework list, the homework shows its green tick; the other one of its book does not.
-    await page.getByRole("button", { name: "Menu" }).click();
-    await page.getByRole("button", { name: "Back", exact: true }).click();
-    await onPage(page, 3);
+    // The list shows the mark once it is read again: grey on the way back, green after opening the class.
     const tick = (name: string) =>
       page
         .getByTestId("homework-list")
         .getByRole("listitem")
         .filter({ hasText: name })
         .getByTestId("done-tick");
-    await expect(tick(HOMEWORK)).toHaveCSS("color", "rgb(76, 175, 80)");
-    await expect(tick("Fruit again")).toHaveCSS("color", "rgb(158, 158, 158)");
+    const back = async () => {
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.getByRole("button", { name: "Back", exact: true }).click();
+    };
+    await back();
+    await onPage(page, 3);
+    await expect(tick(HOMEWORK)).toHaveCSS("color", GREY);
+    await back();
+    await onPage(page, 2);
+    await page.getByTestId("class-list").getByRole("button", { name: "Class 2A" }).click();
+    await onPage(page, 3);
+    await expect(tick(HOMEWORK)).toHaveCSS("color", GREEN);
+    await expect(tick("Fruit again")).toHaveCSS("color", GREY);
+    expect(errors).toEqual([]);
   });
 }
