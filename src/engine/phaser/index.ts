@@ -33,8 +33,11 @@ export interface GameRun {
 
 const running = new Set<Game>();
 
-/** Read-outs for tests and benchmarks: what is alive, and the model games that run. */
-const readout = { liveCounts, games: () => [...running] };
+/**
+ * Read-outs for tests and benchmarks: what is alive, the model games that run, and Phaser itself
+ * (a benchmark's floor starts a bare Phaser game from the very build the app loaded).
+ */
+const readout = { liveCounts, games: () => [...running], Phaser };
 (globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
 
 /**
@@ -92,6 +95,8 @@ export async function runGame(
     backgroundColor: BACKGROUND,
     banner: false,
     audio: { noAudio: true },
+    // The model gets the real frame time (it runs beside wall-clock timers), capped above.
+    fps: { smoothStep: false },
     input: { keyboard: false, mouse: false, touch: false, gamepad: false },
     scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
     scene: ModelScene,
