@@ -161,13 +161,14 @@ async function playClimber(page: Page, shot: (name: string) => Promise<void>): P
 }
 
 const RUNS = [
-  { viewport: { width: 1280, height: 800 }, failFirstReport: false },
+  { viewport: { width: 1280, height: 800 }, failFirstReport: false, restartClimber: false },
   // The report fails once: the panel stays and Next again reports it.
-  { viewport: { width: 844, height: 390 }, failFirstReport: true },
-  { viewport: { width: 800, height: 480 }, failFirstReport: false },
+  { viewport: { width: 844, height: 390 }, failFirstReport: true, restartClimber: false },
+  // Restart on the fourth game plays it again from one box on the floor.
+  { viewport: { width: 800, height: 480 }, failFirstReport: false, restartClimber: true },
 ];
 
-for (const { viewport, failFirstReport } of RUNS) {
+for (const { viewport, failFirstReport, restartClimber } of RUNS) {
   const size = `${viewport.width}x${viewport.height}`;
   test(`the four puzzle games in a row, then the homework reported done (${size})`, async ({ page }) => {
     test.setTimeout(180_000);
@@ -205,6 +206,14 @@ for (const { viewport, failFirstReport } of RUNS) {
     await next();
     await playClimber(page, shot);
     await shot("4-climber-end");
+    if (restartClimber) {
+      await panel(page).getByRole("button", { name: "Restart" }).click();
+      await expect(panel(page)).toBeHidden();
+      await expect
+        .poll(() => readGame(page, "tower", (g) => [g.height, (g.tower as unknown[]).length]))
+        .toEqual([0, 1]);
+      await playClimber(page, async () => {});
+    }
     expect(reports).toEqual([]);
 
     if (failFirstReport) {
@@ -241,6 +250,7 @@ for (const { viewport, failFirstReport } of RUNS) {
     await onPage(page, 3);
     await expect(tick(HOMEWORK)).toHaveCSS("color", GREEN);
     await expect(tick("Fruit again")).toHaveCSS("color", GREY);
-    expect(errors).toEqual([]);
+    // A failed report reaches the page's unhandled-error report, and nothing else does.
+    expect(errors).toEqual(failFirstReport ? [expect.stringContaining("HTTP 500")] : []);
   });
 }
