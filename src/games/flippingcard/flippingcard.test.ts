@@ -83,6 +83,18 @@ describe("FlippingCard", () => {
     expect(game.pendingTimers).toBe(0);
   });
 
+  it("a replaced flipper's pending timer turns it silently and sets no new timer", async () => {
+    const { game, flipper, findWord, ports, run, tap } = await flipping(3);
+    const first = flipper();
+    tap(first);
+    await findWord();
+    expect(flipper()).not.toBe(first);
+    run(3100);
+    expect(ports.played).toEqual(["/books/102.mp3"]);
+    expect(game.pendingTimers).toBe(0);
+    expect(flipper().state).toBe("faceDown");
+  });
+
   it("a found card dims and counts again; the fourth find brings a face-down flipper for the previous page", async () => {
     const { game, flipper, cardsOf, tap, mount } = await flipping(6);
     const first = flipper();
