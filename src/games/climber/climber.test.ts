@@ -111,7 +111,12 @@ describe("ClimberGame", () => {
 
     game.overlays.remove("GameOver");
     game.resumeEngine();
-    await game.onLoad();
+    const [staleCard, staleBox] = [game.cards[0] as WordCard, game.tower[2] as Box];
+    const loading = game.onLoad();
+    // The old deal and tower, still on screen while the load runs, take no taps.
+    tap(staleCard);
+    tap(staleBox);
+    await loading;
     await mount();
     expect([game.height, game.wordIndex, levels()]).toEqual([0, 0, [0]]);
     expect(game.cards).toHaveLength(1);

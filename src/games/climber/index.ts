@@ -48,6 +48,8 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   private boxes: Box[] = [];
   /** The cards of the deal on screen. */
   private deal: WordCard[] = [];
+  /** While a load runs, the scene it is clearing takes no taps. */
+  private loading = false;
 
   /** `pages` reads the book's pages at each load: the current book's unless given. */
   constructor(private readonly pages: () => readonly PageRecord[] = () => Book.instance.bookPages) {
@@ -55,6 +57,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   }
 
   override async onLoad(): Promise<void> {
+    this.loading = true;
     this.removeAll();
     this.words = [];
     this.height = 0;
@@ -69,10 +72,12 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     this.attachBox(box);
     if (this.bookPages.length === 0) {
       // No word to ask: the finish panel at once, so the sequence can go on.
+      this.loading = false;
       this.end();
       return;
     }
     this.words = shuffled(this.bookPages, this.random);
+    this.loading = false;
     this.addWords();
   }
 
@@ -92,7 +97,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   /** A picked card's page: the word to find climbs one box, any other page loses one. */
   checkWord(id: number): void {
-    if (this.ended) return;
+    if (this.ended || this.loading) return;
     if (this.wordIndex < 0 || this.wordIndex >= this.bookPages.length) return;
     if (id === this.bookPages[this.wordIndex]?.id) {
       this.wordIndex += 1;
@@ -115,7 +120,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
    * part: from 0 the floor box goes and the count is −1; from −1 nothing goes and the count is 0.
    */
   removeBox(): void {
-    if (this.ended) return;
+    if (this.ended || this.loading) return;
     const top = this.boxes.pop();
     if (top) this.remove(top);
     if (this.height < 0) this.height = 0;
@@ -133,7 +138,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     return this.deal;
   }
 
-  /** Whether the game has ended: once it has, its picks and the tower take no more taps. */
+  /** Whether the game has ended: from then on until a restart, picks and the tower take no taps. */
   get ended(): boolean {
     return this.overlays.isActive("GameOver");
   }

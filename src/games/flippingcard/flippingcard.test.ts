@@ -162,12 +162,16 @@ describe("FlippingCard", () => {
   });
 
   it("Restart after the end deals a fresh board from the last page, without the reward", async () => {
-    const { game, flipper, findWord, mount } = await flipping(3);
+    const { game, flipper, findWord, mount, tap } = await flipping(3);
     for (let word = 3; word >= 1; word--) await findWord();
     const before = game.cards;
     game.overlays.remove("GameOver");
     game.resumeEngine();
     await game.onLoad();
+    // A card of the old board tapped before it has left counts for nothing.
+    const stale = before.find((c) => c.page.id === 3) as (typeof before)[number];
+    tap(stale);
+    expect([WordCounter.ins.wordNum, game.camera.isShaking]).toEqual([4, false]);
     await mount();
     expect(game.cards).toHaveLength(12);
     expect(game.cards.some((c) => before.includes(c))).toBe(false);

@@ -25,6 +25,8 @@ export class FlippingCard extends Game<PuzzleOverlay> {
   done: Good | null = null;
   /** The book's pages as this load read them. */
   bookPages: readonly PageRecord[] = [];
+  /** The cards this load dealt; those of an earlier load may take a tap until their removal. */
+  private board: WordCard[] = [];
 
   /** `pages` reads the book's pages at each load: the current book's unless given. */
   constructor(private readonly pages: () => readonly PageRecord[] = () => Book.instance.bookPages) {
@@ -33,6 +35,7 @@ export class FlippingCard extends Game<PuzzleOverlay> {
 
   override async onLoad(): Promise<void> {
     this.removeAll();
+    this.board = [];
     this.words = [];
     this.flipper = null;
     this.done = null;
@@ -59,9 +62,10 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     const places = new GridGenerator(this.size, this.words.length).generate();
     this.words = keepEveryWordInView(this.words, places, this.size);
     // A deck larger than the grid leaves its last cards off the board.
-    for (const [i, place] of places.entries()) {
-      this.add(new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize));
-    }
+    this.board = places.map(
+      (place, i) => new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize),
+    );
+    this.addAll(this.board);
     const first = places[0] as (typeof places)[number];
     this.done = new Good(
       this.thumbsUp,
@@ -82,6 +86,11 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     if (this.done) this.add(this.done);
     this.overlays.add("GameOver");
     void this.goodAudio?.playLoud().catch((error: unknown) => this.ports.reportError(error));
+  }
+
+  /** Whether `card` belongs to the board of this load. */
+  isDealt(card: WordCard): boolean {
+    return this.board.includes(card);
   }
 
   /** The picture cards on the board now. */

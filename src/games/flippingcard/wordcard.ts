@@ -40,7 +40,9 @@ export class WordCard extends SpriteComponent {
   tapped(): void {
     const game = this.game;
     const counter = WordCounter.ins;
-    const { x, y, csize } = game.flipper as Flipper;
+    // A card of the board a restart is clearing counts for nothing.
+    if (!game.flipper || !game.isDealt(this)) return;
+    const { x, y, csize } = game.flipper;
     if (!counter.isMatch(this.page.id)) {
       game.camera.shakeDuration = SHAKE_SECONDS;
       game.camera.shakeIntensity = SHAKE_PIXELS;
