@@ -3,7 +3,7 @@
 // the top one away. Every pick deals again. The tower at twice the page count ends the game.
 import { GAME_PICTURES, imageKey } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
-import { Anchor, Game, Sprite, SpriteComponent } from "../../engine";
+import { Anchor, Game, type Picture, Sprite, SpriteComponent } from "../../engine";
 import type { PuzzleOverlay } from "../concentration";
 import { shuffled } from "../shuffle";
 import { GridGenerator } from "./gridgenerator";
@@ -64,11 +64,12 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     this.wordIndex = 0;
     this.boxes = [];
     this.deal = [];
-    const background = await this.images.load(imageKey(GAME_PICTURES.purpleBg));
-    await this.images.load(imageKey(GAME_PICTURES.logoPurple));
+    const [background] = await Promise.all(
+      [GAME_PICTURES.purpleBg, GAME_PICTURES.logoPurple].map((path) => this.images.load(imageKey(path))),
+    );
     this.bookPages = this.pages();
     const box = new Box(this.height);
-    this.add(new SpriteComponent({ sprite: new Sprite(background) }));
+    this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
     this.attachBox(box);
     if (this.bookPages.length === 0) {
       // No word to ask: the finish panel at once, so the sequence can go on.

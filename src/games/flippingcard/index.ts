@@ -39,15 +39,20 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     this.words = [];
     this.flipper = null;
     this.done = null;
-    const background = await this.images.load(imageKey(GAME_PICTURES.purpleBg));
-    this.thumbsUp = await this.images.load(imageKey(SPRITE_SHEETS.thumbsUp.path));
+    // Decoded side by side; the flipper's cover comes from the cache then.
+    const [background, thumbsUp] = await Promise.all(
+      [GAME_PICTURES.purpleBg, SPRITE_SHEETS.thumbsUp.path, GAME_PICTURES.logoPurple].map((path) =>
+        this.images.load(imageKey(path)),
+      ),
+    );
+    this.thumbsUp = thumbsUp as Picture;
     this.goodAudio = this.gameAudio(inAssets(SOUNDS.good));
     const pages = this.pages();
     this.bookPages = pages;
     const random = () => this.ports.random();
     const deck = Array.from({ length: COPIES }, () => pages).flat();
     this.words = shuffled(shuffled(deck, random), random);
-    this.add(new SpriteComponent({ sprite: new Sprite(background) }));
+    this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
 
     const last = pages[pages.length - 1];
     if (!last) {

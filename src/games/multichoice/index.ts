@@ -2,7 +2,7 @@
 // on the audio card and taps its picture; after the last set, the finish panel.
 import { GAME_PICTURES, imageKey } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
-import { Game, Sprite, SpriteComponent } from "../../engine";
+import { Game, type Picture, Sprite, SpriteComponent } from "../../engine";
 import type { PuzzleOverlay } from "../concentration";
 import { CurrentWord } from "./currentword";
 
@@ -22,8 +22,12 @@ export class MultiChoice extends Game<PuzzleOverlay> {
    * after the old ones, and the set still on screen gives way to the first new one.
    */
   override async onLoad(): Promise<void> {
-    const background = await this.images.load(imageKey(GAME_PICTURES.purpleBg));
-    this.add(new SpriteComponent({ sprite: new Sprite(background) }));
+    // Decoded side by side; the cards find their marks and icons in the cache then.
+    const { purpleBg, logoPurple, play, right, wrong } = GAME_PICTURES;
+    const [background] = await Promise.all(
+      [purpleBg, logoPurple, play, right, wrong].map((path) => this.images.load(imageKey(path))),
+    );
+    this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
     const pages = this.pages();
     const size = { x: this.size.x, y: this.size.y };
     for (const page of pages) this.sets.push(new CurrentWord(size, page, pages, () => this.ports.random()));

@@ -29,9 +29,15 @@ export class WordCard extends SpriteComponent {
   }
 
   override async onLoad(): Promise<void> {
-    this.sprite = new Sprite(await this.game.pagePicture(this.page));
-    this.rightImage = new Sprite(await this.game.images.load(imageKey(GAME_PICTURES.right)));
-    this.wrongImage = new Sprite(await this.game.images.load(imageKey(GAME_PICTURES.wrong)));
+    const { images } = this.game;
+    const [picture, right, wrong] = await Promise.all([
+      this.game.pagePicture(this.page),
+      images.load(imageKey(GAME_PICTURES.right)),
+      images.load(imageKey(GAME_PICTURES.wrong)),
+    ]);
+    this.sprite = new Sprite(picture);
+    this.rightImage = new Sprite(right);
+    this.wrongImage = new Sprite(wrong);
     this.playButton.size.setValues(this.size.x / MARK_RATIO, this.size.y / MARK_RATIO);
     this.playButton.anchor = Anchor.center;
     this.playButton.position.setValues(this.size.x / 2, this.size.y / 2);
