@@ -64,10 +64,12 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     this.wordIndex = 0;
     this.boxes = [];
     this.deal = [];
+    this.bookPages = this.pages();
+    // The page pictures decode (once per game) while the game's own pictures load.
+    for (const page of this.bookPages) void this.pagePicture(page);
     const [background] = await Promise.all(
       [GAME_PICTURES.purpleBg, GAME_PICTURES.logoPurple].map((path) => this.images.load(imageKey(path))),
     );
-    this.bookPages = this.pages();
     const box = new Box(this.height);
     this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
     this.attachBox(box);

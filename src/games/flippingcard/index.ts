@@ -39,6 +39,9 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     this.words = [];
     this.flipper = null;
     this.done = null;
+    const pages = this.pages();
+    // The page pictures decode (once per game) while the game's own pictures load.
+    for (const page of pages) void this.pagePicture(page);
     // Decoded side by side; the flipper's cover comes from the cache then.
     const [background, thumbsUp] = await Promise.all(
       [GAME_PICTURES.purpleBg, SPRITE_SHEETS.thumbsUp.path, GAME_PICTURES.logoPurple].map((path) =>
@@ -47,7 +50,6 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     );
     this.thumbsUp = thumbsUp as Picture;
     this.goodAudio = this.gameAudio(inAssets(SOUNDS.good));
-    const pages = this.pages();
     this.bookPages = pages;
     const random = () => this.ports.random();
     const deck = Array.from({ length: COPIES }, () => pages).flat();

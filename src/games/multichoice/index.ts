@@ -22,13 +22,15 @@ export class MultiChoice extends Game<PuzzleOverlay> {
    * after the old ones, and the set still on screen gives way to the first new one.
    */
   override async onLoad(): Promise<void> {
+    const pages = this.pages();
+    // The page pictures decode (once per game) while the game's own pictures load.
+    for (const page of pages) void this.pagePicture(page);
     // Decoded side by side; the cards find their marks and icons in the cache then.
     const { purpleBg, logoPurple, play, right, wrong } = GAME_PICTURES;
     const [background] = await Promise.all(
       [purpleBg, logoPurple, play, right, wrong].map((path) => this.images.load(imageKey(path))),
     );
     this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
-    const pages = this.pages();
     const size = { x: this.size.x, y: this.size.y };
     for (const page of pages) this.sets.push(new CurrentWord(size, page, pages, () => this.ports.random()));
     this.nextSet();
