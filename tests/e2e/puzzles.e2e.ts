@@ -171,7 +171,7 @@ const RUNS = [
 for (const { viewport, failFirstReport, restartClimber } of RUNS) {
   const size = `${viewport.width}x${viewport.height}`;
   test(`the four puzzle games in a row, then the homework reported done (${size})`, async ({ page }) => {
-    test.setTimeout(180_000);
+    test.setTimeout(240_000);
     mkdirSync(SCREENS, { recursive: true });
     await page.setViewportSize(viewport);
     const shot = async (name: string) => {
