@@ -5,7 +5,10 @@ import { AppPage } from "./app_page";
 import { PAGE_PURPLE } from "./colours";
 import type { Game } from "./engine";
 import { GameView, preloadGameAdapter, usePageSettled } from "./engine/GameView";
+import { ClimberGame } from "./games/climber";
 import { ConcentrationGame } from "./games/concentration";
+import { FlippingCard } from "./games/flippingcard";
+import { MultiChoice } from "./games/multichoice";
 import { SequesnceFinish1 } from "./games/seqfinish";
 import { PageController } from "./page_controller";
 
@@ -21,10 +24,10 @@ export type PuzzleGameFactory = () => PuzzleGame;
  * without a game yet (null) shows the plain purple page.
  */
 export const SEQUENCE_GAMES: readonly (PuzzleGameFactory | null)[] = [
-  () => new ConcentrationGame(), // ConcentrationGame
-  null, // FlippingCard
-  null, // MultiChoice
-  null, // ClimberGame
+  () => new ConcentrationGame(),
+  () => new FlippingCard(),
+  () => new MultiChoice(),
+  () => new ClimberGame(),
 ];
 
 export function SeqGames({

@@ -151,7 +151,15 @@ test("the concentration game on the opened book: played to its end, restarted, f
   await panel(page).getByRole("button", { name: "Next" }).click();
   await expect(page.locator("[data-sequence-page]")).toHaveCount(1, { timeout: 3000 });
   await expect(page.locator("[data-sequence-page]")).toHaveAttribute("data-sequence-page", "1");
-  await expect.poll(() => runningGames(page)).toBe(0);
+  // The concentration game has gone with its page; the flipping card game alone runs.
+  await expect.poll(() => runningGames(page)).toBe(1);
+  expect(
+    await page.evaluate(() =>
+      (globalThis as unknown as { __moravelEngine: { games(): object[] } }).__moravelEngine
+        .games()
+        .every((game) => "flipper" in game),
+    ),
+  ).toBe(true);
 
   // Coming back later starts the sequence again from the concentration game.
   await page.reload();

@@ -1,0 +1,245 @@
+// The flipping card board of the 12-page book (48 rotated cards) at 1280 × 800: frame times over
+// 10 s of taps, beside the same sprites drawn and dimmed by bare Phaser. And the time from Next on
+// a finish panel to the next game's first drawn frame, beside the panel's 1-s move plus an empty
+// Phaser game started in the same page to its first frame.
+import { openHomework, percentile, puzzleTile } from "../puzzle/app.mjs";
+
+const PLAY_MS = 10_000;
+const CARDS = 48;
+const MOVE_MS = 1000;
+const FIRST_FRAME_MARK = "moravel-game-first-frame";
+
+/** rAF intervals over `ms`, in the page. */
+const FRAME_TIMES = (ms) =>
+  new Promise((resolve) => {
+    const times = [];
+    let last = performance.now();
+    const end = last + ms;
+    const tick = (now) => {
+      times.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(tick);
+      else resolve(times.slice(1));
+    };
+    requestAnimationFrame(tick);
+  });
+
+/** Waits for the running game that has the field `marker` to satisfy `ready` (source text of a predicate). */
+async function gameReady(page, marker, ready) {
+  await page.waitForFunction(
+    ({ marker, ready }) => {
+      const game = globalThis.__moravelEngine?.games().find((g) => g.isRunning && marker in g);
+      return game ? new Function("game", `return (${ready})(game)`)(game) : false;
+    },
+    { marker, ready },
+    { timeout: 30_000 },
+  );
+}
+
+/**
+ * Shows the finish panel of the game with `marker` through its overlays (the bench skips the
+ * play), then times a click on Next to the next game's first drawn frame.
+ */
+async function nextToFirstFrame(page, marker) {
+  await page.evaluate((marker) => {
+    const game = globalThis.__moravelEngine.games().find((g) => g.isRunning && marker in g);
+    game.overlays.add("GameOver");
+  }, marker);
+  const next = page.getByRole("dialog", { name: "Game Over" }).getByRole("button", { name: "Next" });
+  await next.waitFor();
+  return next.evaluate(
+    (button, mark) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName(mark).find((e) => e.startTime > start);
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime - start);
+        }).observe({ type: "mark" });
+        button.click();
+      }),
+    FIRST_FRAME_MARK,
+  );
+}
+
+/** An empty Phaser game, from the build the app loaded, to its first drawn frame. */
+function emptyGameFirstFrame(page) {
+  return page.evaluate(async () => {
+    const { Phaser } = globalThis.__moravelEngine;
+    const host = document.createElement("div");
+    host.style.cssText = "position: fixed; inset: 0; z-index: 10;";
+    document.body.append(host);
+    const start = performance.now();
+    const time = await new Promise((resolve) => {
+      const game = new Phaser.Game({
+        type: Phaser.AUTO,
+        parent: host,
+        width: 1280,
+        height: 800,
+        banner: false,
+        audio: { noAudio: true },
+        scene: {
+          create() {
+            game.events.once("postrender", () => {
+              resolve(performance.now() - start);
+              game.destroy(true);
+            });
+          },
+        },
+      });
+    });
+    host.remove();
+    return time;
+  });
+}
+
+/** Frame times of the app's flipping card board while a card, another card or the flipper is tapped every 0.4 s. */
+function boardFrames(page) {
+  return page.evaluate(
+    async ({ ms, source }) => {
+      const frames = new Function(`return (${source})`)();
+      const game = globalThis.__moravelEngine.games().find((g) => g.isRunning && "flipper" in g);
+      const canvas = document.querySelector("[data-sequence-page] [data-testid=game-view] canvas");
+      const box = canvas.getBoundingClientRect();
+      const tapAt = (spot) => {
+        const at = { clientX: box.left + spot.x, clientY: box.top + spot.y, pointerId: 1 };
+        canvas.dispatchEvent(new PointerEvent("pointerdown", at));
+        canvas.dispatchEvent(new PointerEvent("pointerup", at));
+      };
+      // A right card, a wrong card (the view shakes), the flipper (it turns with its recording).
+      let i = 0;
+      const tapper = setInterval(() => {
+        const word = game.flipper.page.id;
+        const onScreen = game.cards.filter((c) => c.position.x < box.width);
+        const pick = [
+          () => onScreen.find((c) => c.page.id === word),
+          () => onScreen.find((c) => c.page.id !== word),
+          () => game.flipper,
+        ][i++ % 3]();
+        if (pick) tapAt(pick.position);
+      }, 400);
+      const times = await frames(ms);
+      clearInterval(tapper);
+      return times;
+    },
+    { ms: PLAY_MS, source: FRAME_TIMES.toString() },
+  );
+}
+
+async function appFigures(browser, siteUrl) {
+  const { context, page } = await openHomework(browser, siteUrl, "Animals we know");
+  try {
+    await puzzleTile(page).click();
+    await gameReady(page, "cells", "(g) => g.cells.length === 24");
+    const toFlipping = await nextToFirstFrame(page, "cells");
+    await gameReady(page, "flipper", `(g) => g.cards.length === ${CARDS}`);
+    await page.waitForTimeout(500);
+    const frames = await boardFrames(page);
+    const toMultiChoice = await nextToFirstFrame(page, "flipper");
+    await gameReady(page, "sets", "(g) => g.shownSet?.wc1.isMounted");
+    const toClimber = await nextToFirstFrame(page, "sets");
+    await gameReady(page, "tower", "(g) => g.cards.length > 0");
+    const emptyGame = await emptyGameFirstFrame(page);
+    return { frames, moves: { toFlipping, toMultiChoice, toClimber }, emptyGame };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The same board drawn by bare Phaser: background, flipper, 48 rotated cards; taps dim a card or shake the camera. */
+async function bareFrames(browser, devUrl) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${devUrl}/tests/harness.html`);
+    return await page.evaluate(
+      async ({ ms, cards, source }) => {
+        const frames = new Function(`return (${source})`)();
+        const { default: Phaser } = await import("/node_modules/phaser/dist/phaser.esm.js");
+        const manifest = await (await fetch("/server/content/manifest.json")).json();
+        const book = manifest.books.find((b) => b.id === 204);
+        const pictures = [
+          "/assets/images/purple_bg.png",
+          "/assets/images/logo_purple.png",
+          ...book.pages.map((p) => `/server/content/media/${p.image}`),
+        ];
+        document.body.style.margin = "0";
+        const host = document.createElement("div");
+        host.style.cssText = "position: fixed; inset: 0;";
+        document.body.append(host);
+        let scene;
+        await new Promise((resolve) => {
+          new Phaser.Game({
+            type: Phaser.AUTO,
+            parent: host,
+            width: 1280,
+            height: 800,
+            banner: false,
+            audio: { noAudio: true },
+            scene: {
+              preload() {
+                for (const [i, url] of pictures.entries()) this.load.image(`p${i}`, url);
+              },
+              create() {
+                scene = this;
+                resolve();
+              },
+            },
+          });
+        });
+        scene.add.image(0, 0, "p0").setOrigin(0, 0);
+        scene.add.image(256, 400, "p1").setDisplaySize(180, 190);
+        // 6 rows of 8, side H / 8, shifted right by (W − side · rows) / 1.2.
+        const side = 800 / 8;
+        const ox = (1280 - side * 6) / 1.2;
+        const shown = [];
+        for (let k = 0; k < cards; k++) {
+          const x = side * (k % 8) + side / 2 + ox;
+          const y = side * Math.floor(k / 8) + side / 2;
+          const card = scene.add.image(x, y, `p${2 + (k % 12)}`).setDisplaySize(side, side);
+          card.rotation = Math.floor(Math.random() * 180);
+          shown.push(card);
+        }
+        let i = 0;
+        const tapper = setInterval(() => {
+          if (i % 3 === 0) shown[i % cards].setAlpha(0.5);
+          else if (i % 3 === 1) scene.cameras.main.shake(500, 1.5 / 1280);
+          i++;
+        }, 400);
+        const times = await frames(ms);
+        clearInterval(tapper);
+        return times;
+      },
+      { ms: PLAY_MS, cards: CARDS, source: FRAME_TIMES.toString() },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measure({ browser, siteUrl, devUrl }) {
+  const app = await appFigures(browser, siteUrl);
+  const bare = await bareFrames(browser, devUrl);
+  const rows = [];
+  for (const [label, p] of [
+    ["p95", 95],
+    ["worst", 100],
+  ]) {
+    rows.push({
+      name: `flipping card board, 12-page book (48 cards), 1280×800, taps: ${label} frame time`,
+      unit: "ms",
+      value: percentile(app.frames, p),
+      floor: percentile(bare, p),
+    });
+  }
+  const floor = MOVE_MS + app.emptyGame;
+  for (const [label, value] of [
+    ["concentration → flipping card", app.moves.toFlipping],
+    ["flipping card → multiple choice", app.moves.toMultiChoice],
+    ["multiple choice → climber", app.moves.toClimber],
+  ]) {
+    rows.push({ name: `Next to the next game's first frame, ${label} (1-s move)`, unit: "ms", value, floor });
+  }
+  return rows;
+}

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { book, play } from "../test_book";
+import { Box, ClimberGame } from ".";
+import type { WordCard } from "./wordcard";
+
+async function climber(pages: number) {
+  const played = await play(new ClimberGame(() => book(pages)));
+  const { game, tap, mount } = played;
+  const wanted = () => game.bookPages[game.wordIndex]?.id;
+  const pick = async (right: boolean) => {
+    const card = game.cards.find((c) => (c.page.id === wanted()) === right) as WordCard;
+    tap(card);
+    await mount();
+  };
+  /** Levels of the boxes on screen, in the order they were attached. */
+  const levels = () => game.children.filter((c) => c instanceof Box).map((box) => box.level);
+  return { ...played, wanted, pick, levels };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("ClimberGame", () => {
+  it("6 pages: speaks page 1, deals 2 rows of 3 of side H ÷ 3, and ends at 12 boxes with the engine paused", async () => {
+    const { game, ports, pick, levels } = await climber(6);
+    expect(ports.played).toEqual(["/books/100.mp3"]);
+    const cards = game.cards;
+    expect(cards).toHaveLength(6);
+    expect(game.children).toEqual(expect.arrayContaining([...cards]));
+    expect(new Set(cards.map((c) => c.y)).size).toBe(2);
+    expect(cards.every((c) => c.size.x === 400 / 3 && Number.isInteger(c.angle))).toBe(true);
+    // The grid's right edge at 0.9 W.
+    expect(Math.max(...cards.map((c) => c.x + c.csize / 2))).toBeCloseTo(720);
+    const floor = game.tower[0];
+    expect([floor?.level, floor?.size.x, floor?.position.x, floor?.position.y]).toEqual([
+      0,
+      400 / 6,
+      400 / 6,
+      400,
+    ]);
+
+    for (let i = 0; i < 11; i++) await pick(true);
+    expect(game.height).toBe(11);
+    expect(game.overlays.activeOverlays).toEqual([]);
+    const lastDeal = game.cards;
+    await pick(true);
+    expect(game.height).toBe(12);
+    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
+    expect(game.paused).toBe(true);
+    expect(game.cards).toEqual(lastDeal);
+    // Spoken at the load and after every pick but the last, in book order and round again.
+    expect(ports.played).toHaveLength(12);
+    expect(ports.played.slice(5, 8)).toEqual(["/books/105.mp3", "/books/100.mp3", "/books/101.mp3"]);
+    game.step(0.1);
+    expect(levels()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it("at the floor: a wrong pick at 0 leaves −1, a second one 0 with nothing to take, then a right pick builds level 1", async () => {
+    const { game, pick, levels, ports } = await climber(3);
+    await pick(false);
+    expect([game.height, levels()]).toEqual([-1, []]);
+    await pick(false);
+    expect([game.height, levels()]).toEqual([0, []]);
+    await pick(true);
+    expect([game.height, levels()]).toEqual([1, [1]]);
+    // Every pick deals again and speaks the word to find, right or wrong.
+    expect(ports.played).toEqual(["/books/100.mp3", "/books/100.mp3", "/books/100.mp3", "/books/101.mp3"]);
+  });
+
+  it("a right pick after −1 puts the floor box back at level 0", async () => {
+    const { game, pick, levels } = await climber(3);
+    await pick(false);
+    await pick(true);
+    expect([game.height, levels()]).toEqual([0, [0]]);
+  });
+
+  it("a tap on any box of the tower takes the top box away and deals again", async () => {
+    const { game, pick, tap, mount, levels, ports } = await climber(3);
+    await pick(true);
+    await pick(true);
+    const before = game.cards;
+    tap(game.tower[0] as Box);
+    await mount();
+    expect([game.height, levels()]).toEqual([1, [0, 1]]);
+    expect(game.cards.some((c) => before.includes(c))).toBe(false);
+    expect(game.children.filter((c) => before.includes(c as never))).toEqual([]);
+    expect(ports.played.at(-1)).toBe("/books/102.mp3");
+  });
+
+  it("5 pages deal only 4 of their pictures", async () => {
+    const { game, pick } = await climber(5);
+    expect(game.words).toHaveLength(5);
+    expect(game.cards).toHaveLength(4);
+    await pick(false);
+    expect(game.cards).toHaveLength(4);
+  });
+
+  it("after the end, taps change nothing; Restart starts again with one floor box and the first page", async () => {
+    const { game, pick, tap, mount, levels, ports } = await climber(1);
+    await pick(true);
+    await pick(true);
+    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
+    tap(game.tower[0] as Box);
+    tap(game.cards[0] as WordCard);
+    expect(game.height).toBe(2);
+    expect(ports.played).toHaveLength(2);
+
+    game.overlays.remove("GameOver");
+    game.resumeEngine();
+    const [staleCard, staleBox] = [game.cards[0] as WordCard, game.tower[2] as Box];
+    const loading = game.onLoad();
+    // The old deal and tower, still on screen while the load runs, take no taps.
+    tap(staleCard);
+    tap(staleBox);
+    await loading;
+    await mount();
+    expect([game.height, game.wordIndex, levels()]).toEqual([0, 0, [0]]);
+    expect(game.cards).toHaveLength(1);
+    expect(ports.played.at(-1)).toBe("/books/100.mp3");
+  });
+
+  it("an empty book shows the finish panel at once", async () => {
+    const { game } = await climber(0);
+    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
+    expect(game.cards).toEqual([]);
+  });
+});

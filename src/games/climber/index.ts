@@ -1,0 +1,165 @@
+// The climber game: the word is spoken, the book's pictures are dealt on the right, and a right
+// pick adds a box to the tower at the left edge while a wrong pick, or a tap on the tower, takes
+// the top one away. Every pick deals again. The tower at twice the page count ends the game.
+import { GAME_PICTURES, imageKey } from "../../assets";
+import { Book, type PageRecord } from "../../classes/book_class";
+import { Anchor, Game, type Picture, Sprite, SpriteComponent } from "../../engine";
+import type { PuzzleOverlay } from "../concentration";
+import { shuffled } from "../shuffle";
+import { GridGenerator } from "./gridgenerator";
+import { WordCard } from "./wordcard";
+
+/** A box's side against the game height. */
+const BOXES_PER_HEIGHT = 6;
+
+/** One box of the tower, standing `level` boxes above the bottom edge; a tap takes the top box away. */
+export class Box extends SpriteComponent {
+  constructor(readonly level: number) {
+    super();
+  }
+
+  override get game(): ClimberGame {
+    return super.game as ClimberGame;
+  }
+
+  override async onLoad(): Promise<void> {
+    this.sprite = new Sprite(await this.game.images.load(imageKey(GAME_PICTURES.logoPurple)));
+    const side = this.game.size.y / BOXES_PER_HEIGHT;
+    this.size.setValues(side, side);
+    this.anchor = Anchor.bottomCenter;
+    this.position.setValues(side, this.game.size.y - side * this.level);
+  }
+
+  override onTapUp(): void {
+    this.game.removeBox();
+  }
+}
+
+export class ClimberGame extends Game<PuzzleOverlay> {
+  /** The deck: every page once, shuffled before each deal. */
+  words: PageRecord[] = [];
+  /** Level of the top box of the tower. */
+  height = 0;
+  /** Index in the book's page list of the word to find. */
+  wordIndex = 0;
+  /** The book's pages as this load read them. */
+  bookPages: readonly PageRecord[] = [];
+  /** The boxes on screen, bottom to top. */
+  private boxes: Box[] = [];
+  /** The cards of the deal on screen. */
+  private deal: WordCard[] = [];
+  /** While a load runs, the scene it is clearing takes no taps. */
+  private loading = false;
+
+  /** `pages` reads the book's pages at each load: the current book's unless given. */
+  constructor(private readonly pages: () => readonly PageRecord[] = () => Book.instance.bookPages) {
+    super();
+  }
+
+  override async onLoad(): Promise<void> {
+    this.loading = true;
+    this.removeAll();
+    this.words = [];
+    this.height = 0;
+    this.wordIndex = 0;
+    this.boxes = [];
+    this.deal = [];
+    this.bookPages = this.pages();
+    // The page pictures decode (once per game) while the game's own pictures load.
+    for (const page of this.bookPages) void this.pagePicture(page);
+    const [background] = await Promise.all(
+      [GAME_PICTURES.purpleBg, GAME_PICTURES.logoPurple].map((path) => this.images.load(imageKey(path))),
+    );
+    const box = new Box(this.height);
+    this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
+    this.attachBox(box);
+    if (this.bookPages.length === 0) {
+      // No word to ask: the finish panel at once, so the sequence can go on.
+      this.loading = false;
+      this.end();
+      return;
+    }
+    this.words = shuffled(this.bookPages, this.random);
+    this.loading = false;
+    this.addWords();
+  }
+
+  /** Speaks the word to find and deals the shuffled deck into the grid on the right. */
+  addWords(): void {
+    this.words = shuffled(this.words, this.random);
+    if (this.wordIndex >= this.bookPages.length) this.wordIndex = 0;
+    const word = this.bookPages[this.wordIndex] as PageRecord;
+    this.playAudio(word.audio_path);
+    const places = new GridGenerator(this.size, this.words.length).generate();
+    // A deck larger than the grid leaves its last pages out of this deal.
+    this.deal = places.map(
+      (place, i) => new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize),
+    );
+    this.addAll(this.deal);
+  }
+
+  /** A picked card's page: the word to find climbs one box, any other page loses one. */
+  checkWord(id: number): void {
+    if (this.ended || this.loading) return;
+    if (this.wordIndex < 0 || this.wordIndex >= this.bookPages.length) return;
+    if (id === this.bookPages[this.wordIndex]?.id) {
+      this.wordIndex += 1;
+      this.addBox();
+    } else this.removeBox();
+  }
+
+  addBox(): void {
+    this.height += 1;
+    this.attachBox(new Box(this.height));
+    if (this.height === 2 * this.words.length) {
+      this.end();
+      return;
+    }
+    this.dealAgain();
+  }
+
+  /**
+   * Takes the top box away, if one is left, and deals again. At the floor the count and the tower
+   * part: from 0 the floor box goes and the count is −1; from −1 nothing goes and the count is 0.
+   */
+  removeBox(): void {
+    if (this.ended || this.loading) return;
+    const top = this.boxes.pop();
+    if (top) this.remove(top);
+    if (this.height < 0) this.height = 0;
+    else this.height -= 1;
+    this.dealAgain();
+  }
+
+  /** The boxes of the tower, bottom to top. */
+  get tower(): readonly Box[] {
+    return this.boxes;
+  }
+
+  /** The cards of the deal now on screen. */
+  get cards(): readonly WordCard[] {
+    return this.deal;
+  }
+
+  /** Whether the game has ended: from then on until a restart, picks and the tower take no taps. */
+  get ended(): boolean {
+    return this.overlays.isActive("GameOver");
+  }
+
+  private readonly random = () => this.ports.random();
+
+  private attachBox(box: Box): void {
+    this.boxes.push(box);
+    this.add(box);
+  }
+
+  private dealAgain(): void {
+    for (const card of this.deal) this.remove(card);
+    this.addWords();
+  }
+
+  private end(): void {
+    this.overlays.add("GameOver");
+    this.pauseEngine();
+  }
+}

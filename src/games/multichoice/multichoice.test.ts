@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { book, play } from "../test_book";
+import { MultiChoice } from ".";
+import type { CurrentWord } from "./currentword";
+import type { WordCard } from "./wordcard";
+
+async function multi(pages: number) {
+  const played = await play(new MultiChoice(() => book(pages)));
+  const set = () => played.game.shownSet as CurrentWord;
+  const cards = (s: CurrentWord) => [s.wc1, s.wc2].filter((c): c is WordCard => c !== null);
+  const rightCard = (s = set()) => cards(s).find((c) => c.isRight) as WordCard;
+  const wrongCard = (s = set()) => cards(s).find((c) => !c.isRight) as WordCard;
+  /** Taps the right picture of the set on screen and lets the next set mount. */
+  const answer = async () => {
+    played.tap(rightCard());
+    await played.mount();
+  };
+  return { ...played, set, cards, rightCard, wrongCard, answer };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("MultiChoice", () => {
+  it("asks one set per page in book order and shows the finish panel after the last right answer", async () => {
+    const { game, set, answer, ports } = await multi(3);
+    expect(game.sets.map((s) => s.page.id)).toEqual([1, 2, 3]);
+    const asked: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      expect(game.overlays.activeOverlays).toEqual([]);
+      asked.push(set().page.id);
+      expect(game.children).toEqual(expect.arrayContaining(set().components));
+      await answer();
+    }
+    expect(asked).toEqual([1, 2, 3]);
+    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
+    // The last set stays under the panel; the earlier ones are gone; nothing played by itself.
+    expect(game.children).toEqual(expect.arrayContaining(set().components));
+    expect(game.children.filter((c) => game.sets[0]?.components.includes(c as never))).toEqual([]);
+    expect(ports.played).toEqual([]);
+    expect(game.paused).toBe(false);
+  });
+
+  it("places the audio card in the middle and the pictures 233.3 to either side, at fixed pixel sizes", async () => {
+    const { set } = await multi(3);
+    const { ac, wc1, wc2 } = set();
+    expect([ac.position.x, ac.position.y, ac.size.x, ac.size.y]).toEqual([400, 200, 100, 100]);
+    expect(wc1.position.x).toBeCloseTo(400 - 233.333, 2);
+    expect(wc2?.position.x).toBeCloseTo(400 + 233.333, 2);
+    expect([wc1.position.y, wc1.size.x, wc1.size.y]).toEqual([200, 200, 200]);
+    expect(ac.children[0]?.size.x).toBeCloseTo(76.92, 2);
+  });
+
+  it("in a two-page book each set's wrong choice is the other page", async () => {
+    const { game, cards } = await multi(2);
+    for (const s of game.sets) {
+      const ids = cards(s).map((c) => c.page.id);
+      expect(ids.sort()).toEqual([1, 2]);
+      expect(
+        cards(s)
+          .filter((c) => c.isRight)
+          .map((c) => c.page.id),
+      ).toEqual([s.page.id]);
+    }
+  });
+
+  it("a wrong card tapped twice keeps one mark; the audio card still plays and the right card still moves on", async () => {
+    const { game, set, wrongCard, tap, mount, ports, answer } = await multi(4);
+    const first = set();
+    const wrong = wrongCard();
+    tap(wrong);
+    tap(wrong);
+    await mount();
+    expect(wrong.children).toEqual([wrong.playButton]);
+    expect(wrong.playButton.sprite).toBe(wrong.wrongImage);
+    expect(wrong.playButton.size.x).toBeCloseTo(153.85, 2);
+    expect(game.shownSet).toBe(first);
+    tap(first.ac);
+    tap(first.ac);
+    expect(ports.played).toEqual([first.page.audio_path, first.page.audio_path]);
+    await answer();
+    expect(game.shownSet).toBe(game.sets[1]);
+  });
+
+  it("two taps on the right card before the next frame move on by one set only", async () => {
+    const { game, rightCard, tap, mount } = await multi(3);
+    const right = rightCard();
+    tap(right);
+    tap(right);
+    await mount();
+    expect(game.current).toBe(1);
+  });
+
+  it("a one-page book shows the right picture alone; an empty book ends at once", async () => {
+    const one = await multi(1);
+    expect(one.set().wc2).toBeNull();
+    expect(one.set().wc1.isRight).toBe(true);
+    await one.answer();
+    expect(one.game.overlays.activeOverlays).toEqual(["GameOver"]);
+
+    const none = await multi(0);
+    expect(none.game.sets).toEqual([]);
+    expect(none.game.overlays.activeOverlays).toEqual(["GameOver"]);
+  });
+
+  it("Restart appends new sets and starts again from the first word", async () => {
+    const { game, answer, mount, set } = await multi(2);
+    await answer();
+    await answer();
+    const old = game.sets[1] as CurrentWord;
+    game.overlays.remove("GameOver");
+    game.resumeEngine();
+    await game.onLoad();
+    await mount();
+    expect(game.sets).toHaveLength(4);
+    expect(game.current).toBe(2);
+    expect(set().page.id).toBe(1);
+    expect(game.children.filter((c) => old.components.includes(c as never))).toEqual([]);
+    await answer();
+    await answer();
+    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
+  });
+});
