@@ -1,5 +1,5 @@
 // Animations cut from the sprite sheets the app ships, by the frame layout the asset table gives.
-import { type SheetLayout, imageKey } from "../assets";
+import { imageKey, type SheetLayout } from "../assets";
 import { type Game, SpriteAnimation } from "../engine";
 
 /** Loads `sheet` through the game's image cache and cuts it into an animation. */

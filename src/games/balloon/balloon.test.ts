@@ -71,7 +71,9 @@ describe("the balloon", () => {
   it("stands at (0.1 W, 0.8 H), 0.3 H square, and hops 10 high on its ground line, back after 0.4 s", async () => {
     const { game } = await balloonGame();
     const balloon = game.balloon;
-    expect([balloon.position.x, balloon.position.y, balloon.size.x, balloon.size.y]).toEqual([80, 320, 120, 120]);
+    expect([balloon.position.x, balloon.position.y, balloon.size.x, balloon.size.y]).toEqual([
+      80, 320, 120, 120,
+    ]);
     expect(balloon.groundY).toBe(320);
     expect(balloon.speedY).toBe(-100);
     const dt = 1 / 600;
@@ -151,20 +153,23 @@ describe("obstacles", () => {
     [390, 3, 150],
     [789, 3, 150],
     [790, 4, 200],
-  ])("a period from a score of %i gives speed class %i, %i pixels per second", async (score, speed, perSecond) => {
-    const { game } = await balloonGame();
-    const manager = one(game, EnemyManager);
-    game.score = score;
-    game.step(0); // the manager takes the score and its period
-    const period = manager.timer.period;
-    await run(game, period, period);
-    game.step(0);
-    const enemy = all(game, Enemy)[0] as Enemy;
-    expect(enemy.speed).toBe(speed);
-    const x = enemy.position.x;
-    game.step(0.01);
-    expect(x - enemy.position.x).toBeCloseTo(perSecond * 0.01, 9);
-  });
+  ])(
+    "a period from a score of %i gives speed class %i, %i pixels per second",
+    async (score, speed, perSecond) => {
+      const { game } = await balloonGame();
+      const manager = one(game, EnemyManager);
+      game.score = score;
+      game.step(0); // the manager takes the score and its period
+      const period = manager.timer.period;
+      await run(game, period, period);
+      game.step(0);
+      const enemy = all(game, Enemy)[0] as Enemy;
+      expect(enemy.speed).toBe(speed);
+      const x = enemy.position.x;
+      game.step(0.01);
+      expect(x - enemy.position.x).toBeCloseTo(perSecond * 0.01, 9);
+    },
+  );
 
   it("an obstacle that has left the view at the left removes itself", async () => {
     const { game } = await balloonGame();

@@ -2,8 +2,8 @@
 import { BALLOON_OBSTACLES, imageKey } from "../../assets";
 import { Anchor, CircleHitbox, type Component, Sprite, SpriteComponent, type Vector2 } from "../../engine";
 import { obstacleSpeed } from "../arcade";
-import { Config } from "./confid";
 import type { BalloonGame } from ".";
+import { Config } from "./confid";
 
 export enum EnemyType {
   Cactus1,
