@@ -52,6 +52,9 @@ const ClassList = lazy(() => loadClassList().then((m) => ({ default: m.ClassList
 const HomeworkList = lazy(() => loadHomeworkList().then((m) => ({ default: m.homeworkList })));
 const GamePage = lazy(() => loadGamePage().then((m) => ({ default: m.GamePage })));
 const KeywordsView = lazy(() => loadKeywordsView().then((m) => ({ default: m.KeywordsView })));
+// The puzzle sequence loads when page 8 opens; the game adapter and Phaser come after it, when a
+// game's page has settled.
+const SeqGames = lazy(() => import("./gamespages").then((m) => ({ default: m.SeqGames })));
 
 /** Fetches the later screens' code while the pupil is still on the loader or the login screen. */
 function preloadScreens(): void {
@@ -70,7 +73,7 @@ export const appPages: readonly PageBuilder[] = [
   () => <KeywordsView />, // keywordReviewPage
   plainPage, // rocketGamePage
   plainPage, // balloonGamePage
-  plainPage, // puzzleSequencePage
+  ({ pageController, showFAB }) => <SeqGames showFAB={showFAB} pageController={pageController} />, // puzzleSequencePage
 ];
 
 const appFloatingMenu: FloatingMenuBuilder = (pageController) => (

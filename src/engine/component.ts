@@ -33,7 +33,7 @@ export class Component {
   /** @internal */
   mountedChildren: Component[] = [];
   /** @internal */
-  state: "new" | "queued" | "mounted" | "removing" | "removed" = "new";
+  lifecycle: "new" | "queued" | "mounted" | "removing" | "removed" = "new";
   /** @internal */
   loadState: "none" | "loading" | "loaded" | "failed" = "none";
 
@@ -47,7 +47,7 @@ export class Component {
   }
 
   get isMounted(): boolean {
-    return this.state === "mounted" || this.state === "removing";
+    return this.lifecycle === "mounted" || this.lifecycle === "removing";
   }
 
   get isLoaded(): boolean {
@@ -100,15 +100,15 @@ export class Component {
 
   /** Adds `child` at the start of a coming frame (see the class comment). Adding it twice is one add. */
   add(child: Component): void {
-    if (child.parentRef === this && child.state === "removing") {
-      child.state = "mounted";
+    if (child.parentRef === this && child.lifecycle === "removing") {
+      child.lifecycle = "mounted";
       child.findGame()?.cancelRemoval(child);
       return;
     }
-    if (child.parentRef === this && (child.state === "queued" || child.state === "mounted")) return;
-    if (child.parentRef && child.state !== "removed") throw new Error("A component has one parent");
+    if (child.parentRef === this && (child.lifecycle === "queued" || child.lifecycle === "mounted")) return;
+    if (child.parentRef && child.lifecycle !== "removed") throw new Error("A component has one parent");
     child.parentRef = this;
-    child.state = "queued";
+    child.lifecycle = "queued";
     child.seq = nextSeq++;
     this.queued.push(child);
     if (this.isMounted) this.findGame()?.enqueue(child);
@@ -122,14 +122,14 @@ export class Component {
   /** Takes `child` out at the start of the next frame; a child not yet mounted never mounts. */
   remove(child: Component): void {
     if (child.parentRef !== this) return;
-    if (child.state === "queued") {
-      child.state = "removed";
+    if (child.lifecycle === "queued") {
+      child.lifecycle = "removed";
       child.parentRef = null;
       this.queued.splice(this.queued.indexOf(child), 1);
       return;
     }
-    if (child.state !== "mounted") return;
-    child.state = "removing";
+    if (child.lifecycle !== "mounted") return;
+    child.lifecycle = "removing";
     this.findGame()?.scheduleRemoval(child);
   }
 

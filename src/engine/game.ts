@@ -109,7 +109,7 @@ export class Game<Overlay extends string = string> extends Component {
     this.started = true;
     this.portsRef = ports;
     this.imageCache = new ImageCache((name) => ports.loadImage(name).then((d) => this.keep(d)));
-    this.state = "mounted";
+    this.lifecycle = "mounted";
     this.size.setValues(size.x, size.y);
     for (const child of [...this.queued]) this.enqueue(child);
     this.onGameResize(this.size);
@@ -312,13 +312,13 @@ export class Game<Overlay extends string = string> extends Component {
   private processLifecycle(): void {
     const removals = this.toRemove;
     this.toRemove = [];
-    for (const child of removals) if (child.state === "removing") this.detach(child);
+    for (const child of removals) if (child.lifecycle === "removing") this.detach(child);
     const waiting: Component[] = [];
     // Mounting a component lines up its own children, which may mount in this same pass.
     for (let i = 0; i < this.toMount.length; i++) {
       const child = this.toMount[i] as Component;
       const parent = child.parentRef;
-      if (child.state !== "queued" || !parent || child.loadState === "failed") continue;
+      if (child.lifecycle !== "queued" || !parent || child.loadState === "failed") continue;
       if (child.loadState === "loaded" && parent.isMounted) this.mount(child, parent);
       else waiting.push(child);
     }
@@ -332,7 +332,7 @@ export class Game<Overlay extends string = string> extends Component {
     while (at > 0 && (siblings[at - 1] as Component).seq > child.seq) at--;
     siblings.splice(at, 0, child);
     parent.mountedChildren = siblings;
-    child.state = "mounted";
+    child.lifecycle = "mounted";
     const enter = (node: Component) => {
       node.onGameResize(this.size);
       node.onMount();
@@ -346,7 +346,7 @@ export class Game<Overlay extends string = string> extends Component {
     const parent = child.parentRef;
     if (parent) parent.mountedChildren = parent.mountedChildren.filter((c) => c !== child);
     child.parentRef = null;
-    child.state = "removed";
+    child.lifecycle = "removed";
     const leave = (node: Component) => {
       node.onRemove();
       for (const grandchild of node.children) leave(grandchild);

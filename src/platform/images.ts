@@ -51,3 +51,10 @@ async function bitmapOf(blob: Blob, url: string): Promise<ImageBitmap> {
   await image.decode();
   return createImageBitmap(image);
 }
+
+/** Fetches the picture at `url` (one of the app's own, precached for offline use) and decodes it. */
+export async function loadImageAt(url: string): Promise<DecodedImage> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The picture ${url} is not there (${response.status})`);
+  return decodeImage(new Uint8Array(await response.arrayBuffer()));
+}

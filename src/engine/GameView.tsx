@@ -1,0 +1,120 @@
+// The React bridge of a game: makes a fresh game once its page has settled on screen, runs it in
+// a canvas (the Phaser adapter is fetched then, and only then), draws its active overlays as React
+// panels above the canvas, and ends the game with the page.
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { PAGE_PURPLE } from "../colours";
+import type { PageController } from "../page_controller";
+import { appGamePorts } from "./app_ports";
+import type { Game } from "./game";
+import type { GameRun } from "./phaser";
+import type { GamePorts } from "./ports";
+
+/** Builds the panel shown while the overlay of that name is active. */
+export type OverlayBuilder<G extends Game> = (game: G) => ReactNode;
+
+export interface GameViewProps<G extends Game> {
+  /** Makes the game; called once, the first time `settled` is true. */
+  factory: () => G;
+  /** Whether the page holding the view stands still on screen (not merely passed during a move). */
+  settled: boolean;
+  /** Overlay builders by overlay name. */
+  overlayBuilderMap?: { readonly [name: string]: OverlayBuilder<G> };
+  /** Overlays active when the game is made. */
+  initialActiveOverlays?: readonly string[];
+  /** The game's ports; the app's own media helpers unless given. */
+  ports?: () => GamePorts;
+  /** Draws with the Canvas renderer instead of WebGL (where WebGL is missing this happens anyway). */
+  renderer?: "auto" | "canvas";
+  /** Told once the game runs, with the adapter's handle (tests and benchmarks wait for its first frame). */
+  onRun?: (game: G, run: GameRun) => void;
+}
+
+/**
+ * A game filling its parent. Overlay panels stand in layers that let taps through where they
+ * draw nothing, so a panel marks its own box `pointerEvents: "auto"`.
+ */
+export function GameView<G extends Game>({
+  factory,
+  settled,
+  overlayBuilderMap = {},
+  initialActiveOverlays = [],
+  ports = appGamePorts,
+  renderer = "auto",
+  onRun,
+}: GameViewProps<G>) {
+  const host = useRef<HTMLDivElement>(null);
+  const [game, setGame] = useState<G | null>(null);
+  const [active, setActive] = useState<readonly string[]>([]);
+  // The props of the moment the game is made; later changes do not make another game.
+  const made = useRef({ factory, initialActiveOverlays, ports, renderer, onRun });
+
+  useEffect(() => {
+    if (!settled || game) return;
+    const { factory, initialActiveOverlays } = made.current;
+    const fresh = factory();
+    for (const name of initialActiveOverlays) fresh.overlays.add(name);
+    setGame(fresh);
+  }, [settled, game]);
+
+  useEffect(() => {
+    const element = host.current;
+    if (!game || !element) return;
+    const { ports, renderer, onRun } = made.current;
+    const gamePorts = ports();
+    setActive(game.overlays.activeOverlays);
+    const unsubscribe = game.overlays.subscribe(setActive);
+    let run: GameRun | null = null;
+    let ended = false;
+    import("./phaser")
+      .then(({ runGame }) => (ended ? null : runGame(game, element, gamePorts, { renderer })))
+      .then((started) => {
+        if (!started) return;
+        if (ended) started.destroy();
+        else {
+          run = started;
+          onRun?.(game, started);
+        }
+      })
+      .catch((error: unknown) => gamePorts.reportError(error));
+    return () => {
+      ended = true;
+      unsubscribe();
+      if (run) run.destroy();
+      else game.destroy();
+    };
+  }, [game]);
+
+  return (
+    <div
+      data-testid="game-view"
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        background: PAGE_PURPLE,
+      }}
+    >
+      <div ref={host} style={{ position: "absolute", inset: 0 }} />
+      {game &&
+        active.map((name) => {
+          const build = overlayBuilderMap[name];
+          return build ? (
+            <div
+              key={name}
+              data-overlay={name}
+              style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
+            >
+              {build(game)}
+            </div>
+          ) : null;
+        })}
+    </div>
+  );
+}
+
+/** Whether `controller` stands exactly on page `index`: true once a move there has ended. */
+export function usePageSettled(controller: PageController, index: number): boolean {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.page === index);
+}

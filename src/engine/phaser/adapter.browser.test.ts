@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { Anchor, Game, Sprite, SpriteComponent, type TapEvent, TimerComponent } from "..";
+import { appGamePorts } from "../app_ports";
+import { type GameRun, liveCounts, runGame } from ".";
+
+let host: HTMLDivElement;
+let run: GameRun | undefined;
+
+beforeEach(async () => {
+  await page.viewport(1280, 800);
+  host = document.createElement("div");
+  host.style.cssText = "position: fixed; left: 40px; top: 30px; width: 800px; height: 400px;";
+  document.body.append(host);
+});
+
+afterEach(() => {
+  run?.destroy();
+  run = undefined;
+  host.remove();
+});
+
+/** A coin in the middle of the view and a word card; notes the taps it is given. */
+class CoinGame extends Game {
+  readonly taps: { x: number; y: number }[] = [];
+  ticks = 0;
+  override async onLoad(): Promise<void> {
+    const coin = new SpriteComponent({
+      sprite: new Sprite(await this.images.load("coin.png")),
+      size: { x: 100, y: 100 },
+    });
+    coin.anchor = Anchor.center;
+    coin.position.setValues(400, 200);
+    const word = new SpriteComponent({
+      sprite: new Sprite(await this.pagePicture({ image_path: "/nowhere/1.jpg", text: "apple" })),
+      size: { x: 120, y: 120 },
+    });
+    this.addAll([coin, word, new TimerComponent(0.05, () => this.ticks++)]);
+  }
+  override onTapDown(event: TapEvent): void {
+    this.taps.push(event.position);
+  }
+}
+
+function pointer(type: string, x: number, y: number): void {
+  const canvas = host.querySelector("canvas") as HTMLCanvasElement;
+  canvas.dispatchEvent(new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true }));
+}
+
+/** What the view shows on screen: a reader of the colour at a logical point (x, y). */
+async function shownPixels(): Promise<(x: number, y: number) => number[]> {
+  const base64 = await page.screenshot({ element: host, save: false });
+  const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+  const copy = document.createElement("canvas");
+  copy.width = bitmap.width;
+  copy.height = bitmap.height;
+  const ctx = copy.getContext("2d") as CanvasRenderingContext2D;
+  ctx.drawImage(bitmap, 0, 0);
+  const ratio = bitmap.width / host.clientWidth;
+  return (x, y) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data].slice(0, 3);
+}
+
+describe("the Phaser adapter", () => {
+  it.each(["auto", "canvas"] as const)(
+    "draws the model (%s renderer), at the device's pixel ratio, with taps in logical pixels",
+    async (renderer) => {
+      const game = new CoinGame();
+      run = await runGame(game, host, appGamePorts(), { renderer });
+      await run.firstFrame;
+      expect(run.renderer).toBe(renderer === "auto" ? "webgl" : "canvas");
+      expect(run.canvas.width).toBe(800 * devicePixelRatio);
+      expect(run.canvas.getBoundingClientRect().width).toBe(800);
+      expect(game.size).toMatchObject({ x: 800, y: 400 });
+      // The background purple away from the sprites, the coin's yellow in the middle.
+      const pixelAt = await shownPixels();
+      expect(pixelAt(700, 350)).toEqual([0x7b, 0x1f, 0xa2]);
+      const [red = 0, green = 0] = pixelAt(400, 200);
+      expect(red).toBeGreaterThan(200);
+      expect(green).toBeGreaterThan(150);
+      // The word card stands in for the missing picture: white inside its rounded corner.
+      expect(pixelAt(30, 30)).toEqual([255, 255, 255]);
+      pointer("pointerdown", 40 + 123, 30 + 45);
+      pointer("pointerup", 40 + 123, 30 + 45);
+      expect(game.taps).toEqual([{ x: 123, y: 45 }]);
+      expect(game.ticks).toBeGreaterThan(0);
+    },
+  );
+
+  it("releases the WebGL context, textures, timers and listeners when destroyed", async () => {
+    const before = liveCounts();
+    const game = new CoinGame();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    const during = liveCounts();
+    expect(during.webglContexts).toBe(before.webglContexts + 1);
+    expect(during.textures).toBeGreaterThan(before.textures);
+    expect(during.listeners).toBeGreaterThan(before.listeners);
+    run.destroy();
+    run = undefined;
+    expect(liveCounts()).toEqual(before);
+    expect(host.querySelector("canvas")).toBeNull();
+    expect(game.isDestroyed).toBe(true);
+  });
+
+  it("follows the view's size", async () => {
+    const game = new CoinGame();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    host.style.width = "600px";
+    await expect.poll(() => game.size.x).toBe(600);
+    expect(run.canvas.getBoundingClientRect().width).toBe(600);
+  });
+});

@@ -1,0 +1,188 @@
+// The one adapter between the game model and Phaser 4: a Phaser game per model game, drawing its
+// tree at the device's pixel ratio, feeding it pointer taps in logical pixels, stepping it from
+// Phaser's loop with a capped dt, and releasing everything (the WebGL context included) at the end.
+import Phaser from "phaser";
+import type { Game } from "../game";
+import type { GamePorts } from "../ports";
+import { liveCounts, releaseContext, track, trackContext } from "./counters";
+import { TreeDrawer } from "./draw";
+
+export { type LiveCounts, liveCounts } from "./counters";
+
+/**
+ * The longest frame the model is stepped by, in seconds. A page that was hidden, or a stall, comes
+ * back with one short frame instead of a burst of timer ticks and a jump of everything that moves.
+ */
+export const MAX_FRAME_DT = 0.1;
+
+/** The app's purple, behind the first drawn frame. */
+const BACKGROUND = "#7B1FA2";
+
+export interface GameRun {
+  readonly canvas: HTMLCanvasElement;
+  /** "webgl" or "canvas". */
+  readonly renderer: "webgl" | "canvas";
+  /** Settles after the first frame drawn with the game loaded. */
+  readonly firstFrame: Promise<void>;
+  /** Ends the game and releases its Phaser game, textures, WebGL context, timers and listeners. */
+  destroy(): void;
+}
+
+const running = new Set<Game>();
+
+/** Read-outs for tests and benchmarks: what is alive, and the model games that run. */
+const readout = { liveCounts, games: () => [...running] };
+(globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
+
+/**
+ * Runs `game` in a canvas filling `parent` (which must have a size): starts the model with the
+ * parent's size in CSS pixels and `ports`, and draws it until `destroy`.
+ */
+export async function runGame(
+  game: Game,
+  parent: HTMLElement,
+  ports: GamePorts,
+  options: { renderer?: "auto" | "canvas" } = {},
+): Promise<GameRun> {
+  const dpr = Math.max(1, globalThis.devicePixelRatio || 1);
+  let width = Math.max(1, parent.clientWidth);
+  let height = Math.max(1, parent.clientHeight);
+  const clock = countingClock(ports.clock);
+  const gamePorts: GamePorts = { ...ports, clock: clock.clock };
+
+  let markFirstFrame = () => {};
+  const firstFrame = new Promise<void>((resolve) => {
+    markFirstFrame = resolve;
+  });
+  let created = () => {};
+  const sceneReady = new Promise<void>((resolve) => {
+    created = resolve;
+  });
+
+  let drawer: TreeDrawer | null = null;
+  let drawnOnce = false;
+  class ModelScene extends Phaser.Scene {
+    create(): void {
+      this.cameras.main.setOrigin(0, 0).setZoom(dpr);
+      drawer = new TreeDrawer(this);
+      created();
+    }
+
+    override update(_time: number, delta: number): void {
+      game.step(Math.min(delta / 1000, MAX_FRAME_DT));
+      this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
+      drawer?.draw(game);
+      if (!drawnOnce && game.isRunning) {
+        drawnOnce = true;
+        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => markFirstFrame());
+      }
+    }
+  }
+
+  const phaser = new Phaser.Game({
+    type: options.renderer === "canvas" ? Phaser.CANVAS : Phaser.AUTO,
+    parent,
+    backgroundColor: BACKGROUND,
+    banner: false,
+    audio: { noAudio: true },
+    input: { keyboard: false, mouse: false, touch: false, gamepad: false },
+    scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
+    scene: ModelScene,
+  });
+  await sceneReady;
+
+  const canvas = phaser.canvas;
+  canvas.style.touchAction = "none";
+  canvas.style.display = "block";
+  const renderer = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer ? "webgl" : "canvas";
+  const gl = renderer === "webgl" ? (phaser.renderer as Phaser.Renderer.WebGL.WebGLRenderer).gl : null;
+  if (gl) trackContext(gl);
+
+  // Pointer input, in the game's logical pixels (CSS pixels from the canvas's top-left corner).
+  const logical = (event: PointerEvent) => {
+    const box = canvas.getBoundingClientRect();
+    return {
+      x: ((event.clientX - box.left) * width) / (box.width || width),
+      y: ((event.clientY - box.top) * height) / (box.height || height),
+    };
+  };
+  const listeners: [EventTarget, string, EventListener][] = [
+    [canvas, "pointerdown", (e) => game.tapDown(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
+    [canvas, "pointerup", (e) => game.tapUp(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
+    [canvas, "pointercancel", (e) => game.tapCancel((e as PointerEvent).pointerId)],
+    [canvas, "pointerleave", (e) => game.tapCancel((e as PointerEvent).pointerId)],
+    [document, "visibilitychange", () => game.lifecycleStateChange(document.hidden ? "paused" : "resumed")],
+    [window, "pagehide", () => game.lifecycleStateChange("detached")],
+  ];
+  for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
+
+  const resized = new ResizeObserver(() => {
+    const w = Math.max(1, parent.clientWidth);
+    const h = Math.max(1, parent.clientHeight);
+    if (w === width && h === height) return;
+    width = w;
+    height = h;
+    phaser.scale.resize(w * dpr, h * dpr);
+    phaser.scale.setZoom(1 / dpr);
+    game.resize({ x: w, y: h });
+  });
+  resized.observe(parent);
+
+  const untrack = track({
+    counts: () => ({
+      textures: Object.keys(phaser.textures?.list ?? {}).length,
+      timers: clock.pending() + game.pendingTimers,
+      listeners: listeners.length + 1 + game.overlays.listenerCount,
+    }),
+  });
+  running.add(game);
+  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
+
+  let destroyed = false;
+  return {
+    canvas,
+    renderer,
+    firstFrame,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      running.delete(game);
+      for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
+      resized.disconnect();
+      game.destroy();
+      drawer?.destroy();
+      untrack();
+      // Called from the page's unmount, never from inside Phaser's step, so the game can go now
+      // (a hidden page has no animation frames to carry out a deferred destroy).
+      phaser.destroy(true);
+      (phaser as unknown as { runDestroy(): void }).runDestroy();
+      if (gl) releaseContext(gl);
+    },
+  };
+}
+
+/**
+ * The ports' wall clock, counting the timers still to fire. The game's end does not cancel them:
+ * the game's own timers are cancelled by the model, and the concentration collector's outlive
+ * the game on purpose (one of them gives taps back after a turn-back).
+ */
+function countingClock(base: GamePorts["clock"]) {
+  const pending = new Set<unknown>();
+  return {
+    clock: {
+      setTimeout(callback: () => void, ms: number): unknown {
+        const handle: unknown = base.setTimeout(() => {
+          pending.delete(handle);
+          callback();
+        }, ms);
+        pending.add(handle);
+        return handle;
+      },
+      clearTimeout(handle: unknown): void {
+        pending.delete(handle);
+        base.clearTimeout(handle);
+      },
+    },
+    pending: () => pending.size,
+  };
+}

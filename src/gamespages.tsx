@@ -1,0 +1,120 @@
+// Page 8, the puzzle sequence: four games one after the other in a paged view of its own that only
+// the finish panels move; each game is made when its page has settled, and ends with its page.
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { AppPage } from "./app_page";
+import { PAGE_PURPLE } from "./colours";
+import type { Game } from "./engine";
+import { GameView, usePageSettled } from "./engine/GameView";
+import { ConcentrationGame } from "./games/concentration";
+import { SequesnceFinish1 } from "./games/seqfinish";
+import { PageController } from "./page_controller";
+
+/** A game of the sequence: it ends by showing its overlay "GameOver". */
+export type PuzzleGame = Game<"GameOver">;
+export type PuzzleGameFactory = () => PuzzleGame;
+
+/**
+ * The sequence's games in order: concentration, flipping cards, multiple choice, climber. A page
+ * without a game yet (null) shows the plain purple page.
+ */
+export const SEQUENCE_GAMES: readonly (PuzzleGameFactory | null)[] = [
+  () => new ConcentrationGame(), // ConcentrationGame
+  null, // FlippingCard
+  null, // MultiChoice
+  null, // ClimberGame
+];
+
+export function SeqGames({
+  showFAB,
+  pageController,
+  games = SEQUENCE_GAMES,
+}: {
+  showFAB: (value: boolean) => void;
+  pageController: PageController;
+  games?: readonly (PuzzleGameFactory | null)[];
+}) {
+  const [gamesController] = useState(() => new PageController(games.length, 0));
+  const onScreen = usePageSettled(pageController, AppPage.puzzleSequencePage);
+
+  useEffect(() => {
+    // The second frame callback comes after the first frame has been drawn.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => showFAB(false));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [showFAB]);
+
+  return (
+    <SequencePages controller={gamesController} count={games.length}>
+      {(index) => (
+        <PuzzlePage
+          factory={games[index] ?? null}
+          index={index}
+          onScreen={onScreen}
+          gamesController={gamesController}
+          pageController={pageController}
+        />
+      )}
+    </SequencePages>
+  );
+}
+
+function PuzzlePage({
+  factory,
+  index,
+  onScreen,
+  gamesController,
+  pageController,
+}: {
+  factory: PuzzleGameFactory | null;
+  index: number;
+  onScreen: boolean;
+  gamesController: PageController;
+  pageController: PageController;
+}) {
+  const settled = usePageSettled(gamesController, index) && onScreen;
+  if (!factory) return <div style={{ width: "100%", height: "100%", background: PAGE_PURPLE }} />;
+  const finishPanel = (game: PuzzleGame) => (
+    <SequesnceFinish1 game={game} gamesController={gamesController} pageController={pageController} />
+  );
+  return <GameView factory={factory} settled={settled} overlayBuilderMap={{ GameOver: finishPanel }} />;
+}
+
+/**
+ * The sequence's own paged view: pages side by side, shifted by `controller`, no swiping. Only the
+ * pages on screen are mounted, so a game's page is built anew each time it comes into view.
+ */
+function SequencePages({
+  controller,
+  count,
+  children,
+}: {
+  controller: PageController;
+  count: number;
+  children: (index: number) => ReactNode;
+}) {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  const position = useSyncExternalStore(subscribe, () => controller.page);
+  const first = Math.max(0, Math.floor(position));
+  const last = Math.min(count - 1, Math.ceil(position));
+  const shown: ReactNode[] = [];
+  for (let i = first; i <= last; i++) {
+    shown.push(
+      <div
+        key={i}
+        data-sequence-page={i}
+        style={{ position: "absolute", inset: 0, transform: `translateX(${(i - position) * 100}%)` }}
+      >
+        {children(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      data-testid="puzzle-sequence"
+      style={{ position: "absolute", inset: 0, overflow: "clip", touchAction: "none" }}
+    >
+      {shown}
+    </div>
+  );
+}
