@@ -1,6 +1,6 @@
 // Page 8, the puzzle sequence: four games one after the other in a paged view of its own that only
 // the finish panels move; each game is made when its page has settled, and ends with its page.
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { AppPage } from "./app_page";
 import { PAGE_PURPLE } from "./colours";
 import type { Game } from "./engine";
@@ -93,8 +93,9 @@ function SequencePages({
   count: number;
   children: (index: number) => ReactNode;
 }) {
-  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
-  const position = useSyncExternalStore(subscribe, () => controller.page);
+  // The position is read from the clock during a move, so it is taken at each notification.
+  const [position, setPosition] = useState(controller.page);
+  useEffect(() => controller.addListener(() => setPosition(controller.page)), [controller]);
   const first = Math.max(0, Math.floor(position));
   const last = Math.min(count - 1, Math.ceil(position));
   const shown: ReactNode[] = [];

@@ -97,6 +97,11 @@ export class Game<Overlay extends string = string> extends Component {
     return this.loaded && !this.destroyed;
   }
 
+  /** Whether components added to the tree are still loading or waiting for their frame to mount. */
+  get hasPendingChildren(): boolean {
+    return this.toMount.length > 0;
+  }
+
   get isDestroyed(): boolean {
     return this.destroyed;
   }

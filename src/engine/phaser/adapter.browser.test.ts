@@ -1,8 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
-import { Anchor, Game, Sprite, SpriteComponent, type TapEvent, TimerComponent } from "..";
+import {
+  Anchor,
+  Game,
+  ParallaxComponent,
+  Sprite,
+  SpriteAnimation,
+  SpriteAnimationComponent,
+  SpriteComponent,
+  type TapEvent,
+  TextComponent,
+  TimerComponent,
+} from "..";
 import { appGamePorts } from "../app_ports";
-import { type GameRun, liveCounts, runGame } from ".";
+import { type GameRun, liveCounts, MAX_FRAME_DT, runGame } from ".";
 
 let host: HTMLDivElement;
 let run: GameRun | undefined;
@@ -137,6 +148,57 @@ describe("the Phaser adapter", () => {
     expect(liveCounts()).toEqual(before);
     expect(host.querySelector("canvas")).toBeNull();
     expect(game.isDestroyed).toBe(true);
+  });
+
+  it("draws a parallax background, a mirrored animation and text", async () => {
+    class Scene extends Game {
+      text = new TextComponent("Score 10", { fontSize: 40, color: "#ffff00" });
+      override async onLoad(): Promise<void> {
+        const layers = await Promise.all(
+          ["balloon/bg/8.png", "balloon/bg/1.png"].map((n) => this.images.load(n)),
+        );
+        const sky = new ParallaxComponent(layers, { baseSpeed: 5, speedFactor: 1.65, fill: "height" });
+        const sheet = await this.images.load("balloon-idle.png");
+        const balloon = new SpriteAnimationComponent({
+          animation: SpriteAnimation.fromSheet(sheet, {
+            frameWidth: 512,
+            frameHeight: 512,
+            frames: 4,
+            perRow: 4,
+            stepTime: 0.05,
+          }),
+          size: { x: 120, y: 120 },
+          position: { x: 600, y: 200 },
+        });
+        balloon.anchor = Anchor.center;
+        balloon.mirrored = true;
+        this.text.position.setValues(10, 10);
+        this.addAll([sky, balloon, this.text]);
+      }
+    }
+    const game = new Scene();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    const pixelAt = await shownPixels();
+    // No purple left where the background is drawn; the text took its drawn size.
+    expect(pixelAt(100, 300)).not.toEqual([0x7b, 0x1f, 0xa2]);
+    expect(game.text.size.x).toBeGreaterThan(100);
+    expect(game.text.size.y).toBeGreaterThan(30);
+  });
+
+  it("steps the model by at most the capped dt after a stall", async () => {
+    const game = new CoinGame();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const before = game.ticks;
+    const stallUntil = performance.now() + 1000;
+    while (performance.now() < stallUntil) {
+      // the page's thread is busy for a second
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // A 0.05-s timer: one frame after the stall adds at most MAX_FRAME_DT / 0.05 ticks, plus one frame's.
+    expect(game.ticks - before).toBeLessThanOrEqual(MAX_FRAME_DT / 0.05 + 2);
   });
 
   it("follows the view's size", async () => {

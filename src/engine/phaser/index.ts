@@ -15,6 +15,9 @@ export { type LiveCounts, liveCounts } from "./counters";
  */
 export const MAX_FRAME_DT = 0.1;
 
+/** The performance mark set at each game's first complete frame. */
+export const FIRST_FRAME_MARK = "moravel-game-first-frame";
+
 /** The app's purple, behind the first drawn frame. */
 const BACKGROUND = "#7B1FA2";
 
@@ -22,7 +25,7 @@ export interface GameRun {
   readonly canvas: HTMLCanvasElement;
   /** "webgl" or "canvas". */
   readonly renderer: "webgl" | "canvas";
-  /** Settles after the first frame drawn with the game loaded. */
+  /** Settles after the first frame drawn with the game loaded and every component it added mounted. */
   readonly firstFrame: Promise<void>;
   /** Ends the game and releases its Phaser game, textures, WebGL context, timers and listeners. */
   destroy(): void;
@@ -30,8 +33,11 @@ export interface GameRun {
 
 const running = new Set<Game>();
 
-/** Read-outs for tests and benchmarks: what is alive, and the model games that run. */
-const readout = { liveCounts, games: () => [...running] };
+/**
+ * Read-outs for tests and benchmarks: what is alive, the model games that run, and Phaser itself
+ * (a benchmark's floor starts a bare Phaser game from the very build the app loaded).
+ */
+const readout = { liveCounts, games: () => [...running], Phaser };
 (globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
 
 /**
@@ -82,9 +88,13 @@ export async function runGame(
       game.step(Math.min(this.game.loop.rawDelta / 1000, MAX_FRAME_DT));
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
-      if (!drawnOnce && game.isRunning) {
+      if (!drawnOnce && game.isRunning && !game.hasPendingChildren) {
         drawnOnce = true;
-        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => markFirstFrame());
+        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+          // Benchmarks read this mark: the first frame of a game that shows what it loaded.
+          performance.mark(FIRST_FRAME_MARK);
+          markFirstFrame();
+        });
       }
     }
   }
@@ -95,6 +105,8 @@ export async function runGame(
     backgroundColor: BACKGROUND,
     banner: false,
     audio: { noAudio: true },
+    // The model gets the real frame time (it runs beside wall-clock timers), capped above.
+    fps: { smoothStep: false },
     input: { keyboard: false, mouse: false, touch: false, gamepad: false },
     scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
     scene: ModelScene,

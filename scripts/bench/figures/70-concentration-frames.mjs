@@ -1,0 +1,161 @@
+// Frame times of the concentration board of the 12-page book at 1280 × 800 over 10 s of play, cards
+// turning all along, beside the same sprites (textures, sizes, turning) drawn by bare Phaser.
+import { boardDealt, openHomework, percentile, puzzleTile } from "../puzzle/app.mjs";
+
+const PLAY_MS = 10_000;
+const CARDS = 24;
+
+/** rAF intervals over `ms`, in the page. */
+const FRAME_TIMES = (ms) =>
+  new Promise((resolve) => {
+    const times = [];
+    let last = performance.now();
+    const end = last + ms;
+    const tick = (now) => {
+      times.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(tick);
+      else resolve(times.slice(1));
+    };
+    requestAnimationFrame(tick);
+  });
+
+async function appFrames(browser, siteUrl) {
+  const { context, page } = await openHomework(browser, siteUrl, "Animals we know");
+  try {
+    await puzzleTile(page).click();
+    await boardDealt(page, CARDS);
+    await page.waitForTimeout(500);
+    return await page.evaluate(
+      async ({ ms, source }) => {
+        const frames = new Function(`return (${source})`)();
+        const canvas = document.querySelector("[data-testid=game-view] canvas");
+        const box = canvas.getBoundingClientRect();
+        const game = globalThis.__moravelEngine.games()[0];
+        const cells = () => game.children.filter((c) => c.page !== undefined && typeof c.turn === "function");
+        // Two different cards every 0.8 s: they turn up, turn back at 2 s, and taps resume at 3 s.
+        let i = 0;
+        const tapper = setInterval(() => {
+          const board = cells();
+          const cell = board[i++ % board.length];
+          if (!cell) return;
+          const at = {
+            clientX: box.left + cell.position.x,
+            clientY: box.top + cell.position.y,
+            pointerId: 1,
+          };
+          canvas.dispatchEvent(new PointerEvent("pointerdown", at));
+          canvas.dispatchEvent(new PointerEvent("pointerup", at));
+        }, 400);
+        const times = await frames(ms);
+        clearInterval(tapper);
+        return times;
+      },
+      { ms: PLAY_MS, source: FRAME_TIMES.toString() },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareFrames(browser, devUrl) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${devUrl}/tests/harness.html`);
+    return await page.evaluate(
+      async ({ ms, cards, source }) => {
+        const frames = new Function(`return (${source})`)();
+        // The same build the app bundles, served by the dev server as it stands.
+        const { default: Phaser } = await import("/node_modules/phaser/dist/phaser.esm.js");
+        // The same pictures: the background, the cover and the book's 12 page pictures.
+        const manifest = await (await fetch("/server/content/manifest.json")).json();
+        const book = manifest.books.find((b) => b.id === 204);
+        const pictures = [
+          "/assets/images/purple_bg.png",
+          "/assets/images/logo_purple.png",
+          ...book.pages.map((p) => `/server/content/media/${p.image}`),
+        ];
+        document.body.style.margin = "0";
+        const host = document.createElement("div");
+        host.style.cssText = "position: fixed; inset: 0;";
+        document.body.append(host);
+        let scene;
+        await new Promise((resolve) => {
+          new Phaser.Game({
+            type: Phaser.AUTO,
+            parent: host,
+            width: 1280,
+            height: 800,
+            banner: false,
+            audio: { noAudio: true },
+            scene: {
+              preload() {
+                for (const [i, url] of pictures.entries()) this.load.image(`p${i}`, url);
+              },
+              create() {
+                scene = this;
+                resolve();
+              },
+            },
+          });
+        });
+        scene.add.image(0, 0, "p0").setOrigin(0, 0);
+        // The board of 24 cards: 4 rows of 6, side H / 6, centred by the row count.
+        const side = 800 / 6;
+        const ox = (1280 - side * 4) / 2;
+        const cardsShown = [];
+        for (let k = 0; k < cards; k++) {
+          const x = side * (k % 6) + side / 2 + ox;
+          const y = side * Math.floor(k / 6) + side / 2;
+          const card = scene.add.image(x, y, "p1").setDisplaySize(0.9 * side, 0.95 * side);
+          cardsShown.push({ card, face: `p${2 + (k % (cards / 2))}`, turning: false, up: false });
+        }
+        // The same turning as the game's: narrowing at 2 × side per second, then the other side.
+        let next = 0;
+        const turner = setInterval(() => {
+          const c = cardsShown[next++ % cards];
+          c.turning = true;
+        }, 400);
+        scene.events.on("update", (_t, delta) => {
+          for (const c of cardsShown) {
+            if (!c.turning) continue;
+            const w = c.card.displayWidth - 2 * side * (delta / 1000);
+            if (w > 0) {
+              c.card.setDisplaySize(w, 0.95 * side);
+              continue;
+            }
+            c.up = !c.up;
+            c.card.setTexture(c.up ? c.face : "p1").setDisplaySize(0.9 * side, 0.95 * side);
+            c.turning = false;
+          }
+        });
+        const times = await frames(ms);
+        clearInterval(turner);
+        return times;
+      },
+      { ms: PLAY_MS, cards: CARDS, source: FRAME_TIMES.toString() },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measure({ browser, siteUrl, devUrl }) {
+  const app = await appFrames(browser, siteUrl);
+  const bare = await bareFrames(browser, devUrl);
+  const rows = [];
+  for (const [label, p] of [
+    ["p50", 50],
+    ["p95", 95],
+    ["worst", 100],
+  ]) {
+    rows.push({
+      name: `concentration board, 12-page book, 1280×800: ${label} frame time`,
+      unit: "ms",
+      value: percentile(app, p),
+      floor: percentile(bare, p),
+    });
+  }
+  return rows;
+}

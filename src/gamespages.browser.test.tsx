@@ -1,0 +1,152 @@
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { asDemoPupil } from "../tests/browser/demo_pupil";
+import { setFaults } from "../tests/browser/platform_control";
+import { AppPage } from "./app_page";
+import { Homework } from "./classes/homework_class";
+import { dataUrl } from "./config";
+import { Connection } from "./connection/connection_class";
+import { linear } from "./curves";
+import { Game } from "./engine";
+import { liveCounts } from "./engine/phaser";
+import { type PuzzleGameFactory, SeqGames } from "./gamespages";
+import { PageController } from "./page_controller";
+import type { RequestHandler } from "./platform/http";
+
+const connection = Connection.instance;
+const reported = asDemoPupil(connection);
+
+/** A puzzle game that is solved as soon as it has loaded. */
+class StandIn extends Game<"GameOver"> {
+  static made: StandIn[] = [];
+  loads = 0;
+  constructor(readonly slot: number) {
+    super();
+    StandIn.made.push(this);
+  }
+  override onLoad(): void {
+    this.loads++;
+    this.overlays.add("GameOver");
+  }
+}
+
+const standIns: PuzzleGameFactory[] = [0, 1, 2, 3].map((slot) => () => new StandIn(slot));
+
+let container: HTMLDivElement;
+let root: Root | undefined;
+let fab: boolean[];
+
+function mount(router: PageController, games: readonly (PuzzleGameFactory | null)[] = standIns): void {
+  fab = [];
+  root = createRoot(container);
+  flushSync(() =>
+    root?.render(<SeqGames showFAB={(v) => fab.push(v)} pageController={router} games={games} />),
+  );
+}
+
+const panel = () => page.getByRole("dialog", { name: "Game Over" });
+const button = (name: string) => panel().getByRole("button", { name });
+const slotsShown = () => StandIn.made.filter((g) => !g.isDestroyed).map((g) => g.slot);
+
+/** The URLs of the requests the connection sends while `work` runs. */
+async function requestsDuring(work: () => Promise<unknown>): Promise<string[]> {
+  const urls: string[] = [];
+  const recorder: RequestHandler = { onRequest: (request) => void urls.push(request.url), onResponse() {} };
+  connection.client.handlers.push(recorder);
+  try {
+    await work();
+  } finally {
+    connection.client.handlers.splice(connection.client.handlers.indexOf(recorder), 1);
+  }
+  return urls;
+}
+
+beforeEach(async () => {
+  await page.viewport(1280, 800);
+  StandIn.made = [];
+  container = document.createElement("div");
+  container.style.cssText = "position: fixed; inset: 0;";
+  document.body.append(container);
+});
+
+afterEach(() => {
+  root?.unmount();
+  root = undefined;
+  container.remove();
+});
+
+describe("SeqGames", () => {
+  it("hides the floating menu after its first frame and shows the first game with no overlay", async () => {
+    mount(new PageController(9, AppPage.puzzleSequencePage), [
+      () => new Game<"GameOver">(),
+      null,
+      null,
+      null,
+    ]);
+    expect(fab).toEqual([]);
+    await expect.poll(() => fab).toEqual([false]);
+    await expect.poll(() => container.querySelector("canvas")).not.toBeNull();
+    expect(container.querySelectorAll("[data-overlay]")).toHaveLength(0);
+  });
+
+  it("makes no game while the router only passes page 8, and one once the move has ended there", async () => {
+    const router = new PageController(9, 0);
+    mount(router);
+    const move = router.animateToPage(AppPage.puzzleSequencePage, 400, linear);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(StandIn.made).toHaveLength(0);
+    await move;
+    await expect.poll(() => slotsShown()).toEqual([0]);
+  });
+
+  it("Restart removes the panel, resumes the game and loads it again on the same page", async () => {
+    mount(new PageController(9, AppPage.puzzleSequencePage));
+    await expect.element(button("Restart")).toBeVisible();
+    const game = StandIn.made[0] as StandIn;
+    game.pauseEngine();
+    await button("Restart").click();
+    expect(game.paused).toBe(false);
+    expect(game.loads).toBe(2);
+    expect(StandIn.made).toHaveLength(1);
+    await expect.element(button("Restart")).toBeVisible();
+  });
+
+  it("Next moves through the four games; on the fourth it reports the homework done once and shows the chooser", async () => {
+    const record = { s_id: 102, class_id: 11, id: 1 };
+    Object.assign(Homework.instance, record);
+    const router = new PageController(9, AppPage.puzzleSequencePage);
+    mount(router);
+    for (const slot of [0, 1, 2]) {
+      await expect.poll(() => slotsShown()).toEqual([slot]);
+      await button("Next").click();
+      // The finished game goes with its page; the next one is made when the move has ended.
+      await expect.poll(() => slotsShown(), { timeout: 3000 }).toEqual([slot + 1]);
+    }
+    await setFaults({ homework_done: { status: 503 } });
+    const failed = await requestsDuring(async () => {
+      await button("Next").click();
+      await expect.poll(() => reported.length).toBe(1);
+    });
+    expect(failed).toHaveLength(1);
+    expect(router.page).toBe(AppPage.puzzleSequencePage);
+    await setFaults({});
+    const urls = await requestsDuring(async () => {
+      await button("Next").click();
+      await expect.poll(() => router.page).toBe(AppPage.gameChooserPage);
+    });
+    expect(urls).toEqual([`${dataUrl}?action=homework_done&homework_id=102&class_id=11`]);
+  });
+
+  it("leaving the page ends its game and releases what it held", async () => {
+    const before = liveCounts();
+    mount(new PageController(9, AppPage.puzzleSequencePage));
+    await expect.element(button("Next")).toBeVisible();
+    await expect.poll(() => liveCounts().games).toBe(before.games + 1);
+    root?.unmount();
+    root = undefined;
+    expect(StandIn.made.every((g) => g.isDestroyed)).toBe(true);
+    expect(liveCounts()).toEqual(before);
+  });
+});
