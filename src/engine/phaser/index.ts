@@ -82,10 +82,8 @@ export async function runGame(
       created();
     }
 
-    override update(): void {
-      // The frame's real length: Phaser's smoothed delta holds frames to 1/60 s while the page
-      // lacks focus or after a slow start, which would run the game in slow motion on slow frames.
-      game.step(Math.min(this.game.loop.rawDelta / 1000, MAX_FRAME_DT));
+    override update(_time: number, delta: number): void {
+      game.step(Math.min(delta / 1000, MAX_FRAME_DT));
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
       if (!drawnOnce && game.isRunning && !game.hasPendingChildren) {
