@@ -2,7 +2,7 @@
 // platform server: a signed-in pupil opens a downloaded homework and goes from there.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { onPage, signInAsDemo } from "./support";
+import { onPage, openFruitWords } from "./support";
 
 const FRUIT = ["apple", "banana", "grapes", "strawberry", "pear", "lemon"];
 const SCREENS = ".tmp/screens";
@@ -24,17 +24,6 @@ async function noteRecordings(page: Page): Promise<void> {
 
 const recordings = (page: Page) =>
   page.evaluate(() => (window as unknown as { recordings: number[] }).recordings.length);
-
-/** Signs the demo pupil in, downloads "Fruit words" in Class 2A and opens it in the game chooser. */
-async function openFruitWords(page: Page): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByTestId("class-list").getByRole("button", { name: "Class 2A" }).click();
-  await onPage(page, 3);
-  const row = page.getByTestId("homework-list").getByRole("listitem").filter({ hasText: "Fruit words" });
-  await row.getByRole("button", { name: "Download" }).click();
-  await expect(row.getByRole("button", { name: "Download" })).toHaveCount(0, { timeout: 20_000 });
-  await row.getByRole("button", { name: "Fruit words" }).click();
-}
 
 const curtain = (page: Page) => page.getByTestId("curtain");
 const logo = (page: Page) => curtain(page).getByRole("img", { name: "Moravel" });
