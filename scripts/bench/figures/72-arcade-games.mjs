@@ -87,7 +87,7 @@ async function bareFrames(browser, devUrl, game) {
     const page = await context.newPage();
     await page.goto(`${devUrl}/tests/harness.html`);
     return await page.evaluate(
-      async ({ ms, scene: spec, book, source }) => {
+      async ({ ms, scene: look, book, source }) => {
         const frames = new Function(`return (${source})`)();
         const { default: Phaser } = await import("/node_modules/phaser/dist/phaser.esm.js");
         const manifest = await (await fetch("/server/content/manifest.json")).json();
@@ -112,12 +112,12 @@ async function bareFrames(browser, devUrl, game) {
             fps: { smoothStep: false },
             scene: {
               preload() {
-                for (const [i, url] of spec.layers.entries()) this.load.image(`l${i}`, url);
-                for (const [i, url] of spec.obstacles.entries()) this.load.image(`o${i}`, url);
+                for (const [i, url] of look.layers.entries()) this.load.image(`l${i}`, url);
+                for (const [i, url] of look.obstacles.entries()) this.load.image(`o${i}`, url);
                 for (const [i, url] of words.entries()) this.load.image(`w${i}`, url);
-                this.load.spritesheet("player", spec.player.url, {
-                  frameWidth: spec.player.frameWidth,
-                  frameHeight: spec.player.frameHeight,
+                this.load.spritesheet("player", look.player.url, {
+                  frameWidth: look.player.frameWidth,
+                  frameHeight: look.player.frameHeight,
                 });
                 this.load.image("coin", "/assets/images/coin.png");
               },
@@ -128,25 +128,25 @@ async function bareFrames(browser, devUrl, game) {
             },
           });
         });
-        const layers = spec.layers.map((_, i) => {
+        const layers = look.layers.map((_, i) => {
           const texture = scene.textures.get(`l${i}`).getSourceImage();
-          const scale = spec.fill === "height" ? H / texture.height : W / texture.width;
+          const scale = look.fill === "height" ? H / texture.height : W / texture.width;
           const tile = scene.add.tileSprite(0, 0, W, H, `l${i}`).setOrigin(0, 0).setTileScale(scale, scale);
-          if (spec.fill === "width") tile.tilePositionY = (texture.height * scale - H) / scale;
-          return { tile, scale, speed: 5 * spec.factor ** (i + 1), offset: 0 };
+          if (look.fill === "width") tile.tilePositionY = (texture.height * scale - H) / scale;
+          return { tile, scale, speed: 5 * look.factor ** (i + 1), offset: 0 };
         });
         scene.anims.create({
           key: "run",
-          frames: scene.anims.generateFrameNumbers("player", { start: 0, end: spec.player.frames - 1 }),
+          frames: scene.anims.generateFrameNumbers("player", { start: 0, end: look.player.frames - 1 }),
           frameRate: 20,
           repeat: -1,
         });
         const player = scene.add
           .sprite(0.1 * W, 0.8 * H, "player")
-          .setDisplaySize(spec.player.w, spec.player.h);
+          .setDisplaySize(look.player.w, look.player.h);
         player.play("run");
-        const [ow, oh] = spec.obstacleSize;
-        const obstacles = spec.obstacles.map((_, i) =>
+        const [ow, oh] = look.obstacleSize;
+        const obstacles = look.obstacles.map((_, i) =>
           scene.add
             .image(W + ow + (i * W) / 3, i % 2 ? 0.15 * H : 0.85 * H, `o${i}`)
             .setDisplaySize(ow, oh)
@@ -170,9 +170,9 @@ async function bareFrames(browser, devUrl, game) {
             layer.offset += layer.speed * dt;
             layer.tile.tilePositionX = layer.offset / layer.scale;
           }
-          player.rotation += spec.fill === "height" ? dt : 0;
+          player.rotation += look.fill === "height" ? dt : 0;
           for (const o of obstacles) {
-            o.x -= spec.obstacleSpeed * dt;
+            o.x -= look.obstacleSpeed * dt;
             if (o.x < 0) o.x = W + ow;
           }
           for (const w of wordImages) {
