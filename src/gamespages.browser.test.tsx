@@ -134,7 +134,8 @@ describe("SeqGames", () => {
     await setFaults({});
     const urls = await requestsDuring(async () => {
       await button("Next").click();
-      await expect.poll(() => router.page).toBe(AppPage.gameChooserPage);
+      // The report waits for the local store, which may still be opening.
+      await expect.poll(() => router.page, { timeout: 15_000 }).toBe(AppPage.gameChooserPage);
     });
     expect(urls).toEqual([`${dataUrl}?action=homework_done&homework_id=102&class_id=11`]);
   });

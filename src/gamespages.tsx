@@ -4,10 +4,13 @@ import { type ReactNode, useEffect, useState } from "react";
 import { AppPage } from "./app_page";
 import { PAGE_PURPLE } from "./colours";
 import type { Game } from "./engine";
-import { GameView, usePageSettled } from "./engine/GameView";
+import { GameView, preloadGameAdapter, usePageSettled } from "./engine/GameView";
 import { ConcentrationGame } from "./games/concentration";
 import { SequesnceFinish1 } from "./games/seqfinish";
 import { PageController } from "./page_controller";
+
+// This code loads when page 8 opens: Phaser is fetched from then on, while the page comes up.
+preloadGameAdapter().catch(() => undefined); // offline without a cache: the game view reports it
 
 /** A game of the sequence: it ends by showing its overlay "GameOver". */
 export type PuzzleGame = Game<"GameOver">;

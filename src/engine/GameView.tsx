@@ -9,6 +9,14 @@ import type { Game } from "./game";
 import type { GameRun } from "./phaser";
 import type { GamePorts } from "./ports";
 
+/**
+ * Starts fetching the game adapter (and Phaser with it). A game page calls this when its code
+ * loads, so that Phaser arrives while the page is still being shown; GameView waits for it anyway.
+ */
+export function preloadGameAdapter(): Promise<typeof import("./phaser")> {
+  return import("./phaser");
+}
+
 /** Builds the panel shown while the overlay of that name is active. */
 export type OverlayBuilder<G extends Game> = (game: G) => ReactNode;
 
@@ -65,7 +73,7 @@ export function GameView<G extends Game>({
     const unsubscribe = game.overlays.subscribe(setActive);
     let run: GameRun | null = null;
     let ended = false;
-    import("./phaser")
+    preloadGameAdapter()
       .then(({ runGame }) => (ended ? null : runGame(game, element, gamePorts, { renderer })))
       .then((started) => {
         if (!started) return;

@@ -162,7 +162,8 @@ test("the concentration game on the opened book: played to its end, restarted, f
   expect(await runningGames(page)).toBe(1);
 });
 
-test("the 12-page book's board on a phone", async ({ page }) => {
+test("the 12-page book's board on a phone, played to its finish panel", async ({ page }) => {
+  test.setTimeout(120_000);
   await page.setViewportSize({ width: 844, height: 390 });
   mkdirSync(SCREENS, { recursive: true });
   await openHomework(page, "Animals we know");
@@ -179,4 +180,9 @@ test("the 12-page book's board on a phone", async ({ page }) => {
   if (a) await tapCard(page, a);
   await page.waitForTimeout(700);
   await page.screenshot({ path: `${SCREENS}/puzzle-one-card-844x390.png` });
+  await page.waitForTimeout(3000); // a lone card stays up; its twin makes the first pair
+  await playToTheEnd(page);
+  await expect(panel(page)).toBeVisible();
+  await page.waitForTimeout(2100);
+  await page.screenshot({ path: `${SCREENS}/puzzle-finish-844x390.png` });
 });

@@ -118,7 +118,9 @@ export class TreeDrawer {
       if (!tile) return;
       const scale = c.scaleOf(layer);
       tile.setPosition(corner.x, corner.y);
-      tile.setSize(Math.max(1, c.size.x), Math.max(1, c.size.y));
+      const width = Math.max(1, c.size.x);
+      const height = Math.max(1, c.size.y);
+      if (tile.width !== width || tile.height !== height) tile.setSize(width, height);
       tile.setTileScale(scale, scale);
       tile.tilePositionX = layer.offset / scale;
       // Layers scaled to the width stand on the bottom edge.

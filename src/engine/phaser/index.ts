@@ -5,7 +5,7 @@ import Phaser from "phaser";
 import type { Game } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
-import { TreeDrawer } from "./draw";
+import { APP_FONT, TreeDrawer } from "./draw";
 
 export { type LiveCounts, liveCounts } from "./counters";
 
@@ -109,7 +109,9 @@ export async function runGame(
     scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
     scene: ModelScene,
   });
-  await sceneReady;
+  // Texts and word cards are drawn into canvases, which use a font only once it has loaded.
+  const fontReady = document.fonts?.load(`24px ${APP_FONT}`).catch(() => undefined);
+  await Promise.all([sceneReady, fontReady]);
 
   const canvas = phaser.canvas;
   canvas.style.touchAction = "none";

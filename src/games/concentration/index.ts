@@ -25,11 +25,13 @@ export class ConcentrationGame extends Game<PuzzleOverlay> {
   override async onLoad(): Promise<void> {
     this.removeAll();
     this.cards = [];
-    const cover = await this.images.load(imageKey(GAME_PICTURES.logoPurple));
+    const pages = this.pages();
+    // The page pictures decode (once per game) while the game's own pictures load; the cells
+    // then find them ready.
+    for (const page of pages) void this.pagePicture(page);
+    await this.images.load(imageKey(GAME_PICTURES.logoPurple)); // the cells' cover, from the cache
     const background = await this.images.load(imageKey(GAME_PICTURES.purpleBg));
     this.thumbsUp = await this.images.load(imageKey(SPRITE_SHEETS.thumbsUp.path));
-    void cover; // cached for the cells
-    const pages = this.pages();
     const random = () => this.ports.random();
     this.cards = shuffled(shuffled([...pages, ...pages], random), random);
     this.add(new SpriteComponent({ sprite: new Sprite(background) }));
