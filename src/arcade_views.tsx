@@ -1,7 +1,7 @@
 // Pages 6 and 7: the rocket and the balloon game views. Each makes a fresh game with its start
 // menu shown once the page has settled on screen, and draws the game's three panels above it.
 import { AppPage } from "./app_page";
-import { GameView, usePageSettled } from "./engine/GameView";
+import { GameView, preloadGameAdapter, usePageSettled } from "./engine/GameView";
 import type { ArcadeOverlay } from "./games/arcade";
 import { BalloonGame } from "./games/balloon";
 import { GameOver2 } from "./games/balloon/UI/gameover";
@@ -12,6 +12,9 @@ import { GameOver } from "./games/rocketman/UI/gameover";
 import { MainMenu } from "./games/rocketman/UI/menu";
 import { MenuButton } from "./games/rocketman/UI/menubutton";
 import type { PageController } from "./page_controller";
+
+// This code loads when page 6 or 7 opens: Phaser is fetched from then on, while the page comes up.
+preloadGameAdapter().catch(() => undefined); // offline without a cache: the game view reports it
 
 const FIRST_OVERLAYS: readonly ArcadeOverlay[] = ["MainMenu"];
 
