@@ -40,8 +40,6 @@ function PlainPage() {
   return <div style={{ width: "100%", height: "100%", background: PAGE_PURPLE }} />;
 }
 
-const plainPage: PageBuilder = () => <PlainPage />;
-
 // The start-up and login screens come with the app; the screens after them load in the
 // background once the app runs (see preloadScreens), so the first page paints sooner.
 const loadClassList = () => import("./classlist");
@@ -54,6 +52,8 @@ const GamePage = lazy(() => loadGamePage().then((m) => ({ default: m.GamePage })
 const KeywordsView = lazy(() => loadKeywordsView().then((m) => ({ default: m.KeywordsView })));
 // The puzzle sequence loads when page 8 opens; the game adapter and Phaser come after it, when a
 // game's page has settled.
+const RocketGameView = lazy(() => import("./arcade_views").then((m) => ({ default: m.RocketGameView })));
+const BalloonGameView = lazy(() => import("./arcade_views").then((m) => ({ default: m.BalloonGameView })));
 const SeqGames = lazy(() => import("./gamespages").then((m) => ({ default: m.SeqGames })));
 
 /**
@@ -85,8 +85,8 @@ export const appPages: readonly PageBuilder[] = [
   ({ pageController }) => <HomeworkList pageController={pageController} />, // homeworkListPage
   ({ pageController, showFAB }) => <GamePage pageController={pageController} showFAB={showFAB} />, // gameChooserPage
   () => <KeywordsView />, // keywordReviewPage
-  plainPage, // rocketGamePage
-  plainPage, // balloonGamePage
+  ({ pageController, showFAB }) => <RocketGameView pageController={pageController} showFAB={showFAB} />, // rocketGamePage
+  ({ pageController, showFAB }) => <BalloonGameView pageController={pageController} showFAB={showFAB} />, // balloonGamePage
   ({ pageController, showFAB }) => <SeqGames showFAB={showFAB} pageController={pageController} />, // puzzleSequencePage
 ];
 

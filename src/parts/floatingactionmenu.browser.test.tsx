@@ -110,8 +110,9 @@ describe("Back and Home", () => {
     { from: 3, colour: BLUE, to: 2 },
     { from: 4, colour: BLUE, to: 3 },
     { from: 5, colour: BLUE, to: 4 },
-    { from: 6, colour: BLUE, to: 5 },
-    { from: 7, colour: BLUE, to: 6 },
+    // The arcade games lead back to the game chooser they were opened from.
+    { from: 6, colour: BLUE, to: 4 },
+    { from: 7, colour: BLUE, to: 4 },
   ])("on page $from, Back is $colour and leads to page $to", async ({ from, colour, to }) => {
     const controller = await mountMenu(from);
     await unfold();
@@ -126,7 +127,11 @@ describe("Back and Home", () => {
       expect(state()).toBe("unfolded");
       return;
     }
-    expect(controller.moves).toEqual([{ kind: "previousPage", durationMs: 300, curve: bounceInOut }]);
+    const move =
+      from > 5
+        ? { kind: "animateToPage", to, durationMs: 300, curve: bounceInOut }
+        : { kind: "previousPage", durationMs: 300, curve: bounceInOut };
+    expect(controller.moves).toEqual([move]);
     expect(state()).toBe("folding");
     await expect.poll(() => controller.page).toBe(to);
     await expect.poll(state).toBe("folded");

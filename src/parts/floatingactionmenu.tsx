@@ -1,5 +1,5 @@
 // The floating menu in the router's floating-button corner: a round button that unfolds "Back"
-// (one page back, once the pupil is past the class list) and "Home" (the loader, which signs the
+// (one page back, once the pupil is past the class list; from an arcade game, the game chooser) and "Home" (the loader, which signs the
 // pupil in again and leads back to the class list).
 import Directions from "@mui/icons-material/Directions";
 import ExitToApp from "@mui/icons-material/ExitToApp";
@@ -106,6 +106,11 @@ export class MenuAnimation {
   }
 }
 
+function isArcadePage(page: number): boolean {
+  const nearest = Math.round(page);
+  return nearest === AppPage.rocketGamePage || nearest === AppPage.balloonGamePage;
+}
+
 /**
  * The menu. Its animation belongs to this menu alone: a menu that is shown anew starts folded.
  * "Back" is blue while the router stands past the class list, and grey (and idle) otherwise.
@@ -131,9 +136,12 @@ export function FloatingMenu({ pageController }: { pageController: PageControlle
     else _animationController.forward();
   };
   const back = () => {
-    if (!(pageController.page > AppPage.classListPage)) return;
+    const page = pageController.page;
+    if (!(page > AppPage.classListPage)) return;
     _animationController.reverse();
-    void pageController.previousPage(300, bounceInOut);
+    // The arcade games are reached from the game chooser, so that is where their "Back" leads.
+    if (isArcadePage(page)) void pageController.animateToPage(AppPage.gameChooserPage, 300, bounceInOut);
+    else void pageController.previousPage(300, bounceInOut);
   };
   const home = () => {
     _animationController.reverse();

@@ -9,23 +9,12 @@ import {
   logo,
   noteRecordings,
   onPage,
+  openFruitWords,
   recordings,
-  signInAsDemo,
 } from "./support";
 
 const FRUIT = ["apple", "banana", "grapes", "strawberry", "pear", "lemon"];
 const SCREENS = ".tmp/screens";
-
-/** Signs the demo pupil in, downloads "Fruit words" in Class 2A and opens it in the game chooser. */
-async function openFruitWords(page: Page): Promise<void> {
-  await signInAsDemo(page);
-  await page.getByTestId("class-list").getByRole("button", { name: "Class 2A" }).click();
-  await onPage(page, 3);
-  const row = page.getByTestId("homework-list").getByRole("listitem").filter({ hasText: "Fruit words" });
-  await row.getByRole("button", { name: "Download" }).click();
-  await expect(row.getByRole("button", { name: "Download" })).toHaveCount(0, { timeout: 20_000 });
-  await row.getByRole("button", { name: "Fruit words" }).click();
-}
 
 async function openMenuEntry(page: Page, entry: "Back" | "Home"): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();

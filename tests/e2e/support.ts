@@ -113,3 +113,14 @@ export async function nearestTile(page: Page): Promise<{ name: string; off: numb
 }
 
 export const centreTile = async (page: Page) => (await nearestTile(page)).name;
+
+/** Signs the demo pupil in, downloads "Fruit words" in Class 2A and opens it in the game chooser. */
+export async function openFruitWords(page: Page): Promise<void> {
+  await signInAsDemo(page);
+  await page.getByTestId("class-list").getByRole("button", { name: "Class 2A" }).click();
+  await onPage(page, 3);
+  const row = page.getByTestId("homework-list").getByRole("listitem").filter({ hasText: "Fruit words" });
+  await row.getByRole("button", { name: "Download" }).click();
+  await expect(row.getByRole("button", { name: "Download" })).toHaveCount(0, { timeout: 20_000 });
+  await row.getByRole("button", { name: "Fruit words" }).click();
+}

@@ -97,6 +97,43 @@ describe("the Phaser adapter", () => {
     },
   );
 
+  it.each(["auto", "canvas"] as const)(
+    "shows decoded pictures the right way up (%s renderer)",
+    async (renderer) => {
+      // A picture red above, blue below, decoded to an ImageBitmap as the app's ports decode.
+      const drawing = document.createElement("canvas");
+      drawing.width = 100;
+      drawing.height = 100;
+      const ctx = drawing.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = "#ff0000";
+      ctx.fillRect(0, 0, 100, 50);
+      ctx.fillStyle = "#0000ff";
+      ctx.fillRect(0, 50, 100, 50);
+      const bitmap = await createImageBitmap(drawing);
+      const ports = {
+        ...appGamePorts(),
+        loadImage: async () => ({ width: 100, height: 100, data: bitmap, close: () => bitmap.close() }),
+      };
+      class TwoColours extends Game {
+        override async onLoad(): Promise<void> {
+          const picture = await this.images.load("two-colours.png");
+          this.add(
+            new SpriteComponent({
+              sprite: new Sprite(picture),
+              size: { x: 200, y: 200 },
+              position: { x: 100, y: 100 },
+            }),
+          );
+        }
+      }
+      run = await runGame(new TwoColours(), host, ports, { renderer });
+      await run.firstFrame;
+      const pixelAt = await shownPixels();
+      expect(pixelAt(200, 130)).toEqual([255, 0, 0]);
+      expect(pixelAt(200, 270)).toEqual([0, 0, 255]);
+    },
+  );
+
   it("releases the WebGL context, textures, timers and listeners when destroyed", async () => {
     const before = liveCounts();
     const game = new CoinGame();

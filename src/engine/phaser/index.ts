@@ -3,7 +3,7 @@
 // Phaser's loop with a capped dt, and releasing everything (the WebGL context included) at the end.
 import Phaser from "phaser";
 import type { Game } from "../game";
-import type { GamePorts } from "../ports";
+import type { DecodedPicture, GamePorts } from "../ports";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
 import { APP_FONT, TreeDrawer } from "./draw";
 
@@ -54,7 +54,15 @@ export async function runGame(
   let width = Math.max(1, parent.clientWidth);
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
-  const gamePorts: GamePorts = { ...ports, clock: clock.clock };
+  let flipPictures = false;
+  const forTexture = async (decoding: Promise<DecodedPicture>) =>
+    flipPictures ? flippedForWebGL(await decoding) : decoding;
+  const gamePorts: GamePorts = {
+    ...ports,
+    clock: clock.clock,
+    loadImage: (name) => forTexture(ports.loadImage(name)),
+    decodePicture: (path) => forTexture(ports.decodePicture(path)),
+  };
 
   let markFirstFrame = () => {};
   const firstFrame = new Promise<void>((resolve) => {
@@ -111,6 +119,7 @@ export async function runGame(
   const renderer = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer ? "webgl" : "canvas";
   const gl = renderer === "webgl" ? (phaser.renderer as Phaser.Renderer.WebGL.WebGLRenderer).gl : null;
   if (gl) trackContext(gl);
+  flipPictures = renderer === "webgl";
 
   // Pointer input, in the game's logical pixels (CSS pixels from the canvas's top-left corner).
   const logical = (event: PointerEvent) => {
@@ -173,6 +182,18 @@ export async function runGame(
       if (gl) releaseContext(gl);
     },
   };
+}
+
+/**
+ * Phaser's WebGL textures are uploaded flipped, and WebGL ignores that flip for an ImageBitmap, so
+ * a decoded bitmap is handed over upside down to show the right way up. Other sources pass as
+ * they are.
+ */
+async function flippedForWebGL(decoded: DecodedPicture): Promise<DecodedPicture> {
+  if (typeof ImageBitmap === "undefined" || !(decoded.data instanceof ImageBitmap)) return decoded;
+  const flipped = await createImageBitmap(decoded.data, { imageOrientation: "flipY" });
+  decoded.close?.();
+  return { width: decoded.width, height: decoded.height, data: flipped, close: () => flipped.close() };
 }
 
 /**

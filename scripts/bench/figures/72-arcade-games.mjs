@@ -1,0 +1,249 @@
+// The arcade games at 1280 × 800: frame times over 20 s of play with obstacles and words in flight,
+// beside bare Phaser drawing the same layers and sprites moving the same way; and the JS heap after
+// 20 visits of each game page, beside after the first.
+import { inFlight, keepPlaying, openArcadeGame } from "../arcade/app.mjs";
+import { openHomework, percentile } from "../puzzle/app.mjs";
+
+const PLAY_MS = 20_000;
+const VISITS = 20;
+const BOOK = 202; // "Fruit words", six pages
+
+/** rAF intervals over `ms`, in the page. */
+const FRAME_TIMES = (ms) =>
+  new Promise((resolve) => {
+    const times = [];
+    let last = performance.now();
+    const end = last + ms;
+    const tick = (now) => {
+      times.push(now - last);
+      last = now;
+      if (now < end) requestAnimationFrame(tick);
+      else resolve(times.slice(1));
+    };
+    requestAnimationFrame(tick);
+  });
+
+async function appFrames(browser, siteUrl, game) {
+  const { context, page } = await openHomework(browser, siteUrl, "Fruit words");
+  try {
+    await openArcadeGame(page, game);
+    await keepPlaying(page);
+    await inFlight(page);
+    return await page.evaluate(({ ms, source }) => new Function(`return (${source})`)()(ms), {
+      ms: PLAY_MS,
+      source: FRAME_TIMES.toString(),
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+/** What each game draws: its layers and how they fill the view, its player strip, its obstacles. */
+const SCENES = {
+  balloon: {
+    layers: [8, 7, 6, 5, 4, 3, 2, 1].map((n) => `/assets/images/balloon/bg/${n}.png`),
+    fill: "height",
+    factor: 1.65,
+    player: {
+      url: "/assets/images/balloon-idle.png",
+      frameWidth: 512,
+      frameHeight: 512,
+      frames: 4,
+      w: 240,
+      h: 240,
+    },
+    obstacles: ["cactus_01", "glass", "spiky_ball"].map((n) => `/assets/images/balloon/${n}.png`),
+    obstacleSize: [128, 240],
+    obstacleSpeed: 300,
+  },
+  rocket: {
+    layers: [
+      "sky_color",
+      "farground_cloud_1",
+      "farground_cloud_2",
+      "farground_mountains",
+      "midground_mountains",
+      "foreground_mountains",
+    ].map((n) => `/assets/images/rocket_bg/${n}.png`),
+    fill: "width",
+    factor: 1.8,
+    player: {
+      url: "/assets/images/runing.png",
+      frameWidth: 692,
+      frameHeight: 599,
+      frames: 15,
+      w: 256,
+      h: 280,
+    },
+    obstacles: ["plane_1_blue", "torpedo", "plane_1_blue"].map((n) => `/assets/images/planes/${n}.png`),
+    obstacleSize: [256, 120],
+    obstacleSpeed: 150,
+  },
+};
+
+async function bareFrames(browser, devUrl, game) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${devUrl}/tests/harness.html`);
+    return await page.evaluate(
+      async ({ ms, scene: look, book, source }) => {
+        const frames = new Function(`return (${source})`)();
+        const { default: Phaser } = await import("/node_modules/phaser/dist/phaser.esm.js");
+        const manifest = await (await fetch("/server/content/manifest.json")).json();
+        const words = manifest.books
+          .find((b) => b.id === book)
+          .pages.map((p) => `/server/content/media/${p.image}`);
+        const W = 1280;
+        const H = 800;
+        document.body.style.margin = "0";
+        const host = document.createElement("div");
+        host.style.cssText = "position: fixed; inset: 0;";
+        document.body.append(host);
+        let scene;
+        await new Promise((resolve) => {
+          new Phaser.Game({
+            type: Phaser.AUTO,
+            parent: host,
+            width: W,
+            height: H,
+            banner: false,
+            audio: { noAudio: true },
+            fps: { smoothStep: false },
+            scene: {
+              preload() {
+                for (const [i, url] of look.layers.entries()) this.load.image(`l${i}`, url);
+                for (const [i, url] of look.obstacles.entries()) this.load.image(`o${i}`, url);
+                for (const [i, url] of words.entries()) this.load.image(`w${i}`, url);
+                this.load.spritesheet("player", look.player.url, {
+                  frameWidth: look.player.frameWidth,
+                  frameHeight: look.player.frameHeight,
+                });
+                this.load.image("coin", "/assets/images/coin.png");
+              },
+              create() {
+                scene = this;
+                resolve();
+              },
+            },
+          });
+        });
+        const layers = look.layers.map((_, i) => {
+          const texture = scene.textures.get(`l${i}`).getSourceImage();
+          const scale = look.fill === "height" ? H / texture.height : W / texture.width;
+          const tile = scene.add.tileSprite(0, 0, W, H, `l${i}`).setOrigin(0, 0).setTileScale(scale, scale);
+          if (look.fill === "width") tile.tilePositionY = (texture.height * scale - H) / scale;
+          return { tile, scale, speed: 5 * look.factor ** (i + 1), offset: 0 };
+        });
+        scene.anims.create({
+          key: "run",
+          frames: scene.anims.generateFrameNumbers("player", { start: 0, end: look.player.frames - 1 }),
+          frameRate: 20,
+          repeat: -1,
+        });
+        const player = scene.add
+          .sprite(0.1 * W, 0.8 * H, "player")
+          .setDisplaySize(look.player.w, look.player.h);
+        player.play("run");
+        const [ow, oh] = look.obstacleSize;
+        const obstacles = look.obstacles.map((_, i) =>
+          scene.add
+            .image(W + ow + (i * W) / 3, i % 2 ? 0.15 * H : 0.85 * H, `o${i}`)
+            .setDisplaySize(ow, oh)
+            .setFlipX(true),
+        );
+        const side = 0.2 * W;
+        const wordImages = [0, 1, 2].map((i) =>
+          scene.add.image(W + side + i * 500, H / 2, `w${i}`).setDisplaySize(side, side),
+        );
+        scene.add.image(15, 17, "coin").setDisplaySize(20, 20);
+        const text = scene.add.text(30, 5, "0", {
+          fontFamily: "bubleGum",
+          fontSize: "24px",
+          color: "#9C27B0",
+        });
+        let t = 0;
+        scene.events.on("update", (_time, delta) => {
+          const dt = Math.min(delta / 1000, 0.1);
+          t += dt;
+          for (const layer of layers) {
+            layer.offset += layer.speed * dt;
+            layer.tile.tilePositionX = layer.offset / layer.scale;
+          }
+          player.rotation += look.fill === "height" ? dt : 0;
+          for (const o of obstacles) {
+            o.x -= look.obstacleSpeed * dt;
+            if (o.x < 0) o.x = W + ow;
+          }
+          for (const w of wordImages) {
+            w.x -= 100 * dt;
+            if (w.x < -side) w.x = W + side;
+          }
+          text.setText(String(Math.floor(t) * 10));
+        });
+        return frames(ms);
+      },
+      { ms: PLAY_MS, scene: SCENES[game], book: BOOK, source: FRAME_TIMES.toString() },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function visitsHeap(browser, devUrl) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${devUrl}/tests/harness.html`);
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
+    };
+    await page.evaluate(async (book) => {
+      const { setUp } = await import("/scripts/bench/arcade/visits.tsx");
+      globalThis.visitArcade = await setUp(String(book));
+    }, BOOK);
+    const rows = [];
+    for (const [name, index] of [
+      ["balloon game (page 7)", 7],
+      ["rocket game (page 6)", 6],
+    ]) {
+      await page.evaluate((p) => globalThis.visitArcade(p), index);
+      const first = await heap();
+      for (let i = 1; i < VISITS; i++) await page.evaluate((p) => globalThis.visitArcade(p), index);
+      const last = await heap();
+      rows.push({
+        name: `JS heap after ${VISITS} visits of the ${name}, beside after the first`,
+        unit: "MB",
+        value: last,
+        floor: first,
+      });
+    }
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measure({ browser, siteUrl, devUrl }) {
+  const rows = [];
+  for (const game of ["balloon", "rocket"]) {
+    const app = await appFrames(browser, siteUrl, game);
+    const bare = await bareFrames(browser, devUrl, game);
+    for (const [label, p] of [
+      ["p95", 95],
+      ["worst", 100],
+    ]) {
+      rows.push({
+        name: `${game} game in play, 1280×800: ${label} frame time`,
+        unit: "ms",
+        value: percentile(app, p),
+        floor: percentile(bare, p),
+      });
+    }
+  }
+  rows.push(...(await visitsHeap(browser, devUrl)));
+  return rows;
+}
