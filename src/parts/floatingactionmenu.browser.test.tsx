@@ -91,14 +91,20 @@ describe("unfolding and folding", () => {
 
   it("only a completed unfold is folded: a press while unfolding goes on, one while folding turns back", async () => {
     await mountMenu(4);
-    await userEvent.click(mainButton());
-    await userEvent.click(mainButton());
+    // Presses go straight to the button, so they land well inside the 260-ms run however busy the machine.
+    const press = () => flushSync(() => mainButton().click());
+    press();
+    press();
     expect(state()).toBe("unfolding");
     await expect.poll(state).toBe("unfolded");
 
-    await userEvent.click(mainButton());
+    press();
     expect(state()).toBe("folding");
-    await userEvent.click(mainButton());
+    // Two frames: the first one's time stamp may lie before the press; by the second the menu
+    // has moved back (or, on a very slow machine, folded), so the press has something to undo.
+    await frame();
+    await frame();
+    press();
     expect(state()).toBe("unfolding");
     await expect.poll(state).toBe("unfolded");
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import {
   Anchor,
+  type AppLifecycleState,
   Game,
   ParallaxComponent,
   Sprite,
@@ -199,6 +200,23 @@ describe("the Phaser adapter", () => {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     // A 0.05-s timer: one frame after the stall adds at most MAX_FRAME_DT / 0.05 ticks, plus one frame's.
     expect(game.ticks - before).toBeLessThanOrEqual(MAX_FRAME_DT / 0.05 + 2);
+  });
+
+  it("reports the page's lifecycle to the game: hidden or frozen pause it, shown or thawed resume it", async () => {
+    class LifecycleGame extends CoinGame {
+      readonly states: string[] = [];
+      override onLifecycleStateChange(state: AppLifecycleState): void {
+        this.states.push(state);
+      }
+    }
+    const game = new LifecycleGame();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    document.dispatchEvent(new Event("freeze"));
+    document.dispatchEvent(new Event("resume"));
+    document.dispatchEvent(new Event("visibilitychange"));
+    window.dispatchEvent(new Event("pagehide"));
+    expect(game.states).toEqual(["paused", "resumed", "resumed", "detached"]);
   });
 
   it("follows the view's size", async () => {

@@ -135,6 +135,9 @@ export async function runGame(
     [canvas, "pointercancel", (e) => game.tapCancel((e as PointerEvent).pointerId)],
     [canvas, "pointerleave", (e) => game.tapCancel((e as PointerEvent).pointerId)],
     [document, "visibilitychange", () => game.lifecycleStateChange(document.hidden ? "paused" : "resumed")],
+    // A page the browser freezes to save power (a background tab) is paused; it resumes on thaw.
+    [document, "freeze", () => game.lifecycleStateChange("paused")],
+    [document, "resume", () => document.hidden || game.lifecycleStateChange("resumed")],
     [window, "pagehide", () => game.lifecycleStateChange("detached")],
   ];
   for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
