@@ -101,8 +101,11 @@ export class RocketMan extends Game<ArcadeOverlay> {
 
   /** Starts, pauses or stops the music, not waited for; a failure goes to the error report. */
   music(command: "play" | "pause" | "stop"): void {
-    if (this.musicReleased) return;
-    this.audio[command]().catch((error: unknown) => this.ports.reportError(error));
+    if (this.musicReleased || this.isDestroyed) return;
+    this.audio[command]().catch((error: unknown) => {
+      // A game that ended meanwhile (its page left during the load) released its player: no fault.
+      if (!this.musicReleased && !this.isDestroyed) this.ports.reportError(error);
+    });
   }
 
   /** Frees the music's player; nothing plays it again in this scene. */

@@ -290,4 +290,35 @@ describe("music and the panels", () => {
     expect(calls(ports)).toEqual(["play pause pause play pause play pause play stop displose"]);
     expect(ports.errors).toEqual([]);
   });
+
+  it("a game whose page is left during its load starts no music and reports nothing", async () => {
+    const base = recordingPorts();
+    // A released player refuses to play, as the app's does.
+    const ports: RecordingPorts = {
+      ...base,
+      gameAudio(asset) {
+        const sound = base.gameAudio(asset);
+        let released = false;
+        return {
+          ...sound,
+          play: async () => {
+            if (released) throw new Error("The player has been released");
+            return sound.play();
+          },
+          displose: () => {
+            released = true;
+            sound.displose();
+          },
+        };
+      },
+    };
+    const game = new RocketMan(() => BOOK);
+    const started = game.start({ x: W, y: H }, ports);
+    game.destroy();
+    await settle();
+    await started.catch(() => undefined);
+    await settle();
+    expect(calls(ports)).toEqual(["displose"]);
+    expect(ports.errors).toEqual([]);
+  });
 });
