@@ -32,6 +32,10 @@ export default defineConfig({
           "**/*.{js,mjs,css,html,wasm,woff,woff2,png,svg,jpg,jpeg,webp,gif,mp3,ogg,wav,m4a,json}",
         ],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The first worker takes over the page that installed it, so that the games' files come
+        // from the cache even when the network goes before the app is next opened. A newer
+        // version still waits for the pupil: it activates only when told to.
+        clientsClaim: true,
       },
     }),
   ],
