@@ -1,32 +1,10 @@
 // A picture card of the climber's deal, turned by a random angle; a tap reports its page.
-import type { PageRecord } from "../../classes/book_class";
-import { Anchor, type Picture, Sprite, SpriteComponent } from "../../engine";
+import { RotatedCard } from "../rotated_card";
 import type { ClimberGame } from ".";
 
-export class WordCard extends SpriteComponent {
-  picture: Picture | null = null;
-
-  constructor(
-    readonly page: PageRecord,
-    readonly x: number,
-    readonly y: number,
-    readonly csize: number,
-  ) {
-    super();
-  }
-
+export class WordCard extends RotatedCard {
   override get game(): ClimberGame {
     return super.game as ClimberGame;
-  }
-
-  override async onLoad(): Promise<void> {
-    this.picture = await this.game.pagePicture(this.page);
-    this.sprite = new Sprite(this.picture);
-    this.size.setValues(this.csize, this.csize);
-    this.position.setValues(this.x, this.y);
-    this.anchor = Anchor.center;
-    // A whole number of radians, 0 to 179.
-    this.angle = Math.floor(this.game.ports.random() * 180);
   }
 
   override onTapUp(): void {

@@ -1,7 +1,7 @@
 // One small picture card of the flipping-card board, turned by a random angle. A card of the word
 // being searched for dims and counts; any other card shakes the view.
 import type { PageRecord } from "../../classes/book_class";
-import { Anchor, type Picture, Sprite, SpriteComponent } from "../../engine";
+import { RotatedCard } from "../rotated_card";
 import type { FlippingCard } from ".";
 import { Flipper } from "./flipper";
 import { WordCounter } from "./wordcounter";
@@ -10,30 +10,9 @@ const FOUND_OPACITY = 0.5;
 const SHAKE_SECONDS = 0.5;
 const SHAKE_PIXELS = 1.5;
 
-export class WordCard extends SpriteComponent {
-  picture: Picture | null = null;
-
-  constructor(
-    readonly page: PageRecord,
-    readonly x: number,
-    readonly y: number,
-    readonly csize: number,
-  ) {
-    super();
-  }
-
+export class WordCard extends RotatedCard {
   override get game(): FlippingCard {
     return super.game as FlippingCard;
-  }
-
-  override async onLoad(): Promise<void> {
-    this.picture = await this.game.pagePicture(this.page);
-    this.sprite = new Sprite(this.picture);
-    this.size.setValues(this.csize, this.csize);
-    this.position.setValues(this.x, this.y);
-    this.anchor = Anchor.center;
-    // A whole number of radians, 0 to 179.
-    this.angle = Math.floor(this.game.ports.random() * 180);
   }
 
   /** Checks this card against the flipper's word; the fourth find moves on to the previous page. */
