@@ -69,3 +69,44 @@ export abstract class ArcadeWordManager extends Component {
     this.wordIndex = this.wordIndex === pages.length - 1 ? 0 : this.wordIndex + 1;
   }
 }
+
+/** Seconds to an arcade game's first obstacle; later gaps are this over (1 + 0.1 × score). */
+const FIRST_OBSTACLE_PERIOD = 4;
+
+/**
+ * Sends the obstacles: the first 4 s after it is mounted, then ever sooner as the game's score
+ * grows. The game's own manager says what is sent.
+ */
+export abstract class ArcadeEnemyManager extends Component {
+  timer: Timer;
+  lastScore = 0;
+
+  constructor() {
+    super();
+    this.timer = this.makeTimer(FIRST_OBSTACLE_PERIOD);
+  }
+
+  /** The game's score as it is now. */
+  protected abstract score(): number;
+  /** Sends one obstacle, at the end of a gap of `period` seconds. */
+  abstract spawn(period: number): void;
+
+  private makeTimer(period: number): Timer {
+    return new Timer(period, () => this.spawn(period), { autoStart: false });
+  }
+
+  override onMount(): void {
+    this.timer.start();
+  }
+
+  override update(dt: number): void {
+    this.timer.update(dt);
+    const score = this.score();
+    if (this.lastScore < score) {
+      this.lastScore = score;
+      this.timer.stop();
+      this.timer = this.makeTimer(FIRST_OBSTACLE_PERIOD / (1 + 0.1 * this.lastScore));
+      this.timer.start();
+    }
+  }
+}

@@ -1,41 +1,15 @@
 // Sends the obstacles: the first 4 s after it is mounted, then ever sooner as the score grows.
-import { Component, Timer } from "../../engine";
+import { ArcadeEnemyManager } from "../arcade";
 import type { BalloonGame } from ".";
 import { ENEMY_TYPES, Enemy } from "./enemy";
 
-/** Seconds to the first obstacle; later gaps are this over (1 + 0.1 × score). */
-const FIRST_PERIOD = 4;
-
-export class EnemyManager extends Component {
-  timer: Timer;
-  lastScore = 0;
-
-  constructor() {
-    super();
-    this.timer = this.makeTimer(FIRST_PERIOD);
-  }
-
+export class EnemyManager extends ArcadeEnemyManager {
   private get owner(): BalloonGame {
     return this.game as BalloonGame;
   }
 
-  private makeTimer(period: number): Timer {
-    return new Timer(period, () => this.spawn(period), { autoStart: false });
-  }
-
-  override onMount(): void {
-    this.timer.start();
-  }
-
-  override update(dt: number): void {
-    this.timer.update(dt);
-    const score = this.owner.score;
-    if (this.lastScore < score) {
-      this.lastScore = score;
-      this.timer.stop();
-      this.timer = this.makeTimer(FIRST_PERIOD / (1 + 0.1 * this.lastScore));
-      this.timer.start();
-    }
+  protected score(): number {
+    return this.owner.score;
   }
 
   /** One obstacle of a random kind; a shorter `period` gives a faster speed class from 0.1 s down. */
