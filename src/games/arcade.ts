@@ -1,7 +1,7 @@
 // What the two arcade games share: their overlay names, the steps their panels take on the page
-// router, their lane settings and the sending of the book's words.
+// router, their lane settings, their obstacles and the book's words they send.
 import type { PageRecord } from "../classes/book_class";
-import { Component, Timer } from "../engine";
+import { Anchor, Component, RectangleHitbox, Sprite, SpriteComponent, Timer, type Vector2 } from "../engine";
 
 /** The panels an arcade game shows above its view: start menu, pause button, game-over panel. */
 export type ArcadeOverlay = "MainMenu" | "MenuButton" | "GameOver";
@@ -108,5 +108,102 @@ export abstract class ArcadeEnemyManager extends Component {
       this.timer = this.makeTimer(FIRST_OBSTACLE_PERIOD / (1 + 0.1 * this.lastScore));
       this.timer.start();
     }
+  }
+}
+
+/** What an arcade game keeps for each kind of obstacle. */
+export interface EnemyData {
+  /** The picture, relative to "assets/images/". */
+  readonly spritePath: string;
+  /** The y the obstacle flies at. */
+  readonly laneY: number;
+}
+
+/**
+ * One obstacle of an arcade game, mirrored so that it faces the way it flies left at its speed
+ * class, in the lane of its kind; it goes when it leaves the view or meets the player. The game's
+ * own obstacle says its hit box, its share of the view and who the player is.
+ */
+export abstract class ArcadeEnemy<Kind> extends SpriteComponent {
+  readonly enemyData: EnemyData;
+
+  constructor(
+    readonly kind: Kind,
+    readonly speed: number,
+    data: EnemyData,
+  ) {
+    super({ size: { x: 100, y: 60 } });
+    this.mirrored = true;
+    this.enemyData = data;
+    this.position.y = this.enemyData.laneY;
+  }
+
+  /** The hit box, made once the picture is loaded. */
+  protected abstract makeHitbox(): Component;
+  /** Width and height as shares of the view's width and height. */
+  protected abstract viewShare(): readonly [number, number];
+  /** Whether `other` is the game's player. */
+  protected abstract isPlayer(other: Component): boolean;
+
+  override async onLoad(): Promise<void> {
+    this.sprite = new Sprite(await this.game.images.load(this.enemyData.spritePath));
+    this.add(this.makeHitbox());
+    this.anchor = Anchor.center;
+  }
+
+  override onGameResize(size: Vector2): void {
+    const [width, height] = this.viewShare();
+    this.size.setValues(width * size.x, height * size.y);
+    this.position.x = size.x + this.size.x;
+  }
+
+  override update(dt: number): void {
+    this.position.x -= obstacleSpeed(this.speed) * dt;
+    if (this.position.x < 0) this.removeFromParent();
+  }
+
+  override onCollision(other: Component): void {
+    if (this.isPlayer(other)) this.removeFromParent();
+  }
+}
+
+/** Pixels per second an arcade game's word moves to the left. */
+const WORD_SPEED = 100;
+
+/**
+ * A word of the book flying in from the right edge of an arcade game's view: caught by the
+ * player, its recording plays once and it goes. The game's own word says where it flies and
+ * what a catch scores.
+ */
+export abstract class ArcadeWord extends SpriteComponent {
+  readonly imagePath: string;
+  readonly audioPath: string;
+
+  constructor(private readonly page: Pick<PageRecord, "image_path" | "audio_path" | "text">) {
+    super();
+    this.imagePath = page.image_path;
+    this.audioPath = page.audio_path;
+  }
+
+  /** Places the word at the right edge the game's lane settings hold. */
+  protected abstract enterAtRight(): void;
+  /** Whether `other` is the game's player. */
+  protected abstract isPlayer(other: Component): boolean;
+
+  override async onLoad(): Promise<void> {
+    // A picture that cannot be decoded comes back as a card with the page's word on it.
+    this.sprite = new Sprite(await this.game.pagePicture(this.page));
+    this.enterAtRight();
+    this.add(new RectangleHitbox());
+  }
+
+  override update(dt: number): void {
+    this.position.x -= WORD_SPEED * dt;
+  }
+
+  override onCollision(other: Component): void {
+    if (!this.isPlayer(other)) return;
+    this.game.playAudio(this.audioPath);
+    this.removeFromParent();
   }
 }

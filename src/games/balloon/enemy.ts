@@ -1,7 +1,7 @@
 // The balloon game's obstacles: six kinds in two lanes, flying left at their speed class.
 import { BALLOON_OBSTACLES, imageKey } from "../../assets";
-import { Anchor, CircleHitbox, type Component, Sprite, SpriteComponent, type Vector2 } from "../../engine";
-import { obstacleSpeed } from "../arcade";
+import { CircleHitbox, type Component } from "../../engine";
+import { ArcadeEnemy, type EnemyData } from "../arcade";
 import type { BalloonGame } from ".";
 import { Config } from "./confid";
 
@@ -23,13 +23,6 @@ export const ENEMY_TYPES: readonly EnemyType[] = [
   EnemyType.Nails,
   EnemyType.SpikyBall,
 ];
-
-export interface EnemyData {
-  /** The picture, relative to "assets/images/". */
-  readonly spritePath: string;
-  /** The y the obstacle flies at. */
-  readonly laneY: number;
-}
 
 let details: ReadonlyMap<EnemyType, EnemyData> | undefined;
 
@@ -54,36 +47,22 @@ export function enemy_details(): ReadonlyMap<EnemyType, EnemyData> {
 }
 
 /** One obstacle, mirrored so that it faces the way it flies, with a round hit box. */
-export class Enemy extends SpriteComponent {
-  readonly enemyData: EnemyData;
-
-  constructor(
-    readonly kind: EnemyType,
-    readonly speed: number,
-  ) {
-    super({ size: { x: 100, y: 60 } });
-    this.mirrored = true;
-    this.enemyData = enemy_details().get(kind) as EnemyData;
-    this.position.y = this.enemyData.laneY;
+export class Enemy extends ArcadeEnemy<EnemyType> {
+  constructor(kind: EnemyType, speed: number) {
+    super(kind, speed, enemy_details().get(kind) as EnemyData);
   }
 
-  override async onLoad(): Promise<void> {
-    this.sprite = new Sprite(await this.game.images.load(this.enemyData.spritePath));
-    this.add(new CircleHitbox({ collisionType: "active" }));
-    this.anchor = Anchor.center;
+  protected makeHitbox(): Component {
+    return new CircleHitbox({ collisionType: "active" });
   }
 
-  override onGameResize(size: Vector2): void {
-    this.size.setValues(0.1 * size.x, 0.3 * size.y);
-    this.position.x = size.x + this.size.x;
+  protected viewShare(): readonly [number, number] {
+    return [0.1, 0.3];
   }
 
-  override update(dt: number): void {
-    this.position.x -= obstacleSpeed(this.speed) * dt;
-    if (this.position.x < 0) this.removeFromParent();
-  }
-
-  override onCollision(other: Component): void {
-    if (other === (this.game as BalloonGame).balloon) this.removeFromParent();
+  protected isPlayer(other: Component): boolean {
+    return other === (this.game as BalloonGame).balloon;
   }
 }
+
+export type { EnemyData };

@@ -1,30 +1,20 @@
 // A word of the book flying in 100 below the top of the view: caught by the man, it counts once,
 // shows in the score at once, and its recording plays once.
-import type { PageRecord } from "../../classes/book_class";
-import { type Component, RectangleHitbox, Sprite, SpriteComponent, type Vector2 } from "../../engine";
+import type { Component, Vector2 } from "../../engine";
+import { ArcadeWord } from "../arcade";
 import type { RocketMan } from ".";
 import { Config } from "./confid";
 
-/** Pixels per second a word moves to the left. */
-const WORD_SPEED = 100;
 /** Distance of a word's top edge from the top of the view. */
 const WORD_TOP = 100;
 
-export class Word extends SpriteComponent {
-  readonly imagePath: string;
-  readonly audioPath: string;
-
-  constructor(private readonly page: Pick<PageRecord, "image_path" | "audio_path" | "text">) {
-    super();
-    this.imagePath = page.image_path;
-    this.audioPath = page.audio_path;
+export class Word extends ArcadeWord {
+  protected enterAtRight(): void {
+    this.position.setValues(Config.instance.rightX, WORD_TOP);
   }
 
-  override async onLoad(): Promise<void> {
-    // A picture that cannot be decoded comes back as a card with the page's word on it.
-    this.sprite = new Sprite(await this.game.pagePicture(this.page));
-    this.position.setValues(Config.instance.rightX, WORD_TOP);
-    this.add(new RectangleHitbox());
+  protected isPlayer(other: Component): boolean {
+    return other === (this.game as RocketMan).rocketman;
   }
 
   override onGameResize(size: Vector2): void {
@@ -32,21 +22,10 @@ export class Word extends SpriteComponent {
     this.position.x = size.x + this.size.x;
   }
 
-  override update(dt: number): void {
-    this.position.x -= WORD_SPEED * dt;
-  }
-
   override onCollisionStart(other: Component): void {
     const game = this.game as RocketMan;
     if (other !== game.rocketman) return;
     game.score += 1;
     game.scoreText.text = String(game.score * 100);
-  }
-
-  override onCollision(other: Component): void {
-    const game = this.game as RocketMan;
-    if (other !== game.rocketman) return;
-    game.playAudio(this.audioPath);
-    this.removeFromParent();
   }
 }
