@@ -1,7 +1,16 @@
 // What the two arcade games share: their overlay names, the steps their panels take on the page
 // router, their lane settings, their obstacles and the book's words they send.
 import type { PageRecord } from "../classes/book_class";
-import { Anchor, Component, RectangleHitbox, Sprite, SpriteComponent, Timer, type Vector2 } from "../engine";
+import {
+  Anchor,
+  Component,
+  ParallaxComponent,
+  RectangleHitbox,
+  Sprite,
+  SpriteComponent,
+  Timer,
+  type Vector2,
+} from "../engine";
 
 /** The panels an arcade game shows above its view: start menu, pause button, game-over panel. */
 export type ArcadeOverlay = "MainMenu" | "MenuButton" | "GameOver";
@@ -32,6 +41,20 @@ export class LaneConfig {
     this.upperY = upperY;
     this.lowerY = lowerY;
     this.rightX = rightX;
+  }
+}
+
+/**
+ * An arcade game's scrolling background, which also sets the game's lanes from each view size:
+ * the upper lane at 0.4 of the height, the lower one at 0.87, the right edge at the width.
+ */
+export abstract class LaneBackground extends ParallaxComponent {
+  /** The game's own lane settings. */
+  protected abstract lanes(): LaneConfig;
+
+  override onGameResize(size: Vector2): void {
+    super.onGameResize(size);
+    this.lanes().init(0.4 * size.y, 0.87 * size.y, size.x);
   }
 }
 

@@ -1,10 +1,11 @@
 // The balloon game's eight-layer background, each layer filling the view's height.
 import { BALLOON_BACKGROUND } from "../../assets";
-import { type Game, ParallaxComponent, type Picture, type Vector2 } from "../../engine";
+import type { Game, Picture } from "../../engine";
+import { LaneBackground, type LaneConfig } from "../arcade";
 import { loadLayers } from "../parallax";
 import { Config } from "./confid";
 
-export class MyParallaxComponent extends ParallaxComponent {
+export class MyParallaxComponent extends LaneBackground {
   /**
    * The layers are decoded before the component is made, so that it mounts in the same frame as
    * the components added after it and sets `Config` before the balloon does.
@@ -17,8 +18,7 @@ export class MyParallaxComponent extends ParallaxComponent {
     super(layers, { baseSpeed: 5, speedFactor: 1.65, fill: BALLOON_BACKGROUND.fill });
   }
 
-  override onGameResize(size: Vector2): void {
-    super.onGameResize(size);
-    Config.instance.init(0.4 * size.y, 0.87 * size.y, size.x);
+  protected lanes(): LaneConfig {
+    return Config.instance;
   }
 }
