@@ -1,6 +1,10 @@
 // The look the two arcade games' panels share: a 300 × 250 box centred over the game with a
-// column of texts and a row of buttons, and the round pause button at the top right.
+// column of texts and a row of buttons, the round pause button at the top right, and the start
+// menu and game-over panel built from them.
+import ExitToApp from "@mui/icons-material/ExitToApp";
 import MenuRounded from "@mui/icons-material/MenuRounded";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import RestartAlt from "@mui/icons-material/RestartAlt";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -121,5 +125,51 @@ export function PauseButton({ onClick }: { onClick: () => void }) {
     >
       <MenuRounded fontSize="large" />
     </IconButton>
+  );
+}
+
+/** The start and pause menu: the game's `title`, Play and Exit. */
+export function MenuPanel({
+  title,
+  onPlay,
+  onExit,
+}: {
+  title: string;
+  onPlay: () => void;
+  onExit: () => void;
+}) {
+  return (
+    <PanelBox label="Menu">
+      <PanelTitle>Menu</PanelTitle>
+      <PanelTitle>{title}</PanelTitle>
+      <PanelButtons>
+        <PanelButton icon={<PlayArrow />} label="Play" onClick={onPlay} />
+        <PanelButton icon={<ExitToApp />} label="Exit" onClick={onExit} />
+      </PanelButtons>
+    </PanelBox>
+  );
+}
+
+/** The game-over panel: the score as the game showed it, Restart and Exit. */
+export function GameOverPanel({
+  score,
+  gameWidth,
+  onRestart,
+  onExit,
+}: {
+  score: string;
+  gameWidth: number;
+  onRestart: () => void;
+  onExit: () => void;
+}) {
+  return (
+    <PanelBox label="Game Over">
+      <PanelTitle>Game Over</PanelTitle>
+      <ScoreRow score={score} gameWidth={gameWidth} />
+      <PanelButtons>
+        <PanelButton icon={<RestartAlt />} label="Restart" onClick={onRestart} />
+        <PanelButton icon={<ExitToApp />} label="Exit" onClick={onExit} />
+      </PanelButtons>
+    </PanelBox>
   );
 }

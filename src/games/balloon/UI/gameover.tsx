@@ -1,20 +1,16 @@
 // The balloon game's game-over panel: the score as the game showed it, Restart and Exit.
-import ExitToApp from "@mui/icons-material/ExitToApp";
-import RestartAlt from "@mui/icons-material/RestartAlt";
 import type { PageJumper } from "../../arcade";
-import { PanelBox, PanelButton, PanelButtons, PanelTitle, ScoreRow } from "../../arcade_panels";
+import { GameOverPanel } from "../../arcade_panels";
 import type { BalloonGame } from "..";
 import { exit, restart } from "./actions";
 
 export function GameOver2({ game, pageController }: { game: BalloonGame; pageController: PageJumper }) {
   return (
-    <PanelBox label="Game Over">
-      <PanelTitle>Game Over</PanelTitle>
-      <ScoreRow score={game.scoreText.text} gameWidth={game.size.x} />
-      <PanelButtons>
-        <PanelButton icon={<RestartAlt />} label="Restart" onClick={() => restart(game)} />
-        <PanelButton icon={<ExitToApp />} label="Exit" onClick={() => exit(pageController)} />
-      </PanelButtons>
-    </PanelBox>
+    <GameOverPanel
+      score={game.scoreText.text}
+      gameWidth={game.size.x}
+      onRestart={() => restart(game)}
+      onExit={() => exit(pageController)}
+    />
   );
 }

@@ -1,8 +1,6 @@
 // The balloon game's start and pause menu: Play and Exit.
-import ExitToApp from "@mui/icons-material/ExitToApp";
-import PlayArrow from "@mui/icons-material/PlayArrow";
 import type { PageJumper } from "../../arcade";
-import { PanelBox, PanelButton, PanelButtons, PanelTitle } from "../../arcade_panels";
+import { MenuPanel } from "../../arcade_panels";
 import type { BalloonGame } from "..";
 import { exit, play } from "./actions";
 
@@ -16,13 +14,6 @@ export function MainMenu2({
   showFAB: (value: boolean) => void;
 }) {
   return (
-    <PanelBox label="Menu">
-      <PanelTitle>Menu</PanelTitle>
-      <PanelTitle>The Balloon!</PanelTitle>
-      <PanelButtons>
-        <PanelButton icon={<PlayArrow />} label="Play" onClick={() => play(game, showFAB)} />
-        <PanelButton icon={<ExitToApp />} label="Exit" onClick={() => exit(pageController)} />
-      </PanelButtons>
-    </PanelBox>
+    <MenuPanel title="The Balloon!" onPlay={() => play(game, showFAB)} onExit={() => exit(pageController)} />
   );
 }
