@@ -106,11 +106,14 @@ export class Book {
     const folder = `${this.documentsPath()}/books`;
     const target = `${folder}/${request.name}`;
     console.log(`this is the url we are supposed to download${request.url}`);
+    // The folder is made while the transfer runs; a failed transfer reports its own failure first.
+    const folderMade = makeDirectories(folder);
+    folderMade.catch(() => {});
     const { bytes, contentType } = await this.connection.download(request.url);
     // Checked before writing, so a sign-in page never replaces a good file.
     if (request.name.endsWith(".jpg")) await checkPicture(bytes, contentType);
     else checkRecording(bytes, contentType);
-    await makeDirectories(folder);
+    await folderMade;
     await writeBytes(target, bytes);
     return (await exists(target)) ? target : "";
   }
