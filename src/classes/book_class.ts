@@ -110,11 +110,21 @@ export class Book {
     const folderMade = makeDirectories(folder);
     folderMade.catch(() => {});
     const { bytes, contentType } = await this.connection.download(request.url);
-    // Checked before writing, so a sign-in page never replaces a good file.
-    if (request.name.endsWith(".jpg")) await checkPicture(bytes, contentType);
-    else checkRecording(bytes, contentType);
-    await folderMade;
-    await writeBytes(target, bytes);
+    // Checked before the file is replaced, so a sign-in page never replaces a good file; a
+    // picture decodes while its bytes are written aside.
+    let checked: Promise<void> | undefined;
+    if (request.name.endsWith(".jpg")) {
+      checked = checkPicture(bytes, contentType);
+      checked.catch(() => {});
+    } else checkRecording(bytes, contentType);
+    try {
+      await folderMade;
+      await writeBytes(target, bytes, checked);
+    } catch (error) {
+      // A picture that does not decode fails as such, whatever else went wrong.
+      await checked;
+      throw error;
+    }
     return (await exists(target)) ? target : "";
   }
 

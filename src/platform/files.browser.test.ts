@@ -53,6 +53,28 @@ describe("files", () => {
     expect(await exists(`${base}/new.jpg`)).toBe(false);
   });
 
+  it("replaces the file only once the write's condition holds, and never when it fails", async () => {
+    const base = await freshFolder();
+    await writeBytes(`${base}/kept.jpg`, bytes(1, 2));
+    const refused = new Error("not a picture");
+    await expect(writeBytes(`${base}/kept.jpg`, bytes(3), Promise.reject(refused))).rejects.toBe(refused);
+    await expect(writeBytes(`${base}/new.jpg`, bytes(3), Promise.reject(refused))).rejects.toBe(refused);
+    expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(1, 2));
+    expect(await exists(`${base}/new.jpg`)).toBe(false);
+
+    let allow = () => {};
+    const writing = writeBytes(
+      `${base}/kept.jpg`,
+      bytes(4),
+      new Promise<void>((resolve) => (allow = resolve)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(1, 2));
+    allow();
+    await writing;
+    expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(4));
+  });
+
   it("fails to read a missing file and to write into a missing folder", async () => {
     const base = await freshFolder();
     await expect(readBytes(`${base}/none.jpg`)).rejects.toThrow();

@@ -130,14 +130,23 @@ export async function readBytes(path: string): Promise<Uint8Array> {
 /**
  * Replaces the file at `path` with `bytes`, creating it when missing; its folder must exist. The
  * new content is written aside and takes the file's place only when complete, so a failed write
- * leaves the old content, or no file when there was none, never a truncated one.
+ * leaves the old content, or no file when there was none, never a truncated one. With `until`,
+ * the content takes the file's place only once `until` resolves (the file is opened and written
+ * aside meanwhile); when it rejects, the write fails with its error as a failed write does.
  */
-export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+export async function writeBytes(path: string, bytes: Uint8Array, until?: Promise<unknown>): Promise<void> {
+  // Its failure is this write's, reported when the write gets to it, not as unhandled before.
+  until?.catch(() => {});
   const { parent, name } = split(path);
-  await inFolder(parent, false, (dir) => writeInto(dir, name, bytes));
+  await inFolder(parent, false, (dir) => writeInto(dir, name, bytes, until));
 }
 
-async function writeInto(dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+async function writeInto(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array,
+  until?: Promise<unknown>,
+): Promise<void> {
   let created = false;
   let handle: FileSystemFileHandle;
   try {
@@ -151,6 +160,7 @@ async function writeInto(dir: FileSystemDirectoryHandle, name: string, bytes: Ui
     const stream = await handle.createWritable();
     try {
       await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      await until;
     } catch (error) {
       await stream.abort().catch(() => {});
       throw error;
