@@ -106,22 +106,25 @@ export class Book {
     const folder = `${this.documentsPath()}/books`;
     const target = `${folder}/${request.name}`;
     console.log(`this is the url we are supposed to download${request.url}`);
-    // The folder is made while the transfer runs; a failed transfer reports its own failure first.
-    const folderMade = makeDirectories(folder);
-    folderMade.catch(() => {});
-    const { bytes, contentType } = await this.connection.download(request.url);
-    // Checked before the file is replaced, so a sign-in page never replaces a good file; a
-    // picture decodes while its bytes are written aside.
-    let checked: Promise<void> | undefined;
-    if (request.name.endsWith(".jpg")) {
-      checked = checkPicture(bytes, contentType);
-      checked.catch(() => {});
-    } else checkRecording(bytes, contentType);
+    // The folder is made and the file opened while the transfer runs; the bytes are written aside
+    // as they arrive and replace the file only once checked, so a sign-in page never replaces a
+    // good file. A failure is reported as the first of transfer, check and write that failed.
+    const transfer = this.connection.download(request.url);
+    const checked = transfer.then(({ bytes, contentType }) =>
+      request.name.endsWith(".jpg") ? checkPicture(bytes, contentType) : checkRecording(bytes, contentType),
+    );
+    checked.catch(() => {});
+    const written = makeDirectories(folder).then(() =>
+      writeBytes(
+        target,
+        transfer.then(({ bytes }) => bytes),
+        checked,
+      ),
+    );
     try {
-      await folderMade;
-      await writeBytes(target, bytes, checked);
+      await written;
     } catch (error) {
-      // A picture that does not decode fails as such, whatever else went wrong.
+      await transfer;
       await checked;
       throw error;
     }

@@ -130,13 +130,18 @@ export async function readBytes(path: string): Promise<Uint8Array> {
 /**
  * Replaces the file at `path` with `bytes`, creating it when missing; its folder must exist. The
  * new content is written aside and takes the file's place only when complete, so a failed write
- * leaves the old content, or no file when there was none, never a truncated one. With `until`,
- * the content takes the file's place only once `until` resolves (the file is opened and written
- * aside meanwhile); when it rejects, the write fails with its error as a failed write does.
+ * leaves the old content, or no file when there was none, never a truncated one. `bytes` may be
+ * still on their way: the file is opened meanwhile. With `until`, the content takes the file's
+ * place only once `until` resolves. When either rejects, the write fails with that error as a
+ * failed write does.
  */
-export async function writeBytes(path: string, bytes: Uint8Array, until?: Promise<unknown>): Promise<void> {
-  // Its failure is this write's, reported when the write gets to it, not as unhandled before.
-  until?.catch(() => {});
+export async function writeBytes(
+  path: string,
+  bytes: Uint8Array | Promise<Uint8Array>,
+  until?: Promise<unknown>,
+): Promise<void> {
+  // Their failures are this write's, reported when the write gets to them, not as unhandled before.
+  for (const awaited of [bytes, until]) if (awaited instanceof Promise) awaited.catch(() => {});
   const { parent, name } = split(path);
   await inFolder(parent, false, (dir) => writeInto(dir, name, bytes, until));
 }
@@ -144,7 +149,7 @@ export async function writeBytes(path: string, bytes: Uint8Array, until?: Promis
 async function writeInto(
   dir: FileSystemDirectoryHandle,
   name: string,
-  bytes: Uint8Array,
+  bytes: Uint8Array | Promise<Uint8Array>,
   until?: Promise<unknown>,
 ): Promise<void> {
   let created = false;
@@ -159,7 +164,7 @@ async function writeInto(
   try {
     const stream = await handle.createWritable();
     try {
-      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      await stream.write((await bytes) as Uint8Array<ArrayBuffer>);
       await until;
     } catch (error) {
       await stream.abort().catch(() => {});
