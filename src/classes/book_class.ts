@@ -106,12 +106,28 @@ export class Book {
     const folder = `${this.documentsPath()}/books`;
     const target = `${folder}/${request.name}`;
     console.log(`this is the url we are supposed to download${request.url}`);
-    const { bytes, contentType } = await this.connection.download(request.url);
-    // Checked before writing, so a sign-in page never replaces a good file.
-    if (request.name.endsWith(".jpg")) await checkPicture(bytes, contentType);
-    else checkRecording(bytes, contentType);
-    await makeDirectories(folder);
-    await writeBytes(target, bytes);
+    // The folder is made and the file opened while the transfer runs; the bytes are written aside
+    // as they arrive and replace the file only once checked, so a sign-in page never replaces a
+    // good file. A failure is reported as the first of transfer, check and write that failed.
+    const transfer = this.connection.download(request.url);
+    const checked = transfer.then(({ bytes, contentType }) =>
+      request.name.endsWith(".jpg") ? checkPicture(bytes, contentType) : checkRecording(bytes, contentType),
+    );
+    checked.catch(() => {});
+    const written = makeDirectories(folder).then(() =>
+      writeBytes(
+        target,
+        transfer.then(({ bytes }) => bytes),
+        checked,
+      ),
+    );
+    try {
+      await written;
+    } catch (error) {
+      await transfer;
+      await checked;
+      throw error;
+    }
     return (await exists(target)) ? target : "";
   }
 

@@ -53,11 +53,58 @@ describe("files", () => {
     expect(await exists(`${base}/new.jpg`)).toBe(false);
   });
 
+  it("replaces the file only once the write's condition holds, and never when it fails", async () => {
+    const base = await freshFolder();
+    await writeBytes(`${base}/kept.jpg`, bytes(1, 2));
+    const refused = new Error("not a picture");
+    await expect(writeBytes(`${base}/kept.jpg`, bytes(3), Promise.reject(refused))).rejects.toBe(refused);
+    await expect(writeBytes(`${base}/new.jpg`, bytes(3), Promise.reject(refused))).rejects.toBe(refused);
+    expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(1, 2));
+    expect(await exists(`${base}/new.jpg`)).toBe(false);
+
+    let allow = () => {};
+    const writing = writeBytes(
+      `${base}/kept.jpg`,
+      bytes(4),
+      new Promise<void>((resolve) => (allow = resolve)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(1, 2));
+    allow();
+    await writing;
+    expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(4));
+  });
+
   it("fails to read a missing file and to write into a missing folder", async () => {
     const base = await freshFolder();
     await expect(readBytes(`${base}/none.jpg`)).rejects.toThrow();
     await expect(writeBytes(`${base}/none/1.jpg`, bytes(1))).rejects.toThrow();
     expect(await exists(`${base}/none`)).toBe(false);
+  });
+
+  it("works on as before when a folder it used is removed and made again behind its back", async () => {
+    const base = await freshFolder();
+    await makeDirectories(`${base}/books`);
+    await writeBytes(`${base}/books/1.jpg`, bytes(1));
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(base.slice(1), { recursive: true });
+    expect(await exists(`${base}/books/1.jpg`)).toBe(false);
+    await expect(writeBytes(`${base}/books/1.jpg`, bytes(2))).rejects.toThrow();
+    await makeDirectories(`${base}/books`);
+    await writeBytes(`${base}/books/2.jpg`, bytes(2));
+    expect(await readBytes(`${base}/books/2.jpg`)).toEqual(bytes(2));
+    // Made again by someone else, with a file in it: the layer sees it.
+    await root.removeEntry(base.slice(1), { recursive: true });
+    const books = await (await root.getDirectoryHandle(base.slice(1), { create: true })).getDirectoryHandle(
+      "books",
+      { create: true },
+    );
+    const writable = await (await books.getFileHandle("3.jpg", { create: true })).createWritable();
+    await writable.write(bytes(3));
+    await writable.close();
+    expect(await exists(`${base}/books/3.jpg`)).toBe(true);
+    expect(await readBytes(`${base}/books/3.jpg`)).toEqual(bytes(3));
+    expect(await exists(`${base}/books/2.jpg`)).toBe(false);
   });
 
   it.each([

@@ -24,12 +24,55 @@ export function segmentsOf(path: string): string[] {
   return segments;
 }
 
-async function folder(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let handle = await navigator.storage.getDirectory();
-  for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
+/**
+ * Folder handles found or made before, by path ("" is the root). Every lookup from the root is a
+ * round trip to the browser's file system per segment; a download writes two dozen files into
+ * one folder, so each folder is looked up once and its handle reused. The app never removes a
+ * folder, but something else may: an operation on a kept handle that fails with NotFoundError is
+ * tried once more on a fresh lookup from the root (see `inFolder`).
+ */
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
+const keyOf = (segments: readonly string[]) => segments.join("/");
+
+/**
+ * The folder at `segments`, looked up from the deepest folder kept (or the root), creating missing
+ * ones when `create`; every folder on the way is kept.
+ */
+async function lookUp(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let depth = segments.length;
+  let handle = folders.get(keyOf(segments));
+  while (!handle && depth > 0) handle = folders.get(keyOf(segments.slice(0, --depth)));
+  if (!handle) {
+    handle = await navigator.storage.getDirectory();
+    folders.set("", handle);
+  }
+  for (; depth < segments.length; depth++) {
+    handle = await handle.getDirectoryHandle(segments[depth] as string, { create });
+    folders.set(keyOf(segments.slice(0, depth + 1)), handle);
+  }
   return handle;
 }
 
+/**
+ * Runs `use` on the folder at `segments` (created when missing if `create`). When that fails with
+ * NotFoundError and a kept handle was involved, the folder may merely have gone and come back:
+ * every kept handle is dropped and it runs once more on a lookup from the root.
+ */
+async function inFolder<T>(
+  segments: readonly string[],
+  create: boolean,
+  use: (dir: FileSystemDirectoryHandle) => Promise<T>,
+): Promise<T> {
+  const hadKept = folders.size > 0;
+  try {
+    return await use(await lookUp(segments, create));
+  } catch (error) {
+    if (!hadKept || !isNotFound(error)) throw error;
+    folders.clear();
+    return use(await lookUp(segments, create));
+  }
+}
 function split(path: string): { parent: string[]; name: string } {
   const segments = segmentsOf(path);
   return { parent: segments.slice(0, -1), name: segments[segments.length - 1] as string };
@@ -43,51 +86,72 @@ function isNotFound(error: unknown): boolean {
 
 /** The app's documents directory, "/documents", created when missing. */
 export async function documentsDirectory(): Promise<string> {
-  await folder([DOCUMENTS], true);
+  await makeDirectories(`/${DOCUMENTS}`);
   return `/${DOCUMENTS}`;
 }
 
 /** Creates the folder at `path` and every missing folder above it. */
 export async function makeDirectories(path: string): Promise<void> {
-  await folder(segmentsOf(path), true);
+  const segments = segmentsOf(path);
+  const name = segments[segments.length - 1] as string;
+  // One round trip when the folder above is known: it makes the folder again if it went.
+  await inFolder(segments.slice(0, -1), true, async (parent) => {
+    folders.set(keyOf(segments), await parent.getDirectoryHandle(name, { create: true }));
+  });
 }
 
 /** Whether a file or folder exists at `path`. */
 export async function exists(path: string): Promise<boolean> {
   const { parent, name } = split(path);
-  let dir: FileSystemDirectoryHandle;
   try {
-    dir = await folder(parent, false);
+    // Not found in a kept folder is asked again from the root, in case the folder was replaced.
+    return await inFolder(parent, false, async (dir) => {
+      try {
+        await dir.getFileHandle(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+        await dir.getDirectoryHandle(name);
+      }
+      return true;
+    });
   } catch (error) {
     if (isNotFound(error)) return false;
     throw error;
   }
-  for (const lookup of [() => dir.getFileHandle(name), () => dir.getDirectoryHandle(name)]) {
-    try {
-      await lookup();
-      return true;
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-    }
-  }
-  return false;
 }
 
 /** The whole content of the file at `path`; fails with NotFoundError when there is none. */
 export async function readBytes(path: string): Promise<Uint8Array> {
   const { parent, name } = split(path);
-  const file = await (await (await folder(parent, false)).getFileHandle(name)).getFile();
+  const file = await inFolder(parent, false, async (dir) => (await dir.getFileHandle(name)).getFile());
   return new Uint8Array(await file.arrayBuffer());
 }
 
 /**
  * Replaces the file at `path` with `bytes`, creating it when missing; its folder must exist. The
  * new content is written aside and takes the file's place only when complete, so a failed write
- * leaves the old content, or no file when there was none, never a truncated one.
+ * leaves the old content, or no file when there was none, never a truncated one. `bytes` may be
+ * still on their way: the file is opened meanwhile. With `until`, the content takes the file's
+ * place only once `until` resolves. When either rejects, the write fails with that error as a
+ * failed write does.
  */
-export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+export async function writeBytes(
+  path: string,
+  bytes: Uint8Array | Promise<Uint8Array>,
+  until?: Promise<unknown>,
+): Promise<void> {
+  // Their failures are this write's, reported when the write gets to them, not as unhandled before.
+  for (const awaited of [bytes, until]) if (awaited instanceof Promise) awaited.catch(() => {});
   const { parent, name } = split(path);
-  const dir = await folder(parent, false);
+  await inFolder(parent, false, (dir) => writeInto(dir, name, bytes, until));
+}
+
+async function writeInto(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  bytes: Uint8Array | Promise<Uint8Array>,
+  until?: Promise<unknown>,
+): Promise<void> {
   let created = false;
   let handle: FileSystemFileHandle;
   try {
@@ -100,7 +164,8 @@ export async function writeBytes(path: string, bytes: Uint8Array): Promise<void>
   try {
     const stream = await handle.createWritable();
     try {
-      await stream.write(bytes as Uint8Array<ArrayBuffer>);
+      await stream.write((await bytes) as Uint8Array<ArrayBuffer>);
+      await until;
     } catch (error) {
       await stream.abort().catch(() => {});
       throw error;

@@ -1,16 +1,21 @@
 // Checks that a downloaded file is the media it claims to be. A network that answers every
 // request with its own sign-in page sends "200 text/html": such a file must not count as a
 // picture or a recording.
-import { decodeImage } from "./images";
+import { checkDecodes } from "./images";
 
 /** The file an answer carried is not the picture or recording that was asked for. */
 export class NotMediaError extends Error {
   override name = "NotMediaError";
 }
 
+/** The media type of a content type, without its parameters, in lower case. */
+function mediaType(contentType: string): string {
+  return contentType.split(";")[0]?.trim().toLowerCase() ?? "";
+}
+
 /** Content types a media answer may carry: its own kind's, or none in particular. */
 function typeFits(contentType: string, kind: "image" | "audio"): boolean {
-  const type = contentType.split(";")[0]?.trim().toLowerCase() ?? "";
+  const type = mediaType(contentType);
   return type === "" || type === "application/octet-stream" || type.startsWith(`${kind}/`);
 }
 
@@ -38,7 +43,7 @@ function looksLikeAudio(bytes: Uint8Array): boolean {
 export async function checkPicture(bytes: Uint8Array, contentType: string): Promise<void> {
   if (!typeFits(contentType, "image")) throw new NotMediaError(`A picture came as ${contentType}`);
   try {
-    (await decodeImage(bytes)).close();
+    await checkDecodes(bytes, mediaType(contentType));
   } catch (error) {
     throw new NotMediaError("The picture does not decode", { cause: error });
   }

@@ -45,10 +45,12 @@ async function timeDirectDownload(browser, floorUrl) {
     await page.goto(floorUrl);
     return await page.evaluate(async () => {
       const data = "/platform/student-data";
-      await fetch("/platform/student", {
+      const login = await fetch("/platform/student", {
         method: "POST",
+        headers: { "content-Type": "application/json" },
         body: JSON.stringify({ username: "demo", password: "demo" }),
       });
+      if (!login.ok) throw new Error(`The floor's login failed: HTTP ${login.status}`);
       const pages = await (await fetch(`${data}?action=get_book_pages&book_id=204`)).json();
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("books", {
         create: true,

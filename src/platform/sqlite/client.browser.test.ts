@@ -1,5 +1,12 @@
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { closeSqlite, type Db, openDatabase, SqliteError, SqliteUnavailableError } from "./client";
+import {
+  closeSqlite,
+  type Db,
+  type ExecResult,
+  openDatabase,
+  SqliteError,
+  SqliteUnavailableError,
+} from "./client";
 import { POOL_DIRECTORY } from "./protocol";
 
 const freshPath = () => `/client-test-${crypto.randomUUID()}.db`;
@@ -95,6 +102,105 @@ describe("openDatabase", () => {
     ] as const) {
       expect(outcomes[i]?.status).toBe(stored.includes(v) ? "fulfilled" : "rejected");
     }
+  });
+
+  it("binds and reads back every kind of value as it is, and unbound parameters as NULL", async () => {
+    const db = await openDatabase(freshPath(), {
+      version: 1,
+      onCreate: async (created) => {
+        await created.exec("CREATE TABLE v (id INTEGER PRIMARY KEY, a, b)");
+      },
+    });
+    const values = [
+      7,
+      -2_147_483_649,
+      2 ** 40,
+      1.5,
+      2n ** 62n,
+      "",
+      "čaj, müsli, 🐝",
+      new Uint8Array([0, 1, 255]),
+      new Uint8Array(0),
+    ];
+    const insert = "INSERT INTO v (a, b) VALUES (?, ?)";
+    // One burst: they all run as one group, on one prepared statement.
+    const added = values.map((value) => db.exec(insert, [value, value]));
+    const partly = db.exec(insert, [1]);
+    const none = db.exec(insert);
+    const tooMany = db.exec(insert, [1, 2, 3]);
+    const read = db.exec("SELECT a, b, typeof(a) AS type FROM v ORDER BY id");
+    await Promise.all(added);
+    await expect(tooMany).rejects.toBeInstanceOf(SqliteError);
+    const rows = (await read).rows;
+    expect(rows.slice(0, values.length)).toEqual(
+      values.map((value) => ({ a: value, b: value, type: expect.any(String) })),
+    );
+    expect(rows.map((row) => row.type)).toEqual([
+      ...["integer", "integer", "integer", "real", "integer", "text", "text", "blob", "blob"],
+      "integer",
+      "null",
+    ]);
+    // A value bound on an earlier run never stands in for one not given now.
+    expect(rows.slice(values.length)).toEqual([{ a: 1, type: "integer" }, { type: "null" }]);
+    expect((await partly).lastInsertRowid).toBe(values.length + 1);
+    expect((await none).changes).toBe(1);
+  });
+
+  it("undoes alone a write of a burst that fails part-way, even where SQLite keeps the rows done so far", async () => {
+    const plain = await openDatabase(freshPath(), {
+      version: 1,
+      onCreate: async (created) => {
+        await created.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v UNIQUE)");
+      },
+    });
+    // Here the schema itself tells SQLite to keep a failing statement's earlier rows.
+    const failing = await openDatabase(freshPath(), {
+      version: 1,
+      onCreate: async (created) => {
+        await created.exec("CREATE TABLE f (id INTEGER PRIMARY KEY, v UNIQUE ON CONFLICT FAIL)");
+        await created.exec("CREATE TABLE g (id INTEGER PRIMARY KEY, v)");
+        await created.exec(
+          "CREATE TRIGGER g_stop BEFORE INSERT ON g WHEN new.v = 'stop' BEGIN SELECT RAISE(FAIL, 'stopped'); END",
+        );
+      },
+    });
+    const bursts = [
+      [
+        plain.exec("INSERT INTO t (v) VALUES ('a')"),
+        // Each of the next two adds a row before it fails on the next one.
+        plain.exec("INSERT OR FAIL INTO t (v) VALUES ('b'), ('a')"),
+        plain.exec("INSERT INTO t (v) VALUES ('c'), ('a')"),
+        plain.exec("UPDATE t SET v = 'z' WHERE v = 'a' RETURNING id, v"),
+        plain.exec("SELECT v FROM t"),
+      ],
+      [
+        failing.exec("INSERT INTO f (v) VALUES ('a')"),
+        failing.exec("INSERT INTO f (v) VALUES ('b'), ('a')"),
+        failing.exec("INSERT INTO g (v) VALUES ('go'), ('stop')"),
+        failing.exec("SELECT v FROM f UNION ALL SELECT v FROM g"),
+      ],
+      [
+        // More different statements than stay prepared, then one more to undo.
+        ...Array.from({ length: 80 }, (_, i) => failing.exec(`INSERT INTO g (v) VALUES ('${i}')`)),
+        failing.exec("INSERT INTO f (v) VALUES ('c'), ('a')"),
+        failing.exec("SELECT count(*) AS n FROM g UNION ALL SELECT count(*) FROM f"),
+      ],
+    ];
+    const [inPlain = [], inFailing = [], inMany = []] = await Promise.all(
+      bursts.map((burst) => Promise.allSettled(burst)),
+    );
+    type Outcomes = PromiseSettledResult<ExecResult>[];
+    const statuses = (outcomes: Outcomes) => outcomes.map((outcome) => outcome.status);
+    const rowsAt = (outcomes: Outcomes, i: number) =>
+      (outcomes[i] as PromiseFulfilledResult<ExecResult>).value.rows;
+    expect(statuses(inPlain)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled", "fulfilled"]);
+    expect(rowsAt(inPlain, 3)).toEqual([{ id: 1, v: "z" }]);
+    expect(rowsAt(inPlain, 4)).toEqual([{ v: "z" }]);
+    expect(statuses(inFailing)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled"]);
+    expect((inFailing[2] as PromiseRejectedResult).reason.message).toMatch(/stopped$/);
+    expect(rowsAt(inFailing, 3)).toEqual([{ v: "a" }]);
+    expect(statuses(inMany).slice(-2)).toEqual(["rejected", "fulfilled"]);
+    expect(rowsAt(inMany, 81)).toEqual([{ n: 80 }, { n: 1 }]);
   });
 
   it("fails clearly while the file pool is held elsewhere, and starts afresh on the next call", async () => {

@@ -1,7 +1,16 @@
 // The page's side of the SQLite worker: one worker per page, created on first use, and one promise
-// per request. Requests are posted synchronously, in call order, and the worker runs them one at a
-// time in that order, so an operation always sees the effect of every operation called before it.
-import type { ExecResult, Failure, ReplyMessage, Request, Results, SqlValue } from "./protocol";
+// per request. Requests are queued synchronously, in call order, and posted together at the end of
+// the microtask that made them; the worker runs them one at a time in that order, so an operation
+// always sees the effect of every operation called before it.
+import type {
+  ExecResult,
+  Failure,
+  ReplyMessage,
+  Request,
+  RequestMessage,
+  Results,
+  SqlValue,
+} from "./protocol";
 
 export type { ExecResult, SqlRow, SqlValue } from "./protocol";
 
@@ -32,6 +41,8 @@ interface Pending {
 interface Channel {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** The requests made since the last post; they go to the worker together, in one message. */
+  outgoing: RequestMessage[];
   closed: boolean;
 }
 
@@ -51,17 +62,20 @@ function startupError({ name, message }: Failure): SqliteUnavailableError {
 function channel(): Channel {
   if (current) return current;
   const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
-  const created: Channel = { worker, pending: new Map(), closed: false };
-  worker.onmessage = ({ data }: MessageEvent<ReplyMessage>) => {
-    const pending = created.pending.get(data.id);
-    if (!pending) return;
-    created.pending.delete(data.id);
-    if ("result" in data) pending.resolve(data.result);
-    else if (data.failure.startup) {
-      const error = startupError(data.failure);
-      pending.reject(error);
-      discard(created, error);
-    } else pending.reject(new SqliteError(data.failure.message, data.failure.code));
+  const created: Channel = { worker, pending: new Map(), outgoing: [], closed: false };
+  // The worker answers in batches: every reply of a committed group in one message, in call order.
+  worker.onmessage = ({ data }: MessageEvent<ReplyMessage[]>) => {
+    for (const reply of data) {
+      const pending = created.pending.get(reply.id);
+      if (!pending) continue;
+      created.pending.delete(reply.id);
+      if ("result" in reply) pending.resolve(reply.result);
+      else if (reply.failure.startup) {
+        const error = startupError(reply.failure);
+        pending.reject(error);
+        discard(created, error);
+      } else pending.reject(new SqliteError(reply.failure.message, reply.failure.code));
+    }
   };
   worker.onerror = (event) => {
     event.preventDefault();
@@ -84,6 +98,7 @@ export function startSqlite(): void {
 function discard(target: Channel, error: Error): void {
   if (target.closed) return;
   target.closed = true;
+  target.outgoing = [];
   target.worker.terminate();
   if (current === target) {
     current = undefined;
@@ -101,8 +116,20 @@ function call<K extends Request["op"]>(
   const id = nextId++;
   return new Promise<Results[K]>((resolve, reject) => {
     target.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    target.worker.postMessage({ ...request, id });
+    if (target.outgoing.push({ ...request, id }) === 1) queueMicrotask(() => post(target));
   });
+}
+
+/**
+ * Posts the requests made so far, in call order, as one message. It runs as a microtask after the
+ * first of them, so calls made one after the other without waiting for each other cross together:
+ * one message instead of one per statement.
+ */
+function post(target: Channel): void {
+  if (target.closed || target.outgoing.length === 0) return;
+  const batch = target.outgoing;
+  target.outgoing = [];
+  target.worker.postMessage(batch);
 }
 
 /** An open database file in the worker. */

@@ -48,6 +48,9 @@ export interface Failure {
 
 export type ReplyMessage = { id: number; result: unknown } | { id: number; failure: Failure };
 
+// Both sides post arrays: the page sends the requests made together in one message, in call order,
+// and the worker sends its replies together, in the same order.
+
 /** The SQLite VFS name of the pool, and the OPFS folder at the root where the pool keeps its files. */
 export const POOL_NAME = "moravel-sqlite";
 export const POOL_DIRECTORY = `.${POOL_NAME}`;

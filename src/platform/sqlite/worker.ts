@@ -4,10 +4,14 @@
 // at a time, in arrival order, so a statement always sees the effect of every earlier one.
 //
 // A commit costs milliseconds on OPFS, a statement inside a transaction a small fraction of that.
-// So plain reads and data writes that are waiting together share one transaction, each under its
-// own savepoint: a statement SQLite refuses is undone alone and fails alone, the others commit,
-// and every reply of the group is sent only after its COMMIT. Groups commit in arrival order, so
-// after a crash the file holds a prefix of the statements, never a torn one.
+// So plain reads and data writes that are waiting together share one transaction: a statement
+// SQLite refuses is undone alone and fails alone, the others commit, and every reply of the group
+// is sent only after its COMMIT, all in one message. Groups commit in arrival order, so after a
+// crash the file holds a prefix of the statements, never a torn one.
+//
+// The statements of a group run straight on SQLite's C functions (the WebAssembly exports), not
+// through the object layer's checked wrappers: in a group of a thousand small inserts, those
+// wrappers and a savepoint around every statement cost as much again as the inserts themselves.
 import sqlite3InitModule, {
   type SqlValue as Cell,
   type Database,
@@ -84,63 +88,250 @@ async function open({ pool }: Engine, path: string): Promise<number> {
   return Number(db.selectValue("PRAGMA user_version"));
 }
 
-function withoutNulls(row: Record<string, Cell>): SqlRow {
-  for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
-  return row as SqlRow;
+/** The SQLite C functions a group calls once or more per statement, as the WebAssembly exports them. */
+interface Exports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, free: number): number;
+  sqlite3_bind_blob(stmt: number, index: number, blob: number, bytes: number, free: number): number;
+  sqlite3_column_count(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+  sqlite3_total_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint;
+  sqlite3_get_autocommit(db: number): number;
+  sqlite3_stmt_readonly(stmt: number): number;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
+const INT64_LIMIT = 2 ** 63;
+
+const utf8 = new TextDecoder();
+
+/**
+ * A statement kept prepared, with what running it needs without asking SQLite each time: its
+ * handle and parameter count, and whether a failure of it can leave part of its work behind
+ * inside a transaction (see `needsSavepoint`).
+ */
+interface Kept {
+  stmt: PreparedStatement;
+  pointer: number;
+  parameters: number;
+  /** It reads and changes nothing in the file. */
+  readonly: boolean;
+  /** It returns rows, so our own code runs between its first step and its last. */
+  returnsRows: boolean;
+  /** Its text names the FAIL conflict resolution (or merely has the word: the safe side). */
+  mentionsFail: boolean;
+  /** Its text names the schema table, which a write with writable_schema on changes directly. */
+  mentionsSchema: boolean;
 }
 
 /**
  * The app sends the same few statements over and over: each database keeps its plain reads and
  * writes prepared, by SQL text, so a repeated statement is bound and stepped without compiling.
  */
-const prepared = new WeakMap<Database, Map<string, PreparedStatement>>();
+const prepared = new WeakMap<Database, Map<string, Kept>>();
 const MAX_PREPARED = 64;
 
-function statementFor(db: Database, sql: string): PreparedStatement {
+function exportsOf(ready: Engine): Exports {
+  return ready.sqlite3.wasm.exports as Exports;
+}
+
+function kept(ready: Engine, db: Database, sql: string): Kept {
   let cache = prepared.get(db);
   if (!cache) {
     cache = new Map();
     prepared.set(db, cache);
   }
-  let stmt = cache.get(sql);
-  if (!stmt) {
-    stmt = db.prepare(sql);
-    cache.set(sql, stmt);
+  let entry = cache.get(sql);
+  if (!entry) {
+    entry = keptStatement(ready, db.prepare(sql), sql);
+    cache.set(sql, entry);
     for (const [oldest, unused] of cache) {
       if (cache.size <= MAX_PREPARED) break;
-      unused.finalize();
+      unused.stmt.finalize();
       cache.delete(oldest);
     }
   }
-  return stmt;
+  return entry;
 }
 
-/** Runs one statement from the cache, collecting its rows into `rows` when given. */
-function runPrepared(
+function keptStatement(ready: Engine, stmt: PreparedStatement, sql: string): Kept {
+  const c = exportsOf(ready);
+  const pointer = stmt.pointer as number;
+  return {
+    stmt,
+    pointer,
+    parameters: c.sqlite3_bind_parameter_count(pointer),
+    readonly: c.sqlite3_stmt_readonly(pointer) !== 0,
+    returnsRows: c.sqlite3_column_count(pointer) > 0,
+    mentionsFail: /fail/i.test(sql),
+    mentionsSchema: /sqlite_(?:schema|master|temp_schema|temp_master)/i.test(sql),
+  };
+}
+
+/** Throws SQLite's error for a failed call: its message, and its result code as `resultCode`. */
+function check(ready: Engine, db: Database, rc: number): void {
+  if (rc !== 0) ready.sqlite3.oo1.DB.checkRc(db, rc);
+}
+
+/** Binds `values` to parameters 1, 2, ... of `stmt`, as the object layer's bind would. */
+function bindAll(
+  ready: Engine,
   db: Database,
-  sql: string,
-  bind: readonly SqlValue[],
-  rows?: Record<string, Cell>[],
+  { pointer, parameters }: Kept,
+  values: readonly SqlValue[],
 ): void {
-  const stmt = statementFor(db, sql);
-  try {
-    if (bind.length > 0) stmt.bind([...bind]);
-    while (stmt.step()) rows?.push(stmt.get({}));
-  } finally {
-    stmt.resetNoThrow(true);
+  const c = exportsOf(ready);
+  const { wasm, capi } = ready.sqlite3;
+  if (values.length > parameters) {
+    throw new RangeError(`${values.length} values for a statement with ${parameters} parameters`);
+  }
+  // Values left from the last run would stand in for any parameter not bound now.
+  if (values.length < parameters) c.sqlite3_clear_bindings(pointer);
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    const index = i + 1;
+    let rc: number;
+    if (value === null || value === undefined) rc = c.sqlite3_bind_null(pointer, index);
+    else if (typeof value === "number") {
+      if ((value | 0) === value) rc = c.sqlite3_bind_int(pointer, index, value);
+      else if (Number.isInteger(value) && Math.abs(value) < INT64_LIMIT) {
+        rc = c.sqlite3_bind_int64(pointer, index, BigInt(value));
+      } else rc = c.sqlite3_bind_double(pointer, index, value);
+    } else if (typeof value === "string") {
+      // SQLite takes the copy over and frees it with the allocator's own free function.
+      const [text, bytes] = wasm.allocCString(value, true);
+      rc = c.sqlite3_bind_text(pointer, index, text as number, bytes, capi.SQLITE_WASM_DEALLOC as number);
+    } else if (typeof value === "bigint") {
+      if (value < -(2n ** 63n) || value >= 2n ** 63n)
+        throw new RangeError(`${value} does not fit in 64 bits`);
+      rc = c.sqlite3_bind_int64(pointer, index, value);
+    } else if (value instanceof Uint8Array) {
+      const blob = wasm.alloc(value.byteLength || 1) as number;
+      wasm.heap8u().set(value, blob);
+      rc = c.sqlite3_bind_blob(pointer, index, blob, value.byteLength, capi.SQLITE_WASM_DEALLOC as number);
+    } else throw new TypeError(`A value of type ${typeof value} cannot be bound`);
+    check(ready, db, rc);
   }
 }
 
-function exec({ sqlite3 }: Engine, path: string, sql: string, bind: readonly SqlValue[]): ExecResult {
-  const db = opened(path);
-  const before = Number(db.changes(true));
-  const rows: Record<string, Cell>[] = [];
-  if (GROUPABLE.test(sql)) runPrepared(db, sql, bind, rows);
-  else db.exec({ sql, bind: bind.length > 0 ? [...bind] : undefined, rowMode: "object", resultRows: rows });
+/** Steps a statement that needs no binding and reads nothing (SAVEPOINT, RELEASE). */
+function step(ready: Engine, db: Database, { pointer }: Kept): void {
+  const c = exportsOf(ready);
+  const rc = c.sqlite3_step(pointer);
+  c.sqlite3_reset(pointer);
+  if (rc !== SQLITE_DONE) check(ready, db, rc);
+}
+
+/**
+ * Runs a kept statement once with `bind`, collecting its rows into `rows`: column names are read
+ * once per run, values straight from SQLite, NULL columns left out. A refusal throws SQLite's error.
+ */
+function runKept(
+  ready: Engine,
+  db: Database,
+  statement: Kept,
+  bind: readonly SqlValue[],
+  rows: SqlRow[],
+): void {
+  const c = exportsOf(ready);
+  const { pointer } = statement;
+  try {
+    bindAll(ready, db, statement, bind);
+    let rc = c.sqlite3_step(pointer);
+    if (rc === SQLITE_ROW) {
+      const count = c.sqlite3_column_count(pointer);
+      const names: string[] = [];
+      for (let i = 0; i < count; i++) names.push(ready.sqlite3.capi.sqlite3_column_name(pointer, i));
+      do {
+        const row: SqlRow = {};
+        for (let i = 0; i < count; i++) {
+          switch (c.sqlite3_column_type(pointer, i)) {
+            case SQLITE_INTEGER: {
+              const value = c.sqlite3_column_int64(pointer, i);
+              row[names[i] as string] = value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
+              break;
+            }
+            case SQLITE_FLOAT:
+              row[names[i] as string] = c.sqlite3_column_double(pointer, i);
+              break;
+            case SQLITE_TEXT: {
+              const text = c.sqlite3_column_text(pointer, i);
+              const bytes = c.sqlite3_column_bytes(pointer, i);
+              row[names[i] as string] = utf8.decode(ready.sqlite3.wasm.heap8u().subarray(text, text + bytes));
+              break;
+            }
+            case SQLITE_BLOB: {
+              const blob = c.sqlite3_column_blob(pointer, i);
+              const bytes = c.sqlite3_column_bytes(pointer, i);
+              row[names[i] as string] = ready.sqlite3.wasm.heap8u().slice(blob, blob + bytes);
+              break;
+            }
+          }
+        }
+        rows.push(row);
+        rc = c.sqlite3_step(pointer);
+      } while (rc === SQLITE_ROW);
+    }
+    if (rc !== SQLITE_DONE) check(ready, db, rc);
+  } finally {
+    c.sqlite3_reset(pointer);
+  }
+}
+
+function withoutNulls(row: Record<string, Cell>): SqlRow {
+  for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
+  return row as SqlRow;
+}
+
+/**
+ * Runs one exec request: a plain read or write from the kept statements, anything else through
+ * SQLite's own multi-statement exec. Such a statement may change the schema, so what is known of
+ * the schema is dropped after it.
+ */
+function exec(
+  ready: Engine,
+  db: Database,
+  sql: string,
+  bind: readonly SqlValue[],
+  statement?: Kept,
+): ExecResult {
+  const c = exportsOf(ready);
+  const pointer = db.pointer as number;
+  const before = c.sqlite3_total_changes(pointer);
+  let rows: SqlRow[] = [];
+  if (statement) {
+    if (statement.mentionsSchema) schemaMayFail.delete(db);
+    runKept(ready, db, statement, bind, rows);
+  } else {
+    schemaMayFail.delete(db);
+    const read: Record<string, Cell>[] = [];
+    db.exec({ sql, bind: bind.length > 0 ? [...bind] : undefined, rowMode: "object", resultRows: read });
+    rows = read.map(withoutNulls);
+  }
   return {
-    rows: rows.map(withoutNulls),
-    changes: Number(db.changes(true)) - before,
-    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    rows,
+    changes: c.sqlite3_total_changes(pointer) - before,
+    lastInsertRowid: Number(c.sqlite3_last_insert_rowid(pointer)),
   };
 }
 
@@ -178,6 +369,25 @@ function failure(error: unknown, startup: boolean): Failure {
   };
 }
 
+/** Runs one request once the engine has started; a failure becomes its reply. */
+function handleNow(ready: Engine, request: Exclude<RequestMessage, { op: "open" }>): ReplyMessage {
+  try {
+    switch (request.op) {
+      case "exec": {
+        const db = opened(request.path);
+        const statement = GROUPABLE.test(request.sql) ? kept(ready, db, request.sql) : undefined;
+        return { id: request.id, result: exec(ready, db, request.sql, request.bind, statement) };
+      }
+      case "close":
+        return { id: request.id, result: close(ready) };
+      case "benchInsert":
+        return { id: request.id, result: benchInsert(request.path, request.sql, request.rows) };
+    }
+  } catch (error) {
+    return { id: request.id, failure: failure(error, false) };
+  }
+}
+
 async function handle(request: RequestMessage): Promise<ReplyMessage> {
   let ready: Engine;
   try {
@@ -186,17 +396,9 @@ async function handle(request: RequestMessage): Promise<ReplyMessage> {
   } catch (error) {
     return { id: request.id, failure: failure(error, true) };
   }
+  if (request.op !== "open") return handleNow(ready, request);
   try {
-    switch (request.op) {
-      case "open":
-        return { id: request.id, result: await open(ready, request.path) };
-      case "exec":
-        return { id: request.id, result: exec(ready, request.path, request.sql, request.bind) };
-      case "close":
-        return { id: request.id, result: close(ready) };
-      case "benchInsert":
-        return { id: request.id, result: benchInsert(request.path, request.sql, request.rows) };
-    }
+    return { id: request.id, result: await open(ready, request.path) };
   } catch (error) {
     return { id: request.id, failure: failure(error, false) };
   }
@@ -214,21 +416,86 @@ function groupable(request: RequestMessage): request is ExecRequest {
 }
 
 /** The database a group of requests from `batch[start]` on would run on, if it can start one now. */
-function groupTarget(batch: readonly RequestMessage[], start: number): Database | undefined {
+function groupTarget(ready: Engine, batch: readonly RequestMessage[], start: number): Database | undefined {
   const first = batch[start];
-  if (!started || !first || !groupable(first)) return undefined;
+  if (!first || !groupable(first)) return undefined;
   const db = databases.get(first.path);
   // Inside a transaction of the caller's own, statements run in it one by one, as they come.
-  if (!db || !started.sqlite3.capi.sqlite3_get_autocommit(db)) return undefined;
+  if (!db || !exportsOf(ready).sqlite3_get_autocommit(db.pointer as number)) return undefined;
   return db;
 }
 
-/** Undoes the statement that just failed; false when SQLite had already rolled back the whole transaction. */
-function undoStatement(ready: Engine, db: Database): boolean {
-  if (ready.sqlite3.capi.sqlite3_get_autocommit(db)) return false;
+/**
+ * Whether the schema of a database could make a write fail part-way and keep what it did so far:
+ * a table constraint or a trigger that names the FAIL conflict resolution, or another database
+ * attached whose schema is not looked at. Known per database until a statement that may change
+ * the schema runs on it.
+ */
+const schemaMayFail = new WeakMap<Database, boolean>();
+
+function mayFailPartWay(db: Database): boolean {
+  let known = schemaMayFail.get(db);
+  if (known === undefined) {
+    known =
+      db.selectValue(
+        "SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE sql LIKE '%fail%') " +
+          "OR EXISTS (SELECT 1 FROM sqlite_temp_schema WHERE sql LIKE '%fail%') " +
+          "OR EXISTS (SELECT 1 FROM pragma_database_list WHERE name NOT IN ('main', 'temp'))",
+      ) !== 0;
+    schemaMayFail.set(db, known);
+  }
+  return known;
+}
+
+/**
+ * Whether a statement of a group must run under a savepoint of its own, so that its failure can be
+ * undone alone. SQLite undoes a failed statement by itself (or, for some errors, rolls back the
+ * whole transaction, which the group sees) in every case but one: the FAIL conflict resolution
+ * (INSERT OR FAIL, ON CONFLICT FAIL, RAISE(FAIL)), which keeps the rows changed before the failure.
+ * A read changes nothing. A write that returns rows makes its changes in its first step and our
+ * code reads the rest, so a failure while reading must be undone by us.
+ */
+function needsSavepoint(db: Database, statement: Kept): boolean {
+  if (statement.readonly) return false;
+  return statement.returnsRows || statement.mentionsFail || mayFailPartWay(db);
+}
+
+/**
+ * The savepoint statements of a database, prepared once and kept apart from the statement cache,
+ * which could otherwise finalize them in the middle of a group of many different statements.
+ */
+interface Savepoint {
+  begin: Kept;
+  release: Kept;
+  rollBack: Kept;
+}
+
+const savepoints = new WeakMap<Database, Savepoint>();
+
+function savepointOf(ready: Engine, db: Database): Savepoint {
+  let known = savepoints.get(db);
+  if (!known) {
+    const make = (sql: string) => keptStatement(ready, db.prepare(sql), sql);
+    known = {
+      begin: make("SAVEPOINT grouped"),
+      release: make("RELEASE grouped"),
+      rollBack: make("ROLLBACK TO grouped"),
+    };
+    savepoints.set(db, known);
+  }
+  return known;
+}
+
+/**
+ * Undoes the statement that just failed (`under` tells whether it ran under its own savepoint;
+ * if not, SQLite has undone it); false when SQLite had already rolled back the whole transaction.
+ */
+function undoStatement(ready: Engine, db: Database, savepoint: Savepoint, under: boolean): boolean {
+  if (exportsOf(ready).sqlite3_get_autocommit(db.pointer as number)) return false;
+  if (!under) return true;
   try {
-    runPrepared(db, "ROLLBACK TO grouped", []);
-    runPrepared(db, "RELEASE grouped", []);
+    step(ready, db, savepoint.rollBack);
+    step(ready, db, savepoint.release);
     return true;
   } catch {
     rollBack(db);
@@ -245,14 +512,15 @@ function rollBack(db: Database): void {
 }
 
 /**
- * Runs `group` (exec requests on `db`) in one transaction, each statement under its own savepoint,
- * and answers the replies in request order once the transaction is committed. A statement whose
- * failure took the whole transaction with it (SQLite rolls back on some errors) takes the
- * statements before it in that transaction along: they are answered with its failure, never as done.
+ * Runs `group` (exec requests on `db`) in one transaction, and adds the replies to `replies` in
+ * request order once the transaction is committed. A statement that fails is undone alone (under
+ * a savepoint of its own where SQLite would not undo it by itself). A statement whose failure took
+ * the whole transaction with it (SQLite rolls back on some errors) takes the statements before it
+ * in that transaction along: they are answered with its failure, never as done.
  */
-function runGroup(ready: Engine, db: Database, group: readonly ExecRequest[]): ReplyMessage[] {
-  const replies: ReplyMessage[] = [];
-  let open = 0; // the first reply of the transaction now running
+function runGroup(ready: Engine, db: Database, group: readonly ExecRequest[], replies: ReplyMessage[]): void {
+  const first = replies.length;
+  let open = first; // the first reply of the transaction now running
   const lose = (until: number, error: unknown) => {
     const lost = failure(error, false);
     for (let i = open; i < until; i++) {
@@ -261,16 +529,20 @@ function runGroup(ready: Engine, db: Database, group: readonly ExecRequest[]): R
     }
   };
   try {
+    const savepoint = savepointOf(ready, db);
     db.exec("BEGIN");
-    for (const { id, path, sql, bind } of group) {
-      runPrepared(db, "SAVEPOINT grouped", []);
+    for (const { id, sql, bind } of group) {
+      let under = false;
       try {
-        const result = exec(ready, path, sql, bind);
-        runPrepared(db, "RELEASE grouped", []);
+        const statement = kept(ready, db, sql);
+        under = needsSavepoint(db, statement);
+        if (under) step(ready, db, savepoint.begin);
+        const result = exec(ready, db, sql, bind, statement);
+        if (under) step(ready, db, savepoint.release);
         replies.push({ id, result });
       } catch (error) {
         replies.push({ id, failure: failure(error, false) });
-        if (!undoStatement(ready, db)) {
+        if (!undoStatement(ready, db, savepoint, under)) {
           lose(replies.length - 1, error);
           open = replies.length;
           db.exec("BEGIN");
@@ -283,9 +555,8 @@ function runGroup(ready: Engine, db: Database, group: readonly ExecRequest[]): R
     rollBack(db);
     lose(replies.length, error);
     const lost = failure(error, false);
-    for (const { id } of group.slice(replies.length)) replies.push({ id, failure: lost });
+    for (const { id } of group.slice(replies.length - first)) replies.push({ id, failure: lost });
   }
-  return replies;
 }
 
 /** How long a drain goes on taking in requests that are still streaming in before it starts. */
@@ -306,29 +577,40 @@ async function gather(): Promise<void> {
 /**
  * Handles every request that has arrived so far. Requests that arrive meanwhile (while a commit
  * runs) wait in the event loop; the next drain, one task later, takes them all as its batch.
+ * Replies go back together, one message for each committed group (with the answers to the
+ * requests before it), and one before the drain waits on anything.
  */
 async function drain(): Promise<void> {
   scheduled = false;
   draining = true;
+  const replies: ReplyMessage[] = [];
+  const send = () => {
+    if (replies.length > 0) self.postMessage(replies.splice(0));
+  };
   try {
     await gather();
     const batch = queue.splice(0);
     for (let i = 0; i < batch.length; ) {
-      const db = groupTarget(batch, i);
-      if (db && started) {
+      const request = batch[i] as RequestMessage;
+      const db = started && groupTarget(started, batch, i);
+      if (started && db) {
         let end = i + 1;
-        const path = (batch[i] as ExecRequest).path;
+        const path = (request as ExecRequest).path;
         for (let next = batch[end]; next && groupable(next) && next.path === path; next = batch[++end]);
-        for (const reply of runGroup(started, db, batch.slice(i, end) as ExecRequest[])) {
-          self.postMessage(reply);
-        }
+        runGroup(started, db, batch.slice(i, end) as ExecRequest[], replies);
+        send();
         i = end;
+      } else if (started && request.op !== "open") {
+        replies.push(handleNow(started, request));
+        i++;
       } else {
-        self.postMessage(await handle(batch[i] as RequestMessage));
+        send();
+        replies.push(await handle(request));
         i++;
       }
     }
   } finally {
+    send();
     draining = false;
     if (queue.length > 0) schedule();
   }
@@ -353,7 +635,8 @@ function schedule(): void {
   void nextTask().then(drain);
 }
 
-self.onmessage = (event: MessageEvent<RequestMessage>) => {
-  queue.push(event.data);
+// The page posts the requests of one of its tasks together, in call order.
+self.onmessage = (event: MessageEvent<RequestMessage[]>) => {
+  for (const request of event.data) queue.push(request);
   schedule();
 };
