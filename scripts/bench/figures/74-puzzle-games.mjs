@@ -149,7 +149,8 @@ async function appFigures(browser, siteUrl) {
 
 /** The same board drawn by bare Phaser: background, flipper, 48 rotated cards; taps dim a card or shake the camera. */
 async function bareFrames(browser, devUrl) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The figure runs its own measuring code in the app's page, which the app's CSP would refuse.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.goto(`${devUrl}/tests/harness.html`);

@@ -82,7 +82,8 @@ const SCENES = {
 };
 
 async function bareFrames(browser, devUrl, game) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The figure runs its own measuring code in the app's page, which the app's CSP would refuse.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.goto(`${devUrl}/tests/harness.html`);
@@ -191,7 +192,8 @@ async function bareFrames(browser, devUrl, game) {
 }
 
 async function visitsHeap(browser, devUrl) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  // The figure runs its own measuring code in the app's page, which the app's CSP would refuse.
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
   try {
     const page = await context.newPage();
     await page.goto(`${devUrl}/tests/harness.html`);
