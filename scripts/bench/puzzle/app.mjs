@@ -3,7 +3,8 @@
 
 /** A fresh context on the built app, signed in, with `homework` of Class 2A downloaded and opened. */
 export async function openHomework(browser, siteUrl, homework, viewport = { width: 1280, height: 800 }) {
-  const context = await browser.newContext({ viewport });
+  // Figures run their own measuring code in the app's page, which the app's CSP would refuse.
+  const context = await browser.newContext({ viewport, bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${siteUrl}/`);
   await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
