@@ -1,24 +1,10 @@
 // Frame times of the concentration board of the 12-page book at 1280 × 800 over 10 s of play, cards
 // turning all along, beside the same sprites (textures, sizes, turning) drawn by bare Phaser.
+import { FRAME_TIMES } from "../frames.mjs";
 import { boardDealt, openHomework, percentile, puzzleTile } from "../puzzle/app.mjs";
 
 const PLAY_MS = 10_000;
 const CARDS = 24;
-
-/** rAF intervals over `ms`, in the page. */
-const FRAME_TIMES = (ms) =>
-  new Promise((resolve) => {
-    const times = [];
-    let last = performance.now();
-    const end = last + ms;
-    const tick = (now) => {
-      times.push(now - last);
-      last = now;
-      if (now < end) requestAnimationFrame(tick);
-      else resolve(times.slice(1));
-    };
-    requestAnimationFrame(tick);
-  });
 
 async function appFrames(browser, siteUrl) {
   const { context, page } = await openHomework(browser, siteUrl, "Animals we know");

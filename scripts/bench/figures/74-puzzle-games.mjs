@@ -2,27 +2,13 @@
 // 10 s of taps, beside the same sprites drawn and dimmed by bare Phaser. And the time from Next on
 // a finish panel to the next game's first drawn frame, beside the panel's 1-s move plus an empty
 // Phaser game started in the same page to its first frame.
+import { FRAME_TIMES } from "../frames.mjs";
 import { openHomework, percentile, puzzleTile } from "../puzzle/app.mjs";
 
 const PLAY_MS = 10_000;
 const CARDS = 48;
 const MOVE_MS = 1000;
 const FIRST_FRAME_MARK = "moravel-game-first-frame";
-
-/** rAF intervals over `ms`, in the page. */
-const FRAME_TIMES = (ms) =>
-  new Promise((resolve) => {
-    const times = [];
-    let last = performance.now();
-    const end = last + ms;
-    const tick = (now) => {
-      times.push(now - last);
-      last = now;
-      if (now < end) requestAnimationFrame(tick);
-      else resolve(times.slice(1));
-    };
-    requestAnimationFrame(tick);
-  });
 
 /** Waits for the running game that has the field `marker` to satisfy `ready` (source text of a predicate). */
 async function gameReady(page, marker, ready) {

@@ -1,27 +1,14 @@
 // The arcade games at 1280 × 800: frame times over 20 s of play with obstacles and words in flight,
 // beside bare Phaser drawing the same layers and sprites moving the same way; and the JS heap after
 // 20 visits of each game page, beside after the first.
+
 import { inFlight, keepPlaying, openArcadeGame } from "../arcade/app.mjs";
+import { FRAME_TIMES } from "../frames.mjs";
 import { openHomework, percentile } from "../puzzle/app.mjs";
 
 const PLAY_MS = 20_000;
 const VISITS = 20;
 const BOOK = 202; // "Fruit words", six pages
-
-/** rAF intervals over `ms`, in the page. */
-const FRAME_TIMES = (ms) =>
-  new Promise((resolve) => {
-    const times = [];
-    let last = performance.now();
-    const end = last + ms;
-    const tick = (now) => {
-      times.push(now - last);
-      last = now;
-      if (now < end) requestAnimationFrame(tick);
-      else resolve(times.slice(1));
-    };
-    requestAnimationFrame(tick);
-  });
 
 async function appFrames(browser, siteUrl, game) {
   const { context, page } = await openHomework(browser, siteUrl, "Fruit words");
