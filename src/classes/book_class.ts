@@ -94,10 +94,10 @@ export class Book {
 
   /**
    * Fetches `request.url` into documents + "/books/" + `request.name`, replacing any file there;
-   * completes with that path when the file is there afterwards, else with "". The file takes its
-   * place only once complete, so a failed transfer never leaves a truncated file behind. Fails
-   * with NotMediaError when the answer is not a picture that decodes (".jpg") or a recording
-   * (".mp3"), by its content type and its first bytes.
+   * completes with that path once the file is written, and fails when it could not be. The file
+   * takes its place only once complete, so a failed transfer never leaves a truncated file behind.
+   * Fails with NotMediaError when the answer is not a picture that decodes (".jpg") or a
+   * recording (".mp3"), by its content type and its first bytes.
    */
   async downloadFile(request: DownloadRequest): Promise<string> {
     if (!MEDIA_FILE_NAME.test(request.name)) {
@@ -128,7 +128,9 @@ export class Book {
       await checked;
       throw error;
     }
-    return (await exists(target)) ? target : "";
+    // A completed write is the file at the path: asking the file system again would only add a
+    // round trip before the page's next transfer.
+    return target;
   }
 
   /** The transfer of page `pageId`'s picture. */

@@ -37,6 +37,29 @@ describe("cookies and headers", () => {
     expect(echo.contentType).toBe("application/json");
   });
 
+  test("a request leaves in the task that made it, before anything queued after the call runs", async () => {
+    const connection = new Connection();
+    await connection.http_post_form(DEMO);
+    const sent: string[] = [];
+    const realFetch = globalThis.fetch;
+    globalThis.fetch = (input, init) => {
+      sent.push(String(input));
+      return realFetch(input, init);
+    };
+    try {
+      const answers = [
+        connection.http_get(`${dataUrl}?action=get_classes`),
+        connection.download("/icons/icon-192.png"),
+      ];
+      // A render scheduled by the same tap runs as a microtask after the call.
+      await Promise.resolve();
+      expect(sent).toEqual([`${dataUrl}?action=get_classes`, "/icons/icon-192.png"]);
+      await Promise.all(answers);
+    } finally {
+      globalThis.fetch = realFetch;
+    }
+  });
+
   test("the data endpoint answers the signed-in pupil's classes", async () => {
     const connection = new Connection();
     await connection.http_post_form(DEMO);

@@ -20,14 +20,12 @@ export class Connection {
 
   /** Opens the cookie store over documentsPath + "/.cookies/" (a fresh store object each time). */
   async init(): Promise<void> {
-    const documentsPath = FileManager.instance.documentsPath;
-    if (documentsPath === undefined) throw new Error("The documents directory is not initialised");
-    this.cookieStore = new CookieStore(`${documentsPath}/.cookies/`);
+    this.openCookieStore();
   }
 
   /** GET `url` and decode the answer as JSON; every failure reaches the caller. */
   async http_get(url: string): Promise<Json> {
-    await this.prepare();
+    this.prepare();
     return JSON.parse(await this.client.getText(url)) as Json;
   }
 
@@ -36,7 +34,7 @@ export class Connection {
    * failure reaches the caller.
    */
   async download(url: string): Promise<Downloaded> {
-    await this.prepare();
+    this.prepare();
     return this.client.getBytes(url);
   }
 
@@ -47,7 +45,7 @@ export class Connection {
    * object fails.
    */
   async http_post_form(form: Record<string, Json>): Promise<Record<string, Json>> {
-    await this.prepare();
+    this.prepare();
     this.client.defaultHeaders.set("content-Type", "application/json");
     let text: string;
     try {
@@ -73,9 +71,19 @@ export class Connection {
     return isOnline();
   }
 
-  /** init(), then exactly one cookie handler in the client's list, bound to the current store. */
-  private async prepare(): Promise<void> {
-    await this.init();
+  private openCookieStore(): void {
+    const documentsPath = FileManager.instance.documentsPath;
+    if (documentsPath === undefined) throw new Error("The documents directory is not initialised");
+    this.cookieStore = new CookieStore(`${documentsPath}/.cookies/`);
+  }
+
+  /**
+   * What init() does, then exactly one cookie handler in the client's list, bound to the current
+   * store. It waits for nothing, so a request leaves in the same task as the call that made it,
+   * before the screen's next render.
+   */
+  private prepare(): void {
+    this.openCookieStore();
     const store = this.cookieStore as CookieStore;
     const handler = this.client.handlers.find((h): h is CookieHandler => h instanceof CookieHandler);
     if (handler) handler.store = store;

@@ -56,7 +56,11 @@ export class HttpClient {
     const headers = new Headers();
     for (const [name, value] of this.defaultHeaders) headers.set(name, value);
     const request: OutgoingRequest = { url, init: { method, headers, body } };
-    for (const handler of this.handlers) await handler.onRequest(request);
+    // A handler that needs no waiting costs no turn of the event loop, so the request leaves at once.
+    for (const handler of this.handlers) {
+      const pending = handler.onRequest(request);
+      if (pending) await pending;
+    }
     let response: Response;
     try {
       response = await fetch(url, request.init);

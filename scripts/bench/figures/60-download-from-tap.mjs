@@ -1,13 +1,14 @@
 // The 12-page book (24 files) on the homework list: from the tap on "Download" to its control
-// disappearing, beside the same 24 requests issued at once and written straight to OPFS.
+// disappearing, beside the same 24 requests issued at once and written straight to OPFS. Both
+// run on a new profile on disk each time, as the installed app does on a pupil's device.
+import { withFreshProfile } from "../profile.mjs";
 import { median } from "../stats.mjs";
 
 const RUNS = 5;
 const HOMEWORK = "Animals we know";
 
-async function timeDownloadFromTap(browser, siteUrl) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  try {
+function timeDownloadFromTap(executablePath, siteUrl) {
+  return withFreshProfile(executablePath, async (context) => {
     const page = await context.newPage();
     await page.goto(`${siteUrl}/`);
     await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
@@ -19,6 +20,9 @@ async function timeDownloadFromTap(browser, siteUrl) {
       .filter({ hasText: HOMEWORK })
       .getByRole("button", { name: "Download" });
     await control.waitFor();
+    // The service worker's first install fetches the whole app; a pupil's later downloads do not
+    // share the network with it, so the tap waits until it has taken the page over.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The tap and the wait both run in the page, so the figure has no driver round trips in it.
     return await control.evaluate(
       (button) =>
@@ -33,14 +37,11 @@ async function timeDownloadFromTap(browser, siteUrl) {
           button.click();
         }),
     );
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-async function timeDirectDownload(browser, floorUrl) {
-  const context = await browser.newContext();
-  try {
+function timeDirectDownload(executablePath, floorUrl) {
+  return withFreshProfile(executablePath, async (context) => {
     const page = await context.newPage();
     await page.goto(floorUrl);
     return await page.evaluate(async () => {
@@ -75,18 +76,17 @@ async function timeDirectDownload(browser, floorUrl) {
       );
       return performance.now() - start;
     });
-  } finally {
-    await context.close();
-  }
+  });
 }
 
-export async function measure({ browser, siteUrl, floorUrl }) {
+export async function measure({ executablePath, siteUrl, floorUrl }) {
   const app = [];
   const floor = [];
   for (let run = 0; run < RUNS; run++) {
-    app.push(await timeDownloadFromTap(browser, siteUrl));
-    floor.push(await timeDirectDownload(browser, floorUrl));
+    app.push(await timeDownloadFromTap(executablePath, siteUrl));
+    floor.push(await timeDirectDownload(executablePath, floorUrl));
   }
+  if (process.env.BENCH_RUNS) console.log(app.map(Math.round), floor.map(Math.round));
   return [
     {
       name: "12-page book from the Download tap to its control gone",
