@@ -36,6 +36,8 @@ export default defineConfig({
         // from the cache even when the network goes before the app is next opened. A newer
         // version still waits for the pupil: it activates only when told to.
         clientsClaim: true,
+        // Platform requests bypass the worker (public/sw-routes.js).
+        importScripts: ["sw-routes.js"],
       },
     }),
   ],

@@ -46,3 +46,34 @@ test("the HTML asks for SQLite's worker and WebAssembly at once, and the worker 
   const workerLoad = timings.find((entry) => entry.file.startsWith("worker-") && entry.initiator !== "link");
   expect(workerLoad?.transferred).toBe(0);
 });
+
+test("platform requests go straight to the network: a stopped service worker stays stopped", async ({
+  page,
+  context,
+}) => {
+  await page.goto(PREVIEW_URL);
+  await onPage(page, 1);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("ServiceWorker.enable");
+  const started: string[] = [];
+  cdp.on("ServiceWorker.workerVersionUpdated", ({ versions }) => {
+    for (const { runningStatus } of versions) if (runningStatus === "starting") started.push(runningStatus);
+  });
+  const startsFor = async (path: string) => {
+    await cdp.send("ServiceWorker.stopAllWorkers");
+    started.length = 0;
+    await page.evaluate(async (url) => void (await fetch(url)).status, path);
+    // Its status reports come asynchronously, after the answer.
+    await page.waitForTimeout(300);
+    return started.length;
+  };
+  for (const path of [
+    "/platform/student-data?action=get_classes",
+    "/platform/student-data?action=download_file",
+  ]) {
+    expect([path, await startsFor(path)]).toEqual([path, 0]);
+  }
+  // The app's own files still come through it, so it wakes for them.
+  expect(await startsFor("/manifest.webmanifest")).toBeGreaterThan(0);
+});
