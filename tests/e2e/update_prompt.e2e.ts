@@ -10,8 +10,6 @@ import { promisify } from "node:util";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { Profile } from "./support";
 
-const PORT = 4191;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
 const VERSIONS = ["v1", "v2", "v3"] as const;
 type Version = (typeof VERSIONS)[number];
 const SHOWN_AT_KEY = "moravel.updatePrompt.shownAt";
@@ -37,7 +35,7 @@ const TYPES: Record<string, string> = {
 class BuildServer {
   private dir = "";
   private readonly server: Server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", ORIGIN).pathname);
+    const path = decodeURIComponent(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
     const file = resolve(this.dir, path === "/" ? "index.html" : `.${path}`);
     if (!file.startsWith(this.dir + sep)) return void response.writeHead(404).end();
     try {
@@ -53,8 +51,17 @@ class BuildServer {
     }
   });
 
+  /** Where it listens once `listen` has completed: a loopback port that was free. */
+  origin = "";
+
   listen(): Promise<void> {
-    return new Promise((done) => this.server.listen(PORT, "127.0.0.1", done));
+    return new Promise((done) =>
+      this.server.listen(0, "127.0.0.1", () => {
+        const address = this.server.address();
+        this.origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+        done();
+      }),
+    );
   }
 
   serve(dir: string): void {
@@ -125,7 +132,7 @@ async function shownOverADayAgo(page: Page): Promise<void> {
 
 async function openPage(context: BrowserContext): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${ORIGIN}/`);
+  await page.goto(`${server.origin}/`);
   return page;
 }
 
@@ -196,7 +203,7 @@ test("a waiting version is offered at most once a day and Update now reloads ont
     await expect(promptNow()).toBeVisible({ timeout: 30_000 });
     await page.goBack();
     await expect(promptNow()).toBeHidden();
-    expect(page.url()).toBe(`${ORIGIN}/`);
+    expect(page.url()).toBe(`${server.origin}/`);
     await expect(page.locator("html")).toHaveAttribute("data-build", /v[12]/);
   });
 
