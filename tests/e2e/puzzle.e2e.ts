@@ -3,7 +3,7 @@
 // finish panel, restarted, finished again and left for the sequence's second page.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { onPage, signInAsDemo } from "./support";
+import { noteRecordings, onPage, recordings, signInAsDemo } from "./support";
 
 const SCREENS = ".tmp/screens";
 
@@ -13,24 +13,6 @@ interface CellView {
   y: number;
   state: string;
 }
-
-/** Notes every recording that Web Audio starts, in `window.recordings`. */
-async function noteRecordings(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const started: number[] = [];
-    (window as unknown as { recordings: number[] }).recordings = started;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-      const length = this.buffer?.duration ?? 0;
-      // The audio unlock plays one silent sample; that is no recording.
-      if (length > 0.01) started.push(length);
-      return start.apply(this, args);
-    };
-  });
-}
-
-const recordings = (page: Page) =>
-  page.evaluate(() => (window as unknown as { recordings: number[] }).recordings.length);
 
 /** The cards on the running concentration board, read from the game layer's read-out. */
 function cells(page: Page): Promise<CellView[]> {
