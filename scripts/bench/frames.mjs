@@ -14,3 +14,44 @@ export const FRAME_TIMES = (ms) =>
     };
     requestAnimationFrame(tick);
   });
+
+/**
+ * In the page: a bare Phaser game of 1280 × 800 with the puzzle board's pictures loaded (p0 the
+ * background, p1 the card cover, p2… the 12-page book's page pictures), the background drawn;
+ * resolves with its scene. Figures hand its source text to the page, as with FRAME_TIMES.
+ */
+export const BARE_BOARD_SCENE = async () => {
+  // The same build the app bundles, served by the dev server as it stands.
+  const { default: Phaser } = await import("/node_modules/phaser/dist/phaser.esm.js");
+  const manifest = await (await fetch("/server/content/manifest.json")).json();
+  const book = manifest.books.find((b) => b.id === 204);
+  const pictures = [
+    "/assets/images/purple_bg.png",
+    "/assets/images/logo_purple.png",
+    ...book.pages.map((p) => `/server/content/media/${p.image}`),
+  ];
+  document.body.style.margin = "0";
+  const host = document.createElement("div");
+  host.style.cssText = "position: fixed; inset: 0;";
+  document.body.append(host);
+  const scene = await new Promise((resolve) => {
+    new Phaser.Game({
+      type: Phaser.AUTO,
+      parent: host,
+      width: 1280,
+      height: 800,
+      banner: false,
+      audio: { noAudio: true },
+      scene: {
+        preload() {
+          for (const [i, url] of pictures.entries()) this.load.image(`p${i}`, url);
+        },
+        create() {
+          resolve(this);
+        },
+      },
+    });
+  });
+  scene.add.image(0, 0, "p0").setOrigin(0, 0);
+  return scene;
+};

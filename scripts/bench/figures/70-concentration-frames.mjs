@@ -1,6 +1,6 @@
 // Frame times of the concentration board of the 12-page book at 1280 × 800 over 10 s of play, cards
 // turning all along, beside the same sprites (textures, sizes, turning) drawn by bare Phaser.
-import { FRAME_TIMES } from "../frames.mjs";
+import { BARE_BOARD_SCENE, FRAME_TIMES } from "../frames.mjs";
 import { boardDealt, openHomework, percentile, puzzleTile } from "../puzzle/app.mjs";
 
 const PLAY_MS = 10_000;
@@ -50,43 +50,9 @@ async function bareFrames(browser, devUrl) {
     const page = await context.newPage();
     await page.goto(`${devUrl}/tests/harness.html`);
     return await page.evaluate(
-      async ({ ms, cards, source }) => {
+      async ({ ms, cards, source, sceneSource }) => {
         const frames = new Function(`return (${source})`)();
-        // The same build the app bundles, served by the dev server as it stands.
-        const { default: Phaser } = await import("/node_modules/phaser/dist/phaser.esm.js");
-        // The same pictures: the background, the cover and the book's 12 page pictures.
-        const manifest = await (await fetch("/server/content/manifest.json")).json();
-        const book = manifest.books.find((b) => b.id === 204);
-        const pictures = [
-          "/assets/images/purple_bg.png",
-          "/assets/images/logo_purple.png",
-          ...book.pages.map((p) => `/server/content/media/${p.image}`),
-        ];
-        document.body.style.margin = "0";
-        const host = document.createElement("div");
-        host.style.cssText = "position: fixed; inset: 0;";
-        document.body.append(host);
-        let scene;
-        await new Promise((resolve) => {
-          new Phaser.Game({
-            type: Phaser.AUTO,
-            parent: host,
-            width: 1280,
-            height: 800,
-            banner: false,
-            audio: { noAudio: true },
-            scene: {
-              preload() {
-                for (const [i, url] of pictures.entries()) this.load.image(`p${i}`, url);
-              },
-              create() {
-                scene = this;
-                resolve();
-              },
-            },
-          });
-        });
-        scene.add.image(0, 0, "p0").setOrigin(0, 0);
+        const scene = await new Function(`return (${sceneSource})`)()();
         // The board of 24 cards: 4 rows of 6, side H / 6, centred by the row count.
         const side = 800 / 6;
         const ox = (1280 - side * 4) / 2;
@@ -120,7 +86,7 @@ async function bareFrames(browser, devUrl) {
         clearInterval(turner);
         return times;
       },
-      { ms: PLAY_MS, cards: CARDS, source: FRAME_TIMES.toString() },
+      { ms: PLAY_MS, cards: CARDS, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
     );
   } finally {
     await context.close();

@@ -2,7 +2,7 @@
 // 10 s of taps, beside the same sprites drawn and dimmed by bare Phaser. And the time from Next on
 // a finish panel to the next game's first drawn frame, beside the panel's 1-s move plus an empty
 // Phaser game started in the same page to its first frame.
-import { FRAME_TIMES } from "../frames.mjs";
+import { BARE_BOARD_SCENE, FRAME_TIMES } from "../frames.mjs";
 import { openHomework, percentile, puzzleTile } from "../puzzle/app.mjs";
 
 const PLAY_MS = 10_000;
@@ -141,41 +141,9 @@ async function bareFrames(browser, devUrl) {
     const page = await context.newPage();
     await page.goto(`${devUrl}/tests/harness.html`);
     return await page.evaluate(
-      async ({ ms, cards, source }) => {
+      async ({ ms, cards, source, sceneSource }) => {
         const frames = new Function(`return (${source})`)();
-        const { default: Phaser } = await import("/node_modules/phaser/dist/phaser.esm.js");
-        const manifest = await (await fetch("/server/content/manifest.json")).json();
-        const book = manifest.books.find((b) => b.id === 204);
-        const pictures = [
-          "/assets/images/purple_bg.png",
-          "/assets/images/logo_purple.png",
-          ...book.pages.map((p) => `/server/content/media/${p.image}`),
-        ];
-        document.body.style.margin = "0";
-        const host = document.createElement("div");
-        host.style.cssText = "position: fixed; inset: 0;";
-        document.body.append(host);
-        let scene;
-        await new Promise((resolve) => {
-          new Phaser.Game({
-            type: Phaser.AUTO,
-            parent: host,
-            width: 1280,
-            height: 800,
-            banner: false,
-            audio: { noAudio: true },
-            scene: {
-              preload() {
-                for (const [i, url] of pictures.entries()) this.load.image(`p${i}`, url);
-              },
-              create() {
-                scene = this;
-                resolve();
-              },
-            },
-          });
-        });
-        scene.add.image(0, 0, "p0").setOrigin(0, 0);
+        const scene = await new Function(`return (${sceneSource})`)()();
         scene.add.image(256, 400, "p1").setDisplaySize(180, 190);
         // 6 rows of 8, side H / 8, shifted right by (W − side · rows) / 1.2.
         const side = 800 / 8;
@@ -198,7 +166,7 @@ async function bareFrames(browser, devUrl) {
         clearInterval(tapper);
         return times;
       },
-      { ms: PLAY_MS, cards: CARDS, source: FRAME_TIMES.toString() },
+      { ms: PLAY_MS, cards: CARDS, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
     );
   } finally {
     await context.close();
