@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
 import { setFaults } from "../tests/browser/platform_control";
+import { requestsDuring } from "../tests/browser/requests";
 import { AppPage } from "./app_page";
 import { Homework } from "./classes/homework_class";
 import { dataUrl } from "./config";
@@ -13,7 +14,6 @@ import { Game } from "./engine";
 import { liveCounts } from "./engine/phaser";
 import { type PuzzleGameFactory, SeqGames } from "./gamespages";
 import { PageController } from "./page_controller";
-import type { RequestHandler } from "./platform/http";
 
 const connection = Connection.instance;
 const reported = asDemoPupil(connection);
@@ -49,19 +49,6 @@ function mount(router: PageController, games: readonly (PuzzleGameFactory | null
 const panel = () => page.getByRole("dialog", { name: "Game Over" });
 const button = (name: string) => panel().getByRole("button", { name });
 const slotsShown = () => StandIn.made.filter((g) => !g.isDestroyed).map((g) => g.slot);
-
-/** The URLs of the requests the connection sends while `work` runs. */
-async function requestsDuring(work: () => Promise<unknown>): Promise<string[]> {
-  const urls: string[] = [];
-  const recorder: RequestHandler = { onRequest: (request) => void urls.push(request.url), onResponse() {} };
-  connection.client.handlers.push(recorder);
-  try {
-    await work();
-  } finally {
-    connection.client.handlers.splice(connection.client.handlers.indexOf(recorder), 1);
-  }
-  return urls;
-}
 
 beforeEach(async () => {
   await page.viewport(1280, 800);
@@ -125,14 +112,14 @@ describe("SeqGames", () => {
       await expect.poll(() => slotsShown(), { timeout: 3000 }).toEqual([slot + 1]);
     }
     await setFaults({ homework_done: { status: 503 } });
-    const failed = await requestsDuring(async () => {
+    const failed = await requestsDuring(connection, async () => {
       await button("Next").click();
       await expect.poll(() => reported.length).toBe(1);
     });
     expect(failed).toHaveLength(1);
     expect(router.page).toBe(AppPage.puzzleSequencePage);
     await setFaults({});
-    const urls = await requestsDuring(async () => {
+    const urls = await requestsDuring(connection, async () => {
       await button("Next").click();
       // The report waits for the local store, which may still be opening.
       await expect.poll(() => router.page, { timeout: 15_000 }).toBe(AppPage.gameChooserPage);

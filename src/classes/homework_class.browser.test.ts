@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from "vitest";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { setFaults } from "../../tests/browser/platform_control";
+import { requestsDuring } from "../../tests/browser/requests";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
-import type { RequestHandler } from "../platform/http";
 import { closeSqlite } from "../platform/sqlite/client";
 import { DatabaseHelper } from "./database_class";
 import { Homework } from "./homework_class";
@@ -22,19 +22,6 @@ async function sync(homework: Homework, classId: number, answers?: unknown[]) {
   await homework.fetchHomeworks(String(classId));
   await homework.getHomeworks(classId);
   return homework.homeworks.map((h) => h.s_id);
-}
-
-/** The URLs of the requests the connection sends while `work` runs. */
-async function requestsDuring(work: () => Promise<unknown>): Promise<string[]> {
-  const urls: string[] = [];
-  const recorder: RequestHandler = { onRequest: (request) => void urls.push(request.url), onResponse() {} };
-  connection.client.handlers.push(recorder);
-  try {
-    await work();
-  } finally {
-    connection.client.handlers.splice(connection.client.handlers.indexOf(recorder), 1);
-  }
-  return urls;
 }
 
 describe("syncing homework", () => {
@@ -128,7 +115,9 @@ describe("syncing homework", () => {
 
   test("a class id that is not decimal text is refused before any request", async () => {
     const { homework } = freshHomework();
-    const urls = await requestsDuring(() => expect(homework.fetchHomeworks("11&x=1")).rejects.toThrow());
+    const urls = await requestsDuring(connection, () =>
+      expect(homework.fetchHomeworks("11&x=1")).rejects.toThrow(),
+    );
     expect(urls).toEqual([]);
   });
 });
@@ -144,7 +133,9 @@ describe("reporting homework done", () => {
     homework.class_id = record.class_id;
     homework.id = record.id;
 
-    const urls = await requestsDuring(async () => expect(await homework.markDoneHomework()).toBe(true));
+    const urls = await requestsDuring(connection, async () =>
+      expect(await homework.markDoneHomework()).toBe(true),
+    );
     expect(urls).toEqual([`${dataUrl}?action=homework_done&homework_id=102&class_id=11`]);
     const onServer = (await connection.http_get(`${dataUrl}?action=get_homework&class_id=11`)) as {
       id: number;
@@ -179,7 +170,9 @@ describe("reporting homework done", () => {
     });
     const homework = new Homework(brokenStore, connection);
     Object.assign(homework, { s_id: 104, class_id: 12, id: 1 });
-    const urls = await requestsDuring(async () => expect(await homework.markDoneHomework()).toBe(false));
+    const urls = await requestsDuring(connection, async () =>
+      expect(await homework.markDoneHomework()).toBe(false),
+    );
     expect(urls).toHaveLength(1);
   });
 
@@ -224,7 +217,7 @@ describe("the outbox", () => {
     expect(await store.get("outbox")).toHaveLength(1);
 
     await setFaults({});
-    const urls = await requestsDuring(async () => {
+    const urls = await requestsDuring(connection, async () => {
       // Overlapping triggers: start-up, the network coming back, a homework sync.
       await Promise.all([homework.sendOutbox(), homework.sendOutbox(), homework.fetchHomeworks("11")]);
       await homework.sendOutbox();
@@ -259,7 +252,7 @@ describe("the outbox", () => {
 
     await setFaults({});
     const reopened = new DatabaseHelper(async () => path);
-    const urls = await requestsDuring(() => new Homework(reopened, connection).sendOutbox());
+    const urls = await requestsDuring(connection, () => new Homework(reopened, connection).sendOutbox());
     expect(urls).toEqual([doneUrl(103)]);
     expect(await reopened.get("outbox")).toEqual([]);
   });
@@ -270,7 +263,7 @@ describe("the outbox", () => {
     await store.add("outbox", { user_name: "sam", homework_id: 104, class_id: 12 });
     await store.add("outbox", { user_name: "demo", homework_id: 999, class_id: 11 });
     await store.add("outbox", { user_name: "demo", homework_id: 102, class_id: 11 });
-    const urls = await requestsDuring(() => homework.sendOutbox());
+    const urls = await requestsDuring(connection, () => homework.sendOutbox());
     expect(urls).toEqual([doneUrl(999), doneUrl(102)]);
     expect((await store.get("outbox")).map((r) => [r.user_name, r.homework_id])).toEqual([
       ["sam", 104],
