@@ -1,7 +1,8 @@
 // Browser profiles on disk, as a pupil's installed app has one. An off-the-record context keeps
 // the origin-private file system in the browser process, where every call of a file's
-// synchronous access handle is a round trip of about a millisecond; on a real profile those calls
-// are plain file I/O, so figures that store data run on profiles like this one.
+// synchronous access handle is a round trip of about a millisecond (about 5 ms for a commit); on
+// a profile on disk those calls are plain file I/O. Figures whose app commits on its way where
+// the floor does not (the book download) and the cold starts of a saved login run on these.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
