@@ -1,4 +1,5 @@
-// What the game figures run in the page to time its frames.
+// What the game figures run in the page to time its frames, and how they report them.
+import { percentile } from "./stats.mjs";
 
 /** rAF intervals over `ms`, in the page; figures hand its source text to the page. */
 export const FRAME_TIMES = (ms) =>
@@ -55,3 +56,46 @@ export const BARE_BOARD_SCENE = async () => {
   scene.add.image(0, 0, "p0").setOrigin(0, 0);
   return scene;
 };
+
+/** An empty Phaser game, from the build the app loaded, to its first drawn frame. */
+export function emptyGameFirstFrame(page) {
+  return page.evaluate(async () => {
+    const { Phaser } = globalThis.__moravelEngine;
+    const host = document.createElement("div");
+    host.style.cssText = "position: fixed; inset: 0; z-index: 10;";
+    document.body.append(host);
+    const start = performance.now();
+    const time = await new Promise((resolve) => {
+      const game = new Phaser.Game({
+        type: Phaser.AUTO,
+        parent: host,
+        width: 1280,
+        height: 800,
+        banner: false,
+        audio: { noAudio: true },
+        scene: {
+          create() {
+            game.events.once("postrender", () => {
+              resolve(performance.now() - start);
+              game.destroy(true);
+            });
+          },
+        },
+      });
+    });
+    host.remove();
+    return time;
+  });
+}
+
+const RANKS = { p50: 50, p95: 95, worst: 100 };
+
+/** One row per label of `ranks` ("p50", "p95", "worst"): the app's frame time beside the floor's. */
+export function frameTimeRows(title, app, floor, ranks) {
+  return ranks.map((label) => ({
+    name: `${title}: ${label} frame time`,
+    unit: "ms",
+    value: percentile(app, RANKS[label]),
+    floor: percentile(floor, RANKS[label]),
+  }));
+}

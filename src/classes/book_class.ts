@@ -203,17 +203,16 @@ export class Book {
       const page = String(serverId(row.s_id, "s_id"));
       const imagePath = await this.downloadFile(this.imageURL(page));
       const audioPath = await this.downloadFile(this.audioURL(page));
-      if (imagePath !== "" && audioPath !== "") {
-        const changed = await this.store.update("pages", {
-          id: serverId(row.id, "id"),
-          s_id: serverId(row.s_id, "s_id"),
-          s_book_id: serverId(row.s_book_id, "s_book_id"),
-          text: serverText(row.text, "text"),
-          audio_path: audioPath,
-          image_path: imagePath,
-        });
-        if (changed === 1) return true;
-      }
+      // downloadFile fails rather than completing without its file, so both paths are there.
+      const changed = await this.store.update("pages", {
+        id: serverId(row.id, "id"),
+        s_id: serverId(row.s_id, "s_id"),
+        s_book_id: serverId(row.s_book_id, "s_book_id"),
+        text: serverText(row.text, "text"),
+        audio_path: audioPath,
+        image_path: imagePath,
+      });
+      if (changed === 1) return true;
     } catch (error) {
       console.log(`download of page ${JSON.stringify(row.s_id)} failed: ${error}`);
     }

@@ -2,7 +2,7 @@
 // book, shows its pictures, plays a recording and installs its service worker, and the browser
 // reports no breach of the content security policy on the way.
 import { expect, type Page, test } from "@playwright/test";
-import { onPage, PREVIEW_URL, signInAsDemo } from "./support";
+import { onPage, openFruitWords, PREVIEW_URL } from "./support";
 
 interface Watch {
   violations: string[];
@@ -60,13 +60,7 @@ test("the app runs whole under its content security policy", async ({ page }) =>
   const first = await page.request.get(PREVIEW_URL);
   expect(first.headers()["content-security-policy"]).toContain("'wasm-unsafe-eval'");
 
-  await signInAsDemo(page);
-  await page.getByTestId("class-list").getByRole("button", { name: "Class 2A" }).click();
-  await onPage(page, 3);
-  const row = page.getByTestId("homework-list").getByRole("listitem").filter({ hasText: "Fruit words" });
-  await row.getByRole("button", { name: "Download" }).click();
-  await expect(row.getByRole("button", { name: "Download" })).toHaveCount(0, { timeout: 20_000 });
-  await row.getByRole("button", { name: "Fruit words" }).click();
+  await openFruitWords(page);
   await onPage(page, 4);
   // The chooser's curtain rolls away before the carousel can be dragged.
   const curtain = page.getByTestId("curtain");

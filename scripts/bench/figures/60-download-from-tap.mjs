@@ -2,6 +2,7 @@
 // disappearing, beside the same 24 requests issued at once and written straight to OPFS. Both
 // run on a new profile on disk each time, as the installed app does on a pupil's device.
 import { withFreshProfile } from "../profile.mjs";
+import { openClass2A } from "../puzzle/app.mjs";
 import { median } from "../stats.mjs";
 
 const RUNS = 5;
@@ -10,11 +11,7 @@ const HOMEWORK = "Animals we know";
 function timeDownloadFromTap(executablePath, siteUrl) {
   return withFreshProfile(executablePath, async (context) => {
     const page = await context.newPage();
-    await page.goto(`${siteUrl}/`);
-    await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
-    await page.getByPlaceholder("User password ", { exact: true }).fill("demo");
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.getByTestId("class-list").getByRole("button", { name: "Class 2A" }).click();
+    await openClass2A(page, siteUrl);
     const control = page
       .getByRole("listitem")
       .filter({ hasText: HOMEWORK })

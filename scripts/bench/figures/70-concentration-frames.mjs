@@ -1,7 +1,7 @@
 // Frame times of the concentration board of the 12-page book at 1280 × 800 over 10 s of play, cards
 // turning all along, beside the same sprites (textures, sizes, turning) drawn by bare Phaser.
-import { BARE_BOARD_SCENE, FRAME_TIMES } from "../frames.mjs";
-import { boardDealt, openHomework, percentile, puzzleTile } from "../puzzle/app.mjs";
+import { BARE_BOARD_SCENE, FRAME_TIMES, frameTimeRows } from "../frames.mjs";
+import { boardDealt, openHomework, puzzleTile } from "../puzzle/app.mjs";
 
 const PLAY_MS = 10_000;
 const CARDS = 24;
@@ -96,18 +96,5 @@ async function bareFrames(browser, devUrl) {
 export async function measure({ browser, siteUrl, devUrl }) {
   const app = await appFrames(browser, siteUrl);
   const bare = await bareFrames(browser, devUrl);
-  const rows = [];
-  for (const [label, p] of [
-    ["p50", 50],
-    ["p95", 95],
-    ["worst", 100],
-  ]) {
-    rows.push({
-      name: `concentration board, 12-page book, 1280×800: ${label} frame time`,
-      unit: "ms",
-      value: percentile(app, p),
-      floor: percentile(bare, p),
-    });
-  }
-  return rows;
+  return frameTimeRows("concentration board, 12-page book, 1280×800", app, bare, ["p50", "p95", "worst"]);
 }

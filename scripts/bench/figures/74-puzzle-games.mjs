@@ -2,13 +2,12 @@
 // 10 s of taps, beside the same sprites drawn and dimmed by bare Phaser. And the time from Next on
 // a finish panel to the next game's first drawn frame, beside the panel's 1-s move plus an empty
 // Phaser game started in the same page to its first frame.
-import { BARE_BOARD_SCENE, FRAME_TIMES } from "../frames.mjs";
-import { openHomework, percentile, puzzleTile } from "../puzzle/app.mjs";
+import { BARE_BOARD_SCENE, emptyGameFirstFrame, FRAME_TIMES, frameTimeRows } from "../frames.mjs";
+import { clickToFirstFrame, openHomework, puzzleTile } from "../puzzle/app.mjs";
 
 const PLAY_MS = 10_000;
 const CARDS = 48;
 const MOVE_MS = 1000;
-const FIRST_FRAME_MARK = "moravel-game-first-frame";
 
 /** Waits for the running game that has the field `marker` to satisfy `ready` (source text of a predicate). */
 async function gameReady(page, marker, ready) {
@@ -33,51 +32,7 @@ async function nextToFirstFrame(page, marker) {
   }, marker);
   const next = page.getByRole("dialog", { name: "Game Over" }).getByRole("button", { name: "Next" });
   await next.waitFor();
-  return next.evaluate(
-    (button, mark) =>
-      new Promise((resolve) => {
-        const start = performance.now();
-        new PerformanceObserver((list, observer) => {
-          const entry = list.getEntriesByName(mark).find((e) => e.startTime > start);
-          if (!entry) return;
-          observer.disconnect();
-          resolve(entry.startTime - start);
-        }).observe({ type: "mark" });
-        button.click();
-      }),
-    FIRST_FRAME_MARK,
-  );
-}
-
-/** An empty Phaser game, from the build the app loaded, to its first drawn frame. */
-function emptyGameFirstFrame(page) {
-  return page.evaluate(async () => {
-    const { Phaser } = globalThis.__moravelEngine;
-    const host = document.createElement("div");
-    host.style.cssText = "position: fixed; inset: 0; z-index: 10;";
-    document.body.append(host);
-    const start = performance.now();
-    const time = await new Promise((resolve) => {
-      const game = new Phaser.Game({
-        type: Phaser.AUTO,
-        parent: host,
-        width: 1280,
-        height: 800,
-        banner: false,
-        audio: { noAudio: true },
-        scene: {
-          create() {
-            game.events.once("postrender", () => {
-              resolve(performance.now() - start);
-              game.destroy(true);
-            });
-          },
-        },
-      });
-    });
-    host.remove();
-    return time;
-  });
+  return clickToFirstFrame(next);
 }
 
 /** Frame times of the app's flipping card board while a card, another card or the flipper is tapped every 0.4 s. */
@@ -176,18 +131,12 @@ async function bareFrames(browser, devUrl) {
 export async function measure({ browser, siteUrl, devUrl }) {
   const app = await appFigures(browser, siteUrl);
   const bare = await bareFrames(browser, devUrl);
-  const rows = [];
-  for (const [label, p] of [
-    ["p95", 95],
-    ["worst", 100],
-  ]) {
-    rows.push({
-      name: `flipping card board, 12-page book (48 cards), 1280×800, taps: ${label} frame time`,
-      unit: "ms",
-      value: percentile(app.frames, p),
-      floor: percentile(bare, p),
-    });
-  }
+  const rows = frameTimeRows(
+    "flipping card board, 12-page book (48 cards), 1280×800, taps",
+    app.frames,
+    bare,
+    ["p95", "worst"],
+  );
   const floor = MOVE_MS + app.emptyGame;
   for (const [label, value] of [
     ["concentration → flipping card", app.moves.toFlipping],

@@ -3,8 +3,9 @@
 // 20 visits of each game page, beside after the first.
 
 import { inFlight, keepPlaying, openArcadeGame } from "../arcade/app.mjs";
-import { FRAME_TIMES } from "../frames.mjs";
-import { openHomework, percentile } from "../puzzle/app.mjs";
+import { FRAME_TIMES, frameTimeRows } from "../frames.mjs";
+import { heapAcrossVisits } from "../heap.mjs";
+import { openHomework } from "../puzzle/app.mjs";
 
 const PLAY_MS = 20_000;
 const VISITS = 20;
@@ -185,11 +186,6 @@ async function visitsHeap(browser, devUrl) {
     const page = await context.newPage();
     await page.goto(`${devUrl}/tests/harness.html`);
     const cdp = await context.newCDPSession(page);
-    const heap = async () => {
-      await cdp.send("HeapProfiler.collectGarbage");
-      await cdp.send("HeapProfiler.collectGarbage");
-      return (await cdp.send("Runtime.getHeapUsage")).usedSize / 2 ** 20;
-    };
     await page.evaluate(async (book) => {
       const { setUp } = await import("/scripts/bench/arcade/visits.tsx");
       globalThis.visitArcade = await setUp(String(book));
@@ -199,16 +195,11 @@ async function visitsHeap(browser, devUrl) {
       ["balloon game (page 7)", 7],
       ["rocket game (page 6)", 6],
     ]) {
-      await page.evaluate((p) => globalThis.visitArcade(p), index);
-      const first = await heap();
-      for (let i = 1; i < VISITS; i++) await page.evaluate((p) => globalThis.visitArcade(p), index);
-      const last = await heap();
-      rows.push({
-        name: `JS heap after ${VISITS} visits of the ${name}, beside after the first`,
-        unit: "MB",
-        value: last,
-        floor: first,
-      });
+      rows.push(
+        await heapAcrossVisits(cdp, VISITS, `the ${name}`, () =>
+          page.evaluate((p) => globalThis.visitArcade(p), index),
+        ),
+      );
     }
     return rows;
   } finally {
@@ -221,17 +212,7 @@ export async function measure({ browser, siteUrl, devUrl }) {
   for (const game of ["balloon", "rocket"]) {
     const app = await appFrames(browser, siteUrl, game);
     const bare = await bareFrames(browser, devUrl, game);
-    for (const [label, p] of [
-      ["p95", 95],
-      ["worst", 100],
-    ]) {
-      rows.push({
-        name: `${game} game in play, 1280×800: ${label} frame time`,
-        unit: "ms",
-        value: percentile(app, p),
-        floor: percentile(bare, p),
-      });
-    }
+    rows.push(...frameTimeRows(`${game} game in play, 1280×800`, app, bare, ["p95", "worst"]));
   }
   rows.push(...(await visitsHeap(browser, devUrl)));
   return rows;

@@ -1,16 +1,21 @@
 // Driving the built app to the puzzle sequence for the game figures: sign in, download and open a
 // homework, and read the concentration board through the game layer's read-out.
 
-/** A fresh context on the built app, signed in, with `homework` of Class 2A downloaded and opened. */
-export async function openHomework(browser, siteUrl, homework, viewport = { width: 1280, height: 800 }) {
-  // Figures run their own measuring code in the app's page, which the app's CSP would refuse.
-  const context = await browser.newContext({ viewport, bypassCSP: true });
-  const page = await context.newPage();
+/** Opens the built app in `page`, signs the demo pupil in and taps Class 2A on the class list. */
+export async function openClass2A(page, siteUrl) {
   await page.goto(`${siteUrl}/`);
   await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
   await page.getByPlaceholder("User password ", { exact: true }).fill("demo");
   await page.getByRole("button", { name: "Login" }).click();
   await page.getByTestId("class-list").getByRole("button", { name: "Class 2A" }).click();
+}
+
+/** A fresh context on the built app, signed in, with `homework` of Class 2A downloaded and opened. */
+export async function openHomework(browser, siteUrl, homework, viewport = { width: 1280, height: 800 }) {
+  // Figures run their own measuring code in the app's page, which the app's CSP would refuse.
+  const context = await browser.newContext({ viewport, bypassCSP: true });
+  const page = await context.newPage();
+  await openClass2A(page, siteUrl);
   const row = page.getByRole("listitem").filter({ hasText: homework });
   await row.getByRole("button", { name: "Download" }).click();
   await row.getByRole("button", { name: "Download" }).waitFor({ state: "detached", timeout: 30_000 });
@@ -36,9 +41,23 @@ export async function boardDealt(page, cards) {
   );
 }
 
-/** The value below which `p` percent of `values` lie (nearest rank); 100 gives the largest. */
-export function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[rank] ?? Number.NaN;
+/** The performance mark the game layer sets at a game's first drawn frame. */
+const FIRST_FRAME_MARK = "moravel-game-first-frame";
+
+/** Clicks `button` in the page and resolves with the time from the click to the next game's first frame. */
+export function clickToFirstFrame(button) {
+  return button.evaluate(
+    (element, mark) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName(mark).find((e) => e.startTime > start);
+          if (!entry) return;
+          observer.disconnect();
+          resolve(entry.startTime - start);
+        }).observe({ type: "mark" });
+        element.click();
+      }),
+    FIRST_FRAME_MARK,
+  );
 }

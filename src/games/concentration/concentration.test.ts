@@ -1,23 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PageRecord } from "../../classes/book_class";
 import { recordingPorts, settle, startGame } from "../../engine/test_ports";
 import { Good } from "../good";
+import { book, FRAME_MS } from "../test_book";
 import { ConcentrationGame } from ".";
 import type { Cell } from "./cell";
 import { Collector } from "./collector";
-
-const FRAME_MS = 50;
-
-function book(pages: number): PageRecord[] {
-  return Array.from({ length: pages }, (_, i) => ({
-    id: i + 1,
-    s_id: 100 + i,
-    s_book_id: 7,
-    text: `word ${i + 1}`,
-    audio_path: `/books/${100 + i}.mp3`,
-    image_path: `/books/${100 + i}.jpg`,
-  }));
-}
 
 async function play(pages: number, options: { broken?: string[] } = {}) {
   const ports = recordingPorts(options);
