@@ -118,6 +118,35 @@ describe("DatabaseHelper", () => {
     ]);
   });
 
+  it("stores a transaction's writes together, or none of them when one is refused", async () => {
+    const store = freshStore();
+    const id = await store.add("homework", { s_id: 40, name: "Animals" });
+    // Unawaited plain writes on either side stay in call order and outside the transaction.
+    const before = store.add("classroom", { s_id: 1, name: "A" });
+    const refused = store.transaction([
+      { update: "homework", row: { id, completed: 1 } },
+      { add: "outbox", row: { user_name: "sam", homework_id: 40, class_id: 11 } },
+      { add: "classroom", row: { s_id: 1, name: "again" } },
+    ]);
+    const after = store.add("classroom", { s_id: 2, name: "B" });
+    await expect(refused).rejects.toBeInstanceOf(DatabaseError);
+    await Promise.all([before, after]);
+    expect(await store.get("homework")).toEqual([{ id, s_id: 40, name: "Animals" }]);
+    expect(await store.get("outbox")).toEqual([]);
+    expect((await store.get("classroom")).map((row) => row.name)).toEqual(["A", "B"]);
+
+    expect(
+      await store.transaction([
+        { update: "homework", row: { id, completed: 1 } },
+        { add: "outbox", row: { user_name: "sam", homework_id: 40, class_id: 11 } },
+        { deleteWhere: "classroom", filter: { field: "name", argument: "A" } },
+      ]),
+    ).toEqual([1, 1, 1]);
+    expect(await store.get("homework")).toEqual([{ id, s_id: 40, name: "Animals", completed: 1 }]);
+    expect(await store.get("outbox")).toEqual([{ id: 1, user_name: "sam", homework_id: 40, class_id: 11 }]);
+    expect((await store.get("classroom")).map((row) => row.name)).toEqual(["B"]);
+  });
+
   it("reads rows back with NULL columns absent and filters with the column's affinity", async () => {
     const store = freshStore();
     await store.add("pages", { s_id: 1, s_book_id: 12, text: "cat", image_path: "/documents/books/1.jpg" });
@@ -135,6 +164,14 @@ describe("DatabaseHelper", () => {
     ["an unknown table on add", (s: DatabaseHelper) => s.add("pages; DROP TABLE pages", { s_id: 1 })],
     ["an unknown column on add", (s: DatabaseHelper) => s.add("pages", { "s_id) VALUES (1); --": 1 })],
     ["an unknown column on update", (s: DatabaseHelper) => s.update("pages", { id: 1, bogus: 1 })],
+    [
+      "an unknown column in a transaction",
+      (s: DatabaseHelper) =>
+        s.transaction([
+          { delete: "pages", id: 1 },
+          { deleteWhere: "pages", filter: { field: "x = x OR id", argument: 1 } },
+        ]),
+    ],
     [
       "an unknown filter column",
       (s: DatabaseHelper) => s.getWhere("pages", { field: "1 = 1 OR s_id", argument: 1 }),

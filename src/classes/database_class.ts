@@ -5,6 +5,7 @@ import {
   openDatabase,
   SqliteError,
   type SqlValue,
+  type Statement,
 } from "../platform/sqlite/client";
 
 /** A statement that SQLite refused (a constraint violation, a malformed value); carries SQLite's message. */
@@ -21,6 +22,13 @@ export class DatabaseError extends Error {
 
 /** A row: column name to value, INTEGER columns as numbers, TEXT as strings, NULL columns absent. */
 export type Row = Readonly<Record<string, number | string>>;
+
+/** One change of a transaction: a row added, a row updated by its id, rows deleted by id or by a column. */
+export type Write =
+  | { add: string; row: Row }
+  | { update: string; row: Row }
+  | { delete: string; id: number }
+  | { deleteWhere: string; filter: Filter };
 
 /** A getWhere condition: the rows whose column `field` equals `argument`. */
 export interface Filter {
@@ -86,6 +94,32 @@ function createStatement(table: Table, ifMissing = false): string {
   return `CREATE TABLE ${ifMissing ? "IF NOT EXISTS " : ""}${table} (${columns.join(", ")})`;
 }
 
+/** The statement of one write, its table and column names checked and its values bound. */
+function statementOf(write: Write): Statement {
+  if ("add" in write) {
+    const name = tableName(write.add);
+    const columns = Object.keys(write.row).map((column) => columnName(name, column));
+    const sql =
+      columns.length === 0
+        ? `INSERT INTO ${name} DEFAULT VALUES`
+        : `INSERT INTO ${name} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
+    return { sql, bind: Object.values(write.row) };
+  }
+  if ("update" in write) {
+    const name = tableName(write.update);
+    const columns = Object.keys(write.row).map((column) => columnName(name, column));
+    if (columns.length === 0) throw new Error(`An update of ${name} names no column`);
+    const sql = `UPDATE ${name} SET ${columns.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`;
+    return { sql, bind: [...Object.values(write.row), write.row.id ?? null] };
+  }
+  if ("delete" in write) {
+    return { sql: `DELETE FROM ${tableName(write.delete)} WHERE id = ?`, bind: [write.id] };
+  }
+  const name = tableName(write.deleteWhere);
+  const { field, argument } = write.filter;
+  return { sql: `DELETE FROM ${name} WHERE ${columnName(name, field)} = ?`, bind: [argument] };
+}
+
 function toDatabaseError(error: unknown): never {
   if (error instanceof SqliteError) throw new DatabaseError(error.message, error.code, { cause: error });
   throw error;
@@ -145,22 +179,12 @@ export class DatabaseHelper {
 
   /** Inserts `row` (one column per key) and completes with its id; a refused row fails with DatabaseError. */
   async add(table: string, row: Row): Promise<number> {
-    const name = tableName(table);
-    const columns = Object.keys(row).map((column) => columnName(name, column));
-    const sql =
-      columns.length === 0
-        ? `INSERT INTO ${name} DEFAULT VALUES`
-        : `INSERT INTO ${name} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
-    return (await this.run(sql, Object.values(row))).lastInsertRowid;
+    return (await this.runStatement(statementOf({ add: table, row }))).lastInsertRowid;
   }
 
   /** Sets every column of `row` on the row whose id is `row.id`; completes with the rows changed (0 or 1). */
   async update(table: string, row: Row): Promise<number> {
-    const name = tableName(table);
-    const columns = Object.keys(row).map((column) => columnName(name, column));
-    if (columns.length === 0) throw new Error(`An update of ${name} names no column`);
-    const sql = `UPDATE ${name} SET ${columns.map((column) => `${column} = ?`).join(", ")} WHERE id = ?`;
-    return (await this.run(sql, [...Object.values(row), row.id ?? null])).changes;
+    return (await this.runStatement(statementOf({ update: table, row }))).changes;
   }
 
   /** Every row of `table`, in ascending id. */
@@ -177,12 +201,27 @@ export class DatabaseHelper {
 
   /** Deletes the row whose id is `id`; completes with the rows deleted (0 or 1). */
   async delete(table: string, id: number): Promise<number> {
-    return (await this.run(`DELETE FROM ${tableName(table)} WHERE id = ?`, [id])).changes;
+    return (await this.runStatement(statementOf({ delete: table, id }))).changes;
   }
 
   /** Deletes every row of `table`; completes with the rows deleted. */
   async deleteAll(table: string): Promise<number> {
     return (await this.run(`DELETE FROM ${tableName(table)}`, [])).changes;
+  }
+
+  /**
+   * Makes `writes` in one transaction, in order: either all of them are stored or, when one is
+   * refused (DatabaseError) or cannot be written, none is. Completes with the rows each changed.
+   */
+  async transaction(writes: readonly Write[]): Promise<number[]> {
+    const statements = writes.map(statementOf);
+    const db = await this.database;
+    const results = await db.transaction(statements).catch(toDatabaseError);
+    return results.map((result) => result.changes);
+  }
+
+  private runStatement({ sql, bind }: Statement): Promise<ExecResult> {
+    return this.run(sql, bind);
   }
 
   private run(sql: string, bind: readonly SqlValue[]): Promise<ExecResult> {

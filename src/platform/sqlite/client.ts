@@ -10,9 +10,10 @@ import type {
   RequestMessage,
   Results,
   SqlValue,
+  Statement,
 } from "./protocol";
 
-export type { ExecResult, SqlRow, SqlValue } from "./protocol";
+export type { ExecResult, SqlRow, SqlValue, Statement } from "./protocol";
 
 /** A statement that SQLite refused; `message` is SQLite's own, `code` its result code. */
 export class SqliteError extends Error {
@@ -148,6 +149,14 @@ export class Db {
    */
   exec(sql: string, bind: readonly SqlValue[] = []): Promise<ExecResult> {
     return call(this.target, { op: "exec", path: this.path, sql, bind });
+  }
+
+  /**
+   * Runs `statements` in one transaction of their own and completes with one result per statement.
+   * When one fails, none is kept, and the call fails with that statement's SqliteError.
+   */
+  transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
+    return call(this.target, { op: "transaction", path: this.path, statements });
   }
 
   /**

@@ -13,21 +13,31 @@ export interface ExecResult {
   lastInsertRowid: number;
 }
 
+/** One statement and the values bound to its parameters. */
+export interface Statement {
+  sql: string;
+  bind: readonly SqlValue[];
+}
+
 /** The operations the worker performs, one at a time, in the order they arrive. */
 export type Request =
   | { op: "open"; path: string }
   | { op: "exec"; path: string; sql: string; bind: readonly SqlValue[] }
+  /** Runs `statements` in one transaction: all of them are committed, or none is. */
+  | { op: "transaction"; path: string; statements: readonly Statement[] }
   | { op: "close" }
   /** Benchmark hook: runs one prepared INSERT `sql` once per entry of `rows` directly in the worker. */
   | { op: "benchInsert"; path: string; sql: string; rows: readonly (readonly SqlValue[])[] };
 
 /**
- * The result of each request kind: open gives the file's user_version, close releases every file,
+ * The result of each request kind: open gives the file's user_version, a transaction one result
+ * per statement, close releases every file,
  * benchInsert the milliseconds its loop took.
  */
 export interface Results {
   open: number;
   exec: ExecResult;
+  transaction: ExecResult[];
   close: undefined;
   benchInsert: number;
 }

@@ -28,6 +28,7 @@ import {
   type RequestMessage,
   type SqlRow,
   type SqlValue,
+  type Statement,
 } from "./protocol";
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -335,6 +336,24 @@ function exec(
   };
 }
 
+/**
+ * Runs `statements` between BEGIN and COMMIT: the first that fails rolls the whole transaction
+ * back and fails the request, so none of them is kept.
+ */
+function transaction(ready: Engine, db: Database, statements: readonly Statement[]): ExecResult[] {
+  db.exec("BEGIN");
+  try {
+    const results = statements.map(({ sql, bind }) =>
+      exec(ready, db, sql, bind, GROUPABLE.test(sql) ? kept(ready, db, sql) : undefined),
+    );
+    db.exec("COMMIT");
+    return results;
+  } catch (error) {
+    rollBack(db);
+    throw error;
+  }
+}
+
 /** Closes every database and hands the pool's access handles back, so another page can take them. */
 function close({ pool }: Engine): undefined {
   for (const db of databases.values()) db.close();
@@ -378,6 +397,8 @@ function handleNow(ready: Engine, request: Exclude<RequestMessage, { op: "open" 
         const statement = GROUPABLE.test(request.sql) ? kept(ready, db, request.sql) : undefined;
         return { id: request.id, result: exec(ready, db, request.sql, request.bind, statement) };
       }
+      case "transaction":
+        return { id: request.id, result: transaction(ready, opened(request.path), request.statements) };
       case "close":
         return { id: request.id, result: close(ready) };
       case "benchInsert":
