@@ -102,6 +102,15 @@ describe("bodies", () => {
   });
 });
 
+describe("times", () => {
+  test("a fault given a count hits that many requests of its kind, then they behave", async () => {
+    const { send } = await withFault("homework_done", { status: 503, times: 2 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await send()).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+});
+
 describe("pageIds", () => {
   test("a download_file fault given page ids hits only the media of those pages", async () => {
     running = await startServer({ faults: { download_file: { pageIds: [306], status: 500 } } });
@@ -144,6 +153,7 @@ describe("changing the faults", () => {
     ["a list", [{ login: { status: 500 } }]],
     ["page ids on a request without pages", { get_book_pages: { pageIds: [305], status: 500 } }],
     ["page ids given as text", { download_file: { pageIds: ["305"], status: 500 } }],
+    ["a count of none", { login: { status: 500, times: 0 } }],
   ])("with test control, a table with %s is refused with 400 and changes nothing", async (_, table) => {
     running = await startServer({ testControl: true, faults: { get_homework: { hang: true } } });
     const response = await fetch(`${running.base}${FAULTS_PATH}`, {

@@ -23,6 +23,7 @@ export type RequestKind = (typeof REQUEST_KINDS)[number];
  * JSON answers, with status 200, until none are left; then requests are answered normally).
  * `idsAsStrings` answers normally but with every id written as a string of digits. `pageIds`
  * (download_file only) narrows the fault to the media of those pages; other pages behave.
+ * `times` makes the fault hit only that many requests of its kind; later ones behave.
  */
 export interface Fault {
   status?: number;
@@ -33,6 +34,7 @@ export interface Fault {
   idsAsStrings?: boolean;
   bodies?: unknown[];
   pageIds?: number[];
+  times?: number;
 }
 
 export type Faults = Partial<Record<RequestKind, Fault>>;
@@ -76,6 +78,11 @@ export function parseFaults(value: unknown): Faults {
           throw new FaultsError(`${kind}.pageIds must be a list of page ids`);
         }
         fault.pageIds = [...setting];
+      } else if (key === "times") {
+        if (!Number.isSafeInteger(setting) || (setting as number) < 1) {
+          throw new FaultsError(`${kind}.times must be a whole number from 1`);
+        }
+        fault.times = setting as number;
       } else if (key === "delayMs") {
         if (!Number.isInteger(setting) || (setting as number) < 0 || (setting as number) > MAX_DELAY_MS) {
           throw new FaultsError(
@@ -140,6 +147,10 @@ export async function misbehave(
   held: HeldSockets,
 ): Promise<boolean> {
   if (!fault) return false;
+  if (fault.times !== undefined) {
+    if (fault.times === 0) return false;
+    fault.times--;
+  }
   if (fault.delayMs) await sleep(fault.delayMs);
   const socket = request.raw.socket;
   if (fault.drop) {

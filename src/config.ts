@@ -13,3 +13,10 @@ export const serverBaseUrl: string = (__SERVER_BASE_URL__ || globalThis.location
 export const loginUrl = `${serverBaseUrl}/platform/student`;
 /** The data endpoint; requests add an "?action=" query. */
 export const dataUrl = `${serverBaseUrl}/platform/student-data`;
+
+/**
+ * How long a "homework done" report that could not be delivered waits before the next try: the
+ * first wait, doubled after each failed try up to the longest (each with a little jitter, so that
+ * a class of tablets does not come back at the same instant).
+ */
+export const REPORT_RETRY = { firstMs: 3_000, maxMs: 180_000 } as const;

@@ -4,10 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
 import { setFaults } from "../tests/browser/platform_control";
-import { requestsDuring } from "../tests/browser/requests";
 import { AppPage } from "./app_page";
+import { DatabaseHelper } from "./classes/database_class";
 import { Homework } from "./classes/homework_class";
-import { dataUrl } from "./config";
 import { Connection } from "./connection/connection_class";
 import { linear } from "./curves";
 import { Game } from "./engine";
@@ -100,9 +99,12 @@ describe("SeqGames", () => {
     await expect.element(button("Restart")).toBeVisible();
   });
 
-  it("Next moves through the four games; on the fourth it reports the homework done once and shows the chooser", async () => {
+  it("Next moves through the four games; on the fourth it marks the homework done, queues its report once and shows the chooser, even when the server fails", async () => {
     const record = { s_id: 102, class_id: 11, id: 1 };
     Object.assign(Homework.instance, record);
+    const queued = async () =>
+      (await DatabaseHelper.instance.get("outbox")).filter((r) => r.homework_id === 102).length;
+    const before = await queued();
     const router = new PageController(9, AppPage.puzzleSequencePage);
     mount(router);
     for (const slot of [0, 1, 2]) {
@@ -112,19 +114,11 @@ describe("SeqGames", () => {
       await expect.poll(() => slotsShown(), { timeout: 3000 }).toEqual([slot + 1]);
     }
     await setFaults({ homework_done: { status: 503 } });
-    const failed = await requestsDuring(connection, async () => {
-      await button("Next").click();
-      await expect.poll(() => reported.length).toBe(1);
-    });
-    expect(failed).toHaveLength(1);
-    expect(router.page).toBe(AppPage.puzzleSequencePage);
-    await setFaults({});
-    const urls = await requestsDuring(connection, async () => {
-      await button("Next").click();
-      // The report waits for the local store, which may still be opening.
-      await expect.poll(() => router.page, { timeout: 15_000 }).toBe(AppPage.gameChooserPage);
-    });
-    expect(urls).toEqual([`${dataUrl}?action=homework_done&homework_id=102&class_id=11`]);
+    await button("Next").click();
+    // The report waits for the local store, which may still be opening.
+    await expect.poll(() => router.page, { timeout: 15_000 }).toBe(AppPage.gameChooserPage);
+    expect(await queued()).toBe(before + 1);
+    expect(reported).toEqual([]);
   });
 
   it("leaving the page ends its game and releases what it held", async () => {

@@ -94,7 +94,7 @@ afterEach(async () => {
 describe("homeworkList", () => {
   test("shows a card per homework, newest first, each with its book icon, its control and its tick", async () => {
     const services = await openedClass(async (store, homework) => {
-      // Reported done the way the last puzzle game reports it: to the server, then locally.
+      // Marked done the way the last puzzle game marks it.
       const animals = homework.homeworks.find((h) => h.name === "Animals we know");
       if (!animals) throw new Error("no homework Animals we know");
       Object.assign(homework, { s_id: animals.s_id, class_id: animals.class_id, id: animals.id });

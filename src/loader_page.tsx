@@ -59,7 +59,7 @@ function appServices(): StartupServices {
  * a failing step (store, connection, login or class sync) fails the whole sequence. When the
  * server cannot be reached at all (no network, or a request without any answer) and classes are
  * stored, the stored classes are loaded instead, so that downloaded homework can be practised.
- * After a sync, reports of homework done while offline are sent on (not waited for).
+ * Reports of homework done that wait on the device are sent on (not waited for).
  */
 export async function UpdateState(services: StartupServices = appServices()): Promise<StartupResult> {
   const { fileManager, connection, user, classroom, homework } = services;
@@ -69,7 +69,10 @@ export async function UpdateState(services: StartupServices = appServices()): Pr
   await user.getSavedUser();
   const fromStore = async () => {
     await classroom.getClasses();
-    return classroom.classes.length > 0 ? StartupResult.offline : StartupResult.unreachable;
+    if (classroom.classes.length === 0) return StartupResult.unreachable;
+    // Reports that wait on the device keep trying until the server answers again.
+    homework.sendOutbox().catch(reportUnhandled);
+    return StartupResult.offline;
   };
   if ((await connection.isConnected()) !== true) return fromStore();
   try {

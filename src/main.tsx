@@ -39,8 +39,8 @@ async function start(root: HTMLElement): Promise<void> {
   }
   notice?.unmount();
   renderApp(root);
-  // Homework finished while offline is reported as soon as the network is back.
-  Homework.instance.sendWhenBackOnline();
+  // Homework reports that wait for the server go when the network or the page comes back.
+  Homework.instance.keepSendingReports();
 }
 
 const root = document.getElementById("root");

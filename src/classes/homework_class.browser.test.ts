@@ -1,20 +1,25 @@
 import { describe, expect, test, vi } from "vitest";
+import type { Fault, Faults } from "../../server/faults";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { setFaults } from "../../tests/browser/platform_control";
 import { requestsDuring } from "../../tests/browser/requests";
-import { dataUrl } from "../config";
+import { dataUrl, loginUrl } from "../config";
 import { Connection } from "../connection/connection_class";
+import type { RequestHandler } from "../platform/http";
 import { closeSqlite } from "../platform/sqlite/client";
 import { DatabaseHelper } from "./database_class";
 import { Homework } from "./homework_class";
+import type { RetryWaits } from "./report_outbox";
 import { User } from "./user_class";
 
 const connection = new Connection();
 const reported = asDemoPupil(connection);
 
+const freshStore = () => new DatabaseHelper(async () => `/homework-test-${crypto.randomUUID()}`);
+
 function freshHomework() {
-  const store = new DatabaseHelper(async () => `/homework-test-${crypto.randomUUID()}`);
-  return { homework: new Homework(store, connection), store };
+  const store = freshStore();
+  return { homework: new Homework(store, connection, new User(store, connection)), store };
 }
 
 async function sync(homework: Homework, classId: number, answers?: unknown[]) {
@@ -123,77 +128,19 @@ describe("syncing homework", () => {
 });
 
 describe("reporting homework done", () => {
-  test("the server is told by server ids; the local flag is set by the local id", async () => {
-    const { homework, store } = freshHomework();
-    await sync(homework, 11);
-    const record = homework.homeworks.find((h) => h.s_id === 102);
-    if (!record) throw new Error("homework 102 is missing");
-    expect(record.id).not.toBe(record.s_id);
-    homework.s_id = record.s_id;
-    homework.class_id = record.class_id;
-    homework.id = record.id;
-
-    const urls = await requestsDuring(connection, async () =>
-      expect(await homework.markDoneHomework()).toBe(true),
-    );
-    expect(urls).toEqual([`${dataUrl}?action=homework_done&homework_id=102&class_id=11`]);
-    const onServer = (await connection.http_get(`${dataUrl}?action=get_homework&class_id=11`)) as {
-      id: number;
-      done: boolean;
-    }[];
-    expect(onServer.find((h) => h.id === 102)?.done).toBe(true);
-
-    expect(homework.homeworks.find((h) => h.s_id === 102)?.completed).toBe("null");
-    await homework.getHomeworks(11);
-    expect(homework.homeworks.map((h) => [h.s_id, h.completed])).toEqual([
-      [103, "null"],
-      [102, "1"],
-      [101, "null"],
-    ]);
-    expect((await store.get("homework")).filter((r) => r.completed === 1)).toHaveLength(1);
-  });
-
-  test("a failed report fails and writes nothing locally", async () => {
-    const { homework, store } = freshHomework();
-    await sync(homework, 11);
-    const record = homework.homeworks[0];
-    if (!record) throw new Error("no homework stored");
-    Object.assign(homework, { s_id: record.s_id, class_id: record.class_id, id: record.id });
-    await setFaults({ homework_done: { status: 503 } });
-    await expect(homework.markDoneHomework()).rejects.toThrow();
-    expect((await store.get("homework")).map((r) => r.completed)).toEqual([undefined, undefined, undefined]);
-  });
-
-  test("a local write that fails completes with false after the server was told", async () => {
-    const brokenStore = new DatabaseHelper(async () => {
-      throw new Error("no documents directory");
-    });
-    const homework = new Homework(brokenStore, connection);
-    Object.assign(homework, { s_id: 104, class_id: 12, id: 1 });
-    const urls = await requestsDuring(connection, async () =>
-      expect(await homework.markDoneHomework()).toBe(false),
-    );
-    expect(urls).toHaveLength(1);
-  });
-
-  test("the homework opened last cannot be read before one was opened", () => {
-    const { homework } = freshHomework();
-    expect(() => homework.id).toThrow();
-    expect(() => homework.s_id).toThrow();
-    expect(() => homework.class_id).toThrow();
-  });
-});
-
-describe("the outbox", () => {
   const doneUrl = (id: number, classId = 11) =>
     `${dataUrl}?action=homework_done&homework_id=${id}&class_id=${classId}`;
+  const isReport = (url: string) => url.includes("action=homework_done");
 
-  /** A homework over `store` with the demo pupil's login saved and class 11 synced. */
-  async function savedPupil(store: DatabaseHelper) {
-    const homework = new Homework(store, connection);
-    await new User(store, connection).authenticate("demo", "demo");
+  /** A homework over a fresh store with the demo pupil's login saved and class 11 synced. */
+  async function savedPupil(waits?: RetryWaits, store = freshStore()) {
+    const user = new User(store, connection);
+    const homework = new Homework(store, connection, user, waits);
+    await user.authenticate("demo", "demo");
     await sync(homework, 11);
-    return homework;
+    // The sync starts a pass over the (empty) outbox: let it end before the test queues reports.
+    await homework.sendOutbox();
+    return { homework, store, user };
   }
 
   function open(homework: Homework, s_id: number) {
@@ -202,81 +149,229 @@ describe("the outbox", () => {
     Object.assign(homework, { s_id: record.s_id, class_id: record.class_id, id: record.id });
   }
 
-  test("an unreachable server: done here at once, kept, and sent exactly once when it answers again", async () => {
-    const { store } = freshHomework();
-    const homework = await savedPupil(store);
-    open(homework, 101);
-    await setFaults({ homework_done: { drop: true } });
-    expect(await homework.markDoneHomework()).toBe(true);
-    expect(homework.homeworks.find((h) => h.s_id === 101)?.completed).toBe("1");
-    expect((await store.get("homework")).find((r) => r.s_id === 101)?.completed).toBe(1);
-    expect(await store.get("outbox")).toMatchObject([{ user_name: "demo", homework_id: 101, class_id: 11 }]);
+  async function doneOnServer(s_id: number, classId = 11): Promise<boolean | undefined> {
+    const list = (await connection.http_get(`${dataUrl}?action=get_homework&class_id=${classId}`)) as {
+      id: number;
+      done: boolean;
+    }[];
+    return list.find((h) => h.id === s_id)?.done;
+  }
 
-    // Still unreachable: the report stays.
-    await homework.sendOutbox();
-    expect(await store.get("outbox")).toHaveLength(1);
+  const outbox = async (store: DatabaseHelper) =>
+    (await store.get("outbox")).map((r) => [r.user_name, r.homework_id, r.class_id]);
 
-    await setFaults({});
+  test("the server is told by server ids; the local flag is set by the local id, and shows at once", async () => {
+    const { homework, store } = await savedPupil();
+    open(homework, 102);
+    expect(homework.id).not.toBe(homework.s_id);
     const urls = await requestsDuring(connection, async () => {
-      // Overlapping triggers: start-up, the network coming back, a homework sync.
-      await Promise.all([homework.sendOutbox(), homework.sendOutbox(), homework.fetchHomeworks("11")]);
+      expect(await homework.markDoneHomework()).toBe(true);
       await homework.sendOutbox();
     });
-    expect(urls.filter((url) => url.includes("homework_done"))).toEqual([doneUrl(101)]);
+    expect(urls).toEqual([doneUrl(102)]);
+    expect(await doneOnServer(102)).toBe(true);
+    expect(homework.homeworks.map((h) => [h.s_id, h.completed])).toEqual([
+      [103, "null"],
+      [102, "1"],
+      [101, "null"],
+    ]);
+    await homework.getHomeworks(11);
+    expect(homework.homeworks.find((h) => h.s_id === 102)?.completed).toBe("1");
+    expect((await store.get("homework")).filter((r) => r.completed === 1)).toHaveLength(1);
     expect(await store.get("outbox")).toEqual([]);
   });
 
-  test("the network coming back sends the kept reports", async () => {
-    const { store } = freshHomework();
-    const homework = await savedPupil(store);
+  test("the report is on the device, with the done flag, before its request leaves", async () => {
+    const { homework, store } = await savedPupil();
+    open(homework, 101);
+    const seen: unknown[] = [];
+    const snapshot: RequestHandler = {
+      async onRequest(request) {
+        if (!isReport(request.url)) return;
+        const row = (await store.get("homework")).find((r) => r.s_id === 101);
+        seen.push([row?.completed, await outbox(store)]);
+      },
+      onResponse() {},
+    };
+    connection.client.handlers.push(snapshot);
+    try {
+      await homework.markDoneHomework();
+      await homework.sendOutbox();
+    } finally {
+      connection.client.handlers.splice(connection.client.handlers.indexOf(snapshot), 1);
+    }
+    expect(seen).toEqual([[1, [["demo", 101, 11]]]]);
+  });
+
+  test.each([
+    ["no answer at all", { drop: true }],
+    ["a server error", { status: 500 }],
+    ["an unavailable server", { status: 503 }],
+    ["too many requests", { status: 429 }],
+    ["a session that cannot be renewed", { status: 401 }],
+    ["an answer that is not JSON", { notJson: true }],
+  ] satisfies [string, Fault][])(
+    "%s: done here, kept, and sent once the server answers",
+    async (_, fault) => {
+      const { homework, store } = await savedPupil();
+      open(homework, 103);
+      await setFaults({ homework_done: fault });
+      expect(await homework.markDoneHomework()).toBe(true);
+      await homework.sendOutbox();
+      expect((await store.get("homework")).find((r) => r.s_id === 103)?.completed).toBe(1);
+      expect(await outbox(store)).toEqual([["demo", 103, 11]]);
+
+      await setFaults({});
+      const urls = await requestsDuring(connection, async () => {
+        // Overlapping triggers: start-up, the network coming back, a homework sync.
+        await Promise.all([homework.sendOutbox(), homework.sendOutbox(), homework.fetchHomeworks("11")]);
+        await homework.sendOutbox();
+      });
+      expect(urls.filter(isReport)).toEqual([doneUrl(103)]);
+      expect(await store.get("outbox")).toEqual([]);
+      expect(await doneOnServer(103)).toBe(true);
+    },
+  );
+
+  test("an ended session is renewed with the saved login, and the report sent again", async () => {
+    const { homework, store } = await savedPupil();
+    open(homework, 101);
+    await setFaults({ homework_done: { status: 401, times: 1 } });
+    const urls = await requestsDuring(connection, async () => {
+      await homework.markDoneHomework();
+      await homework.sendOutbox();
+    });
+    expect(urls).toEqual([doneUrl(101), loginUrl, doneUrl(101)]);
+    expect(await store.get("outbox")).toEqual([]);
+  });
+
+  test.each([
+    ["an unknown homework (404)", 999, {}],
+    ["a forbidden report (403)", 101, { homework_done: { status: 403, times: 1 } }],
+    ["a bad request (400)", 101, { homework_done: { status: 400, times: 1 } }],
+  ] satisfies [string, number, Faults][])(
+    "%s is removed and logged, and holds back neither the next report nor another pupil's",
+    async (_, refused, faults) => {
+      const { homework, store } = await savedPupil();
+      await store.add("outbox", { user_name: "sam", homework_id: 104, class_id: 12 });
+      await store.add("outbox", { user_name: "demo", homework_id: refused, class_id: 11 });
+      await store.add("outbox", { user_name: "demo", homework_id: 102, class_id: 11 });
+      await setFaults(faults);
+      const log = vi.spyOn(console, "log");
+      const urls = await requestsDuring(connection, () => homework.sendOutbox());
+      expect(urls).toEqual([doneUrl(refused), doneUrl(102)]);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("refused a homework report for good"));
+      log.mockRestore();
+      expect(await outbox(store)).toEqual([["sam", 104, 12]]);
+    },
+  );
+
+  test("a report that fails is tried again by itself, with the network there all along", async () => {
+    const { homework, store } = await savedPupil({ firstMs: 20, maxMs: 80 });
+    open(homework, 102);
+    await setFaults({ homework_done: { status: 503, times: 2 } });
+    const stop = homework.keepSendingReports();
+    try {
+      const urls = await requestsDuring(connection, async () => {
+        await homework.markDoneHomework();
+        await vi.waitUntil(async () => (await store.get("outbox")).length === 0, { timeout: 5000 });
+      });
+      expect(urls).toEqual([doneUrl(102), doneUrl(102), doneUrl(102)]);
+      expect(await doneOnServer(102)).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+
+  test.each([
+    ["the network coming back", () => window.dispatchEvent(new Event("online"))],
+    ["the page coming back into view", () => document.dispatchEvent(new Event("visibilitychange"))],
+  ])("%s sends the kept reports", async (_, wake) => {
+    const { homework, store } = await savedPupil();
     open(homework, 102);
     await setFaults({ homework_done: { drop: true } });
     await homework.markDoneHomework();
+    await homework.sendOutbox();
     await setFaults({});
-    const stop = homework.sendWhenBackOnline();
+    const stop = homework.keepSendingReports();
     try {
-      window.dispatchEvent(new Event("online"));
+      wake();
       await vi.waitUntil(async () => (await store.get("outbox")).length === 0);
     } finally {
       stop();
     }
   });
 
+  test.each([
+    [
+      "Switch pupil and sam's login",
+      (user: User) => Promise.all([user.forgetPupil(), user.authenticate("sam", "sam123")]),
+    ],
+    ["sam's login", (user: User) => user.authenticate("sam", "sam123")],
+  ])("a pass stops before its next send after %s", async (_, signInSam) => {
+    const { homework, store, user } = await savedPupil();
+    // The second report is of a class that sam is in too: sent under sam's session, it would count as his.
+    await store.add("outbox", { user_name: "demo", homework_id: 101, class_id: 11 });
+    await store.add("outbox", { user_name: "demo", homework_id: 104, class_id: 12 });
+    await setFaults({ homework_done: { delayMs: 300, times: 1 } });
+    let firstLeft: () => void = () => {};
+    const left = new Promise<void>((resolve) => {
+      firstLeft = resolve;
+    });
+    const watcher: RequestHandler = {
+      onRequest: (request) => void (isReport(request.url) && firstLeft()),
+      onResponse() {},
+    };
+    connection.client.handlers.push(watcher);
+    const urls = await requestsDuring(connection, async () => {
+      const pass = homework.sendOutbox();
+      await left;
+      // While the first report is on its way, sam signs in.
+      const switched = signInSam(user);
+      await Promise.all([pass, switched]);
+      await homework.sendOutbox();
+    }).finally(() => connection.client.handlers.splice(connection.client.handlers.indexOf(watcher), 1));
+    expect(urls.filter(isReport)).toEqual([doneUrl(101)]);
+    expect(await outbox(store)).toEqual([["demo", 104, 12]]);
+    expect(await doneOnServer(104, 12)).toBe(false);
+    await user.authenticate("demo", "demo");
+    expect(await doneOnServer(104, 12)).toBe(false);
+  });
+
   test("a kept report outlives the store being closed and opened again", async () => {
     const path = `/outbox-test-${crypto.randomUUID()}`;
-    const homework = await savedPupil(new DatabaseHelper(async () => path));
+    const { homework } = await savedPupil(undefined, new DatabaseHelper(async () => path));
     open(homework, 103);
     await setFaults({ homework_done: { drop: true } });
     await homework.markDoneHomework();
+    await homework.sendOutbox();
     await closeSqlite();
 
     await setFaults({});
     const reopened = new DatabaseHelper(async () => path);
-    const urls = await requestsDuring(connection, () => new Homework(reopened, connection).sendOutbox());
+    const again = new Homework(reopened, connection, new User(reopened, connection));
+    const urls = await requestsDuring(connection, () => again.sendOutbox());
     expect(urls).toEqual([doneUrl(103)]);
     expect(await reopened.get("outbox")).toEqual([]);
   });
 
-  test("only the saved pupil's reports go, oldest first; a refused one stays and holds none back", async () => {
-    const { store } = freshHomework();
-    const homework = await savedPupil(store);
-    await store.add("outbox", { user_name: "sam", homework_id: 104, class_id: 12 });
-    await store.add("outbox", { user_name: "demo", homework_id: 999, class_id: 11 });
-    await store.add("outbox", { user_name: "demo", homework_id: 102, class_id: 11 });
-    const urls = await requestsDuring(connection, () => homework.sendOutbox());
-    expect(urls).toEqual([doneUrl(999), doneUrl(102)]);
-    expect((await store.get("outbox")).map((r) => [r.user_name, r.homework_id])).toEqual([
-      ["sam", 104],
-      ["demo", 999],
-    ]);
+  test("a local write that fails completes with false and sends nothing", async () => {
+    const brokenStore = new DatabaseHelper(async () => {
+      throw new Error("no documents directory");
+    });
+    const homework = new Homework(brokenStore, connection, new User(brokenStore, connection));
+    Object.assign(homework, { s_id: 104, class_id: 12, id: 1 });
+    const urls = await requestsDuring(connection, async () => {
+      expect(await homework.markDoneHomework()).toBe(false);
+      await homework.sendOutbox().catch(() => {});
+    });
+    expect(urls).toEqual([]);
   });
 
-  test("a server that answers with a failure still fails the report, and nothing is kept", async () => {
-    const { store } = freshHomework();
-    const homework = await savedPupil(store);
-    open(homework, 101);
-    await setFaults({ homework_done: { status: 500 } });
-    await expect(homework.markDoneHomework()).rejects.toThrow();
-    expect(await store.get("outbox")).toEqual([]);
+  test("the homework opened last cannot be read before one was opened", () => {
+    const homework = new Homework(freshStore(), connection);
+    expect(() => homework.id).toThrow();
+    expect(() => homework.s_id).toThrow();
+    expect(() => homework.class_id).toThrow();
   });
 });

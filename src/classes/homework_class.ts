@@ -1,9 +1,9 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
-import { ServerUnreachableError } from "../platform/http";
-import { onBackOnline } from "../platform/online";
 import { DatabaseHelper, type Row } from "./database_class";
+import { outboxEntry, ReportOutbox, type RetryWaits } from "./report_outbox";
 import { reportUnhandled, serverId, serverText, startInsert } from "./server_ids";
+import { User } from "./user_class";
 
 /** One homework of a class, as the homework list shows it. */
 export interface HomeworkRecord {
@@ -35,15 +35,18 @@ export class Homework {
   readonly dataUrl = dataUrl;
   /** One class's homework as last loaded by getHomeworks, newest first; replaced whole, never edited. */
   homeworks: readonly HomeworkRecord[] = [];
-  /** The outbox pass running now, and whether another was asked for meanwhile. */
-  private sending?: Promise<void>;
-  private sendAgain = false;
+  /** The reports of homework done that wait for the server's success answer. */
+  readonly outbox: ReportOutbox;
 
-  /** The store and the connection default to the app's own. */
+  /** The store, the connection and the pupil default to the app's own. */
   constructor(
     private readonly store: DatabaseHelper = DatabaseHelper.instance,
     private readonly connection: Connection = Connection.instance,
-  ) {}
+    user: Pick<User, "withSession"> = User.instance,
+    retryWaits?: RetryWaits,
+  ) {
+    this.outbox = new ReportOutbox(store, connection, user, dataUrl, retryWaits);
+  }
 
   /** Local row id of the homework opened last; reading it before any homework was opened is a bug. */
   get id(): number {
@@ -106,100 +109,41 @@ export class Homework {
   }
 
   /**
-   * Reports the homework opened last as done (by its server ids), then sets its local `completed`
-   * flag. Fails when the server answers with a failure, and then writes nothing; completes with
-   * false when only the local write failed (the server has been told already). When the server
-   * cannot be reached at all, the report is kept in the outbox for later and the homework is
-   * marked done on the device at once (in `homeworks` too, so its tick shows).
+   * Marks the homework opened last done on the device and queues its report (by its server ids,
+   * for the saved pupil) in one transaction, then starts sending it without waiting: the report
+   * is safe from here on, whatever the server answers. The record in `homeworks` shows the mark
+   * at once. Completes with false, marking and queuing nothing, when the local write fails.
    */
   async markDoneHomework(): Promise<boolean> {
     const localId = this.id;
     const homeworkId = serverId(this.s_id, "s_id");
     const classId = serverId(this.class_id, "class_id");
     try {
-      await this.connection.http_get(this.doneUrl(homeworkId, classId));
+      const [saved] = await this.store.get("users");
+      const pupil = typeof saved?.name === "string" ? saved.name : "";
+      await this.store.transaction([
+        { update: "homework", row: { id: localId, completed: 1 } },
+        outboxEntry(pupil, homeworkId, classId),
+      ]);
     } catch (error) {
-      if (!(error instanceof ServerUnreachableError)) throw error;
-      return this.keepForLater(localId, homeworkId, classId);
+      console.log(`The homework could not be marked done: ${String(error)}`);
+      return false;
     }
-    return this.markCompleted(localId);
-  }
-
-  /**
-   * Sends the outbox's reports of the saved pupil, oldest first, and removes each one once the
-   * server has answered it with success. Stops when the server cannot be reached; a report the
-   * server refuses stays for a later try and the next is sent. One pass runs at a time: a call
-   * during a pass runs another pass after it, so no report is sent twice by overlapping calls.
-   */
-  sendOutbox(): Promise<void> {
-    if (this.sending) {
-      this.sendAgain = true;
-      return this.sending;
-    }
-    const passes = async () => {
-      do {
-        this.sendAgain = false;
-        await this.sendPass();
-      } while (this.sendAgain);
-    };
-    const sending = passes().finally(() => {
-      this.sending = undefined;
-    });
-    this.sending = sending;
-    return sending;
-  }
-
-  /** Sends the outbox each time the network comes back; returns the function that stops it. */
-  sendWhenBackOnline(): () => void {
-    return onBackOnline(() => this.sendOutbox().catch(reportUnhandled));
-  }
-
-  private async sendPass(): Promise<void> {
-    const [saved] = await this.store.get("users");
-    if (saved?.name === undefined) return;
-    const reports = await this.store.getWhere("outbox", { field: "user_name", argument: saved.name });
-    for (const report of reports) {
-      try {
-        const url = this.doneUrl(
-          serverId(report.homework_id, "homework_id"),
-          serverId(report.class_id, "class_id"),
-        );
-        await this.connection.http_get(url);
-      } catch (error) {
-        if (error instanceof ServerUnreachableError) return;
-        console.log(`A kept homework report was not accepted: ${String(error)}`);
-        continue;
-      }
-      await this.store.delete("outbox", serverId(report.id, "id"));
-    }
-  }
-
-  /** Queues the report (under the saved pupil's name), then marks the homework done here. */
-  private async keepForLater(localId: number, homeworkId: number, classId: number): Promise<boolean> {
-    const [saved] = await this.store.get("users");
-    await this.store.add("outbox", {
-      user_name: typeof saved?.name === "string" ? saved.name : "",
-      homework_id: homeworkId,
-      class_id: classId,
-    });
-    if (!(await this.markCompleted(localId))) return false;
     this.homeworks = this.homeworks.map((record) =>
       record.id === localId ? { ...record, completed: "1" } : record,
     );
+    this.sendOutbox().catch(reportUnhandled);
     return true;
   }
 
-  private async markCompleted(localId: number): Promise<boolean> {
-    try {
-      await this.store.update("homework", { id: localId, completed: 1 });
-      return true;
-    } catch {
-      return false;
-    }
+  /** Sends the saved pupil's queued reports (see ReportOutbox.send). */
+  sendOutbox(): Promise<void> {
+    return this.outbox.send();
   }
 
-  private doneUrl(homeworkId: number, classId: number): string {
-    return `${this.dataUrl}?action=homework_done&homework_id=${homeworkId}&class_id=${classId}`;
+  /** Keeps sending queued reports when the network or the page comes back; returns the remover. */
+  keepSendingReports(): () => void {
+    return this.outbox.keepSending();
   }
 }
 

@@ -1,9 +1,18 @@
 import { Connection } from "../connection/connection_class";
 import { seal, unseal } from "../platform/key_store";
 import { DatabaseError, DatabaseHelper, type Row } from "./database_class";
+import { OneAtATime } from "./one_at_a_time";
 
 /** What belongs to the signed-in pupil: the saved login, the classes and their homework. */
 const PUPIL_TABLES = ["users", "classroom", "homework"] as const;
+
+/** The saved pupil, as a task run under `User.withSession` sees it. */
+export interface Session {
+  /** The saved user name: the pupil whose session cookie the connection holds. */
+  readonly pupil: string;
+  /** Logs the saved pupil in again (the session may have ended); true when accepted. */
+  renew(): Promise<boolean>;
+}
 
 /** The signed-in pupil: logs in, keeps accepted logins sealed in `users`, logs in again. */
 export class User {
@@ -17,6 +26,8 @@ export class User {
   name?: string;
   /** The saved password in clear text, in memory only, set by getSavedUser. */
   password?: string;
+  /** Logins, the pupil switch and tasks under withSession run one at a time. */
+  private readonly session = new OneAtATime();
 
   /** The store and the connection default to the app's own. */
   constructor(
@@ -30,7 +41,24 @@ export class User {
    * removes the previous pupil's login, classes and homework from the device. Fails when the
    * answer has no boolean "success".
    */
-  async authenticate(name: string, password: string): Promise<boolean> {
+  authenticate(name: string, password: string): Promise<boolean> {
+    return this.session.run(() => this.logIn(name, password));
+  }
+
+  /**
+   * Runs `task` while no login and no pupil switch can happen, handing it the saved pupil (none
+   * when no login is saved), so that what it sends goes under that pupil's session only.
+   */
+  withSession<T>(task: (session: Session | undefined) => Promise<T>): Promise<T> {
+    return this.session.run(async () => {
+      const [saved] = await this.store.get("users");
+      if (typeof saved?.name !== "string") return task(undefined);
+      const pupil = saved.name;
+      return task({ pupil, renew: async () => this.logIn(pupil, await unseal(String(saved.password))) });
+    });
+  }
+
+  private async logIn(name: string, password: string): Promise<boolean> {
     const answer = await this.connection.http_post_form({ username: name, password });
     if (typeof answer.success !== "boolean") throw new Error("The login answer has no boolean success");
     if (!answer.success) return false;
@@ -42,10 +70,12 @@ export class User {
    * Removes the saved login and the pupil's classes and homework from the device, so that the
    * next pupil on a shared device starts afresh. Downloaded books stay: they are the school's.
    */
-  async forgetPupil(): Promise<void> {
-    for (const table of PUPIL_TABLES) await this.store.deleteAll(table);
-    this.name = undefined;
-    this.password = undefined;
+  forgetPupil(): Promise<void> {
+    return this.session.run(async () => {
+      for (const table of PUPIL_TABLES) await this.store.deleteAll(table);
+      this.name = undefined;
+      this.password = undefined;
+    });
   }
 
   /** Makes `name` and `password` the one saved login. */
@@ -89,12 +119,14 @@ export class User {
   }
 
   /** Logs in again with the loaded name and password; true exactly when "Success" is the number 1. */
-  async reAuthenticate(): Promise<boolean> {
-    const answer = await this.connection.http_post_form({
-      username: this.name ?? null,
-      password: this.password ?? null,
+  reAuthenticate(): Promise<boolean> {
+    return this.session.run(async () => {
+      const answer = await this.connection.http_post_form({
+        username: this.name ?? null,
+        password: this.password ?? null,
+      });
+      return answer.Success === 1;
     });
-    return answer.Success === 1;
   }
 
   /** Loads the first saved row into `name` and `password`; fails when none is saved. */

@@ -1,6 +1,6 @@
 // The finish panel of the puzzle sequence's games: "Good Job!", Restart (the same game again on
-// its page) and Next (the following game, or, after the fourth, the homework reported done and
-// back to the game chooser).
+// its page) and Next (the following game, or, after the fourth, the homework marked done with its
+// report queued, and back to the game chooser).
 import RestartAlt from "@mui/icons-material/RestartAlt";
 import SkipNext from "@mui/icons-material/SkipNext";
 import Box from "@mui/material/Box";
@@ -47,14 +47,17 @@ export function SequesnceFinish1({
       void gamesController.nextPage(1000, bounceIn);
       return;
     }
-    // A failed report ends here: the panel stays, and Next tries again.
+    // The homework is marked done and its report queued on the device before the sequence moves
+    // on; the report then goes whatever the server does. Only a failed local write keeps the
+    // panel, and Next tries again.
     setReporting(true);
+    let stored: boolean;
     try {
-      await Homework.instance.markDoneHomework();
+      stored = await Homework.instance.markDoneHomework();
     } finally {
       setReporting(false);
     }
-    pageController.jumpToPage(AppPage.gameChooserPage);
+    if (stored) pageController.jumpToPage(AppPage.gameChooserPage);
   };
 
   const button = { bgcolor: YELLOW, color: PAGE_PURPLE, fontSize: 24, textTransform: "none", px: 2 } as const;

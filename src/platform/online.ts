@@ -15,6 +15,18 @@ export function onBackOnline(listener: () => void): () => void {
 }
 
 /**
+ * Calls `listener` each time the page comes back into view (the pupil returns to the app, the
+ * tablet wakes); returns its remover.
+ */
+export function onPageShown(listener: () => void): () => void {
+  const shown = () => {
+    if (document.visibilityState === "visible") listener();
+  };
+  document.addEventListener("visibilitychange", shown);
+  return () => document.removeEventListener("visibilitychange", shown);
+}
+
+/**
  * Whether the platform server answered the last request: requests report here, so that screens
  * can tell the pupil that the app works from what is stored. The network coming back counts as
  * reachable again until a request says otherwise.

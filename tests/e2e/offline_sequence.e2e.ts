@@ -98,11 +98,11 @@ test("the puzzle sequence finished offline: done at once on the device, reported
   await homeworkListAgain(page);
   expect(await answered()).toEqual([]);
   expect(await doneOnServer(context)).toBe(false);
-  const triedOffline = reports.length;
 
+  // The network is back. Browsers differ in whether the page hears of it (an "online" event);
+  // either way the waiting report is tried again by itself, and reaches the server once.
   await context.setOffline(false);
-  await expect.poll(() => reports.length).toBe(triedOffline + 1);
-  expect(await answered()).toEqual([200]);
+  await expect.poll(answered, { timeout: 60_000 }).toEqual([200]);
   await expect.poll(() => doneOnServer(context)).toBe(true);
 
   // The sent report has left the outbox: opening the class again sends the outbox after the

@@ -71,30 +71,28 @@ for (const { viewport, failFirstReport, restartClimber } of RUNS) {
     }
     expect(reports).toEqual([]);
 
-    if (failFirstReport) {
-      await setFaults({ homework_done: { status: 500 } });
-      await next();
-      await expect.poll(() => reports.length).toBe(1);
-      await expect(panel(page).getByRole("button", { name: "Next" })).toBeEnabled();
-      await expect(panel(page)).toBeVisible();
-      await setFaults({});
-    }
+    // A report the server fails waits on the device: the sequence moves on all the same, and the
+    // report is tried again by itself until the server takes it.
+    if (failFirstReport) await setFaults({ homework_done: { status: 500 } });
     await next();
     await onPage(page, 4);
-    expect(reports).toHaveLength(failFirstReport ? 2 : 1);
-    expect(new Set(reports).size).toBe(1);
     await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+    await expect.poll(() => reports.length).toBe(1);
+    if (failFirstReport) {
+      await setFaults({});
+      await expect.poll(() => reports.length, { timeout: 20_000 }).toBe(2);
+    }
+    expect(new Set(reports).size).toBe(1);
 
-    // The list shows the mark once it is read again: grey on the way back, green after opening the class.
+    // The list shows the mark at once on the way back, and after opening the class again.
     await backThroughMenu(page);
     await onPage(page, 3);
-    await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREY);
+    await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
     await backThroughMenu(page);
     await onPage(page, 2);
     await openClass(page, "Class 2A");
     await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
     await expect(tick(page, "Fruit again")).toHaveCSS("color", GREY);
-    // A failed report reaches the page's unhandled-error report, and nothing else does.
-    expect(errors).toEqual(failFirstReport ? [expect.stringContaining("HTTP 500")] : []);
+    expect(errors).toEqual([]);
   });
 }

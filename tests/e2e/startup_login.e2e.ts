@@ -125,25 +125,46 @@ test("first start fails over to the login screen; logins are checked, and an acc
   }
 });
 
-test("with a saved login and stored classes but no network, the stored classes open, and nothing is sent", async () => {
-  const profile = await profileWithSavedLogin("sam", "sam123");
-  try {
-    const context = await profile.launch();
-    await recordStatuses(context);
-    await context.setOffline(true);
-    const page = context.pages()[0] ?? (await context.newPage());
-    const sent = platformRequests(page);
-    await page.goto(PREVIEW_URL);
-    await onPage(page, 2);
-    expect(await statuses(page)).toEqual([LOADING, GOOD]);
-    await expect(bar(page)).toHaveText("Offline: your downloaded homework is ready.");
-    await expect(page.getByTestId("class-list").getByRole("button")).toHaveText(["Reading club", "Class 2B"]);
-    expect(sent).toEqual([]);
-    await context.close();
-  } finally {
-    profile.remove();
-  }
-});
+/**
+ * Makes every page of `context` report the device's network state as `online`, as a browser does
+ * in flight mode (false) or on a network that does not reach the server (true); how a browser
+ * build's own offline emulation sets it varies.
+ */
+async function reportOnline(context: BrowserContext, online: boolean): Promise<void> {
+  await context.addInitScript((value) => {
+    Object.defineProperty(Navigator.prototype, "onLine", { get: () => value, configurable: true });
+  }, online);
+}
+
+for (const { network, online, login } of [
+  { network: "in flight mode", online: false, login: [] },
+  { network: "on a network that does not reach the server", online: true, login: ["/platform/student"] },
+]) {
+  test(`with a saved login and stored classes, ${network}, the stored classes open and no data request is sent`, async () => {
+    const profile = await profileWithSavedLogin("sam", "sam123");
+    try {
+      const context = await profile.launch();
+      await recordStatuses(context);
+      await reportOnline(context, online);
+      await context.setOffline(true);
+      const page = context.pages()[0] ?? (await context.newPage());
+      const sent = platformRequests(page);
+      await page.goto(PREVIEW_URL);
+      await onPage(page, 2);
+      expect(await statuses(page)).toEqual([LOADING, GOOD]);
+      await expect(bar(page)).toHaveText("Offline: your downloaded homework is ready.");
+      await expect(page.getByTestId("class-list").getByRole("button")).toHaveText([
+        "Reading club",
+        "Class 2B",
+      ]);
+      // Only the login is tried, and only when the device believes it has a network.
+      expect(sent.map((url) => new URL(url).pathname)).toEqual(login);
+      await context.close();
+    } finally {
+      profile.remove();
+    }
+  });
+}
 
 test.describe("a restart with a saved login", () => {
   let profile: Profile;
