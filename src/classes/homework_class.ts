@@ -3,7 +3,9 @@ import { Connection } from "../connection/connection_class";
 import { ServerUnreachableError } from "../platform/http";
 import { onBackOnline } from "../platform/online";
 import { DatabaseHelper, type Row } from "./database_class";
+import { FileManager } from "./file_manager_class";
 import { reportUnhandled, serverId, serverText, startInsert } from "./server_ids";
+import { forgetUnlisted, listedIds } from "./unlisted";
 
 /** One homework of a class, as the homework list shows it. */
 export interface HomeworkRecord {
@@ -39,10 +41,11 @@ export class Homework {
   private sending?: Promise<void>;
   private sendAgain = false;
 
-  /** The store and the connection default to the app's own. */
+  /** The store, the connection and the documents directory default to the app's own. */
   constructor(
     private readonly store: DatabaseHelper = DatabaseHelper.instance,
     private readonly connection: Connection = Connection.instance,
+    private readonly files: FileManager = FileManager.instance,
   ) {}
 
   /** Local row id of the homework opened last; reading it before any homework was opened is a bug. */
@@ -75,7 +78,8 @@ export class Homework {
   /**
    * Fetches the homework of the class `classId` (decimal text) and starts one insert per element
    * without waiting for them. A homework stored already keeps its row, flags included; an element
-   * that cannot form a record fails alone.
+   * that cannot form a record fails alone. Then removes the class's stored homework that the answer
+   * no longer lists, as the class sync does its classes.
    */
   async fetchHomeworks(classId: string): Promise<void> {
     const classServerId = serverId(classId, "class_id");
@@ -94,6 +98,8 @@ export class Homework {
       }));
     } // The server answers again: reports kept while it could not be reached can go now.
     this.sendOutbox().catch(reportUnhandled);
+    const listed = listedIds(answer);
+    if (listed) await forgetUnlisted(this.store, this.files, { classId: classServerId, homework: listed });
   }
 
   /** Rebuilds `homeworks` from the rows of the class `classId`, the most recently stored first. */
