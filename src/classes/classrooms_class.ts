@@ -1,7 +1,9 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { DatabaseHelper } from "./database_class";
+import { FileManager } from "./file_manager_class";
 import { serverId, serverText, startInsert } from "./server_ids";
+import { forgetUnlisted, listedIds } from "./unlisted";
 
 /** One class of the pupil, as the class list shows it. */
 export interface ClassroomRecord {
@@ -23,10 +25,11 @@ export class Classroom {
   readonly dataUrl = dataUrl;
   private currentClassId?: number;
 
-  /** The store and the connection default to the app's own. */
+  /** The store, the connection and the documents directory default to the app's own. */
   constructor(
     private readonly store: DatabaseHelper = DatabaseHelper.instance,
     private readonly connection: Connection = Connection.instance,
+    private readonly files: FileManager = FileManager.instance,
   ) {}
 
   /** Server id of the class the pupil opened last; reading it before any class was opened is a bug. */
@@ -41,7 +44,10 @@ export class Classroom {
 
   /**
    * Fetches the pupil's classes and starts one insert per class without waiting for them; a class
-   * stored already is left as it is, and an element that cannot form a record fails alone.
+   * stored already is left as it is, and an element that cannot form a record fails alone. Then
+   * removes the stored classes the answer no longer lists, with their homework and the books only
+   * they used; an element whose id is readable still lists its class, and one whose id is not
+   * makes this answer remove nothing. A failed or non-list answer touches no row.
    */
   async fetchClasses(): Promise<void> {
     console.log("inside fetchClasses");
@@ -54,6 +60,8 @@ export class Classroom {
         name: serverText(record.name, "name"),
       }));
     }
+    const listed = listedIds(answer);
+    if (listed) await forgetUnlisted(this.store, this.files, { classes: listed });
   }
 
   /** Rebuilds `classes` from the table, in the order the classes were first stored. */

@@ -1,13 +1,16 @@
 import { describe, expect, test, vi } from "vitest";
 import type { Fault, Faults } from "../../server/faults";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
+import { BOOK_PAGES, mediaFilesOf } from "../../tests/browser/media_files";
 import { setFaults } from "../../tests/browser/platform_control";
 import { requestsDuring } from "../../tests/browser/requests";
 import { dataUrl, loginUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import type { RequestHandler } from "../platform/http";
 import { closeSqlite } from "../platform/sqlite/client";
+import { Book } from "./book_class";
 import { DatabaseHelper } from "./database_class";
+import { FileManager } from "./file_manager_class";
 import { Homework } from "./homework_class";
 import type { RetryWaits } from "./report_outbox";
 import { User } from "./user_class";
@@ -19,7 +22,10 @@ const freshStore = () => new DatabaseHelper(async () => `/homework-test-${crypto
 
 function freshHomework() {
   const store = freshStore();
-  return { homework: new Homework(store, connection, new User(store, connection)), store };
+  return {
+    homework: new Homework(store, connection, FileManager.instance, new User(store, connection)),
+    store,
+  };
 }
 
 async function sync(homework: Homework, classId: number, answers?: unknown[]) {
@@ -61,7 +67,44 @@ describe("syncing homework", () => {
     const { homework } = freshHomework();
     const item = (id: number) => ({ id, book_id: 202, teacher_id: 7, name: `H${id}` });
     await sync(homework, 11, [[item(900)]]);
-    expect(await sync(homework, 11, [[item(800)]])).toEqual([800, 900]);
+    expect(await sync(homework, 11, [[item(900), item(800)]])).toEqual([800, 900]);
+  });
+
+  test("a homework no longer listed goes; its book's pages and files stay while another homework uses it", async () => {
+    const store = new DatabaseHelper(async () => `/homework-test-${crypto.randomUUID()}`);
+    const files = new FileManager(async () => `/homework-test-${crypto.randomUUID()}`);
+    await files.init();
+    const documents = files.documentsPath as string;
+    const homework = new Homework(store, connection, files);
+    const book = new Book(store, connection, files);
+    await sync(homework, 12);
+    await sync(homework, 11);
+    expect(await book.fetchBook("202")).toBe(true);
+    await book.markDownloaded("202");
+    const animals = (await store.get("homework")).find((row) => row.s_id === 101);
+    await store.update("homework", { id: animals?.id ?? 0, completed: 1 });
+    await store.add("outbox", { user_name: "demo", homework_id: 103, class_id: 11 });
+    const before = await store.get("homework");
+    const pagesBefore = await store.get("pages");
+    const listed = (...ids: number[]) => {
+      const answer = before.filter((row) => row.class_id === 11 && ids.includes(row.s_id as number));
+      return answer.map((row) => ({ id: row.s_id, book_id: row.s_book_id, teacher_id: 7, name: row.name }));
+    };
+
+    // 103 goes; 102 still uses book 202.
+    expect(await sync(homework, 11, [listed(101, 102)])).toEqual([102, 101]);
+    expect(await store.get("homework")).toEqual(before.filter((row) => row.s_id !== 103));
+    expect(await store.get("pages")).toEqual(pagesBefore);
+    expect(await mediaFilesOf(documents, BOOK_PAGES[202])).toHaveLength(2 * BOOK_PAGES[202].length);
+
+    // 102 goes too, and with it the last use of book 202. Class 12's homework is another class's.
+    expect(await sync(homework, 11, [listed(101)])).toEqual([101]);
+    expect(await store.get("homework")).toEqual(
+      before.filter((row) => ![102, 103].includes(row.s_id as number)),
+    );
+    expect(await store.get("pages")).toEqual([]);
+    expect(await mediaFilesOf(documents, BOOK_PAGES[202])).toEqual([]);
+    expect(await store.get("outbox")).toMatchObject([{ homework_id: 103 }]);
   });
 
   test("a homework fetched again keeps its completed and downloaded flags", async () => {
@@ -113,9 +156,18 @@ describe("syncing homework", () => {
     ["an answer that is not JSON", { get_homework: { notJson: true } }, SyntaxError],
   ])("%s fails the sync and touches no row", async (_, faults, kind) => {
     const { homework, store } = freshHomework();
+    await sync(homework, 11);
+    const rows = await store.get("homework");
     await setFaults(faults);
     await expect(homework.fetchHomeworks("11")).rejects.toThrow(kind);
-    expect(await store.get("homework")).toEqual([]);
+    expect(await store.get("homework")).toEqual(rows);
+  });
+
+  test("an answer with an element whose id does not read removes nothing", async () => {
+    const { homework } = freshHomework();
+    await sync(homework, 11);
+    const answer = [{ id: 101, book_id: 204, teacher_id: 7, name: "Animals we know" }, { id: "102b" }];
+    expect(await sync(homework, 11, [answer])).toEqual([103, 102, 101]);
   });
 
   test("a class id that is not decimal text is refused before any request", async () => {
@@ -135,7 +187,7 @@ describe("reporting homework done", () => {
   /** A homework over a fresh store with the demo pupil's login saved and class 11 synced. */
   async function savedPupil(waits?: RetryWaits, store = freshStore()) {
     const user = new User(store, connection);
-    const homework = new Homework(store, connection, user, waits);
+    const homework = new Homework(store, connection, FileManager.instance, user, waits);
     await user.authenticate("demo", "demo");
     await sync(homework, 11);
     // The sync starts a pass over the (empty) outbox: let it end before the test queues reports.
@@ -349,7 +401,7 @@ describe("reporting homework done", () => {
 
     await setFaults({});
     const reopened = new DatabaseHelper(async () => path);
-    const again = new Homework(reopened, connection, new User(reopened, connection));
+    const again = new Homework(reopened, connection, FileManager.instance, new User(reopened, connection));
     const urls = await requestsDuring(connection, () => again.sendOutbox());
     expect(urls).toEqual([doneUrl(103)]);
     expect(await reopened.get("outbox")).toEqual([]);
@@ -359,7 +411,12 @@ describe("reporting homework done", () => {
     const brokenStore = new DatabaseHelper(async () => {
       throw new Error("no documents directory");
     });
-    const homework = new Homework(brokenStore, connection, new User(brokenStore, connection));
+    const homework = new Homework(
+      brokenStore,
+      connection,
+      FileManager.instance,
+      new User(brokenStore, connection),
+    );
     Object.assign(homework, { s_id: 104, class_id: 12, id: 1 });
     const urls = await requestsDuring(connection, async () => {
       expect(await homework.markDoneHomework()).toBe(false);

@@ -1,8 +1,10 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { DatabaseHelper, type Row } from "./database_class";
+import { FileManager } from "./file_manager_class";
 import { outboxEntry, ReportOutbox, type RetryWaits } from "./report_outbox";
 import { reportUnhandled, serverId, serverText, startInsert } from "./server_ids";
+import { forgetUnlisted, listedIds } from "./unlisted";
 import { User } from "./user_class";
 
 /** One homework of a class, as the homework list shows it. */
@@ -38,10 +40,11 @@ export class Homework {
   /** The reports of homework done that wait for the server's success answer. */
   readonly outbox: ReportOutbox;
 
-  /** The store, the connection and the pupil default to the app's own. */
+  /** The store, the connection, the documents directory and the pupil default to the app's own. */
   constructor(
     private readonly store: DatabaseHelper = DatabaseHelper.instance,
     private readonly connection: Connection = Connection.instance,
+    private readonly files: FileManager = FileManager.instance,
     user: Pick<User, "withSession"> = User.instance,
     retryWaits?: RetryWaits,
   ) {
@@ -78,7 +81,8 @@ export class Homework {
   /**
    * Fetches the homework of the class `classId` (decimal text) and starts one insert per element
    * without waiting for them. A homework stored already keeps its row, flags included; an element
-   * that cannot form a record fails alone.
+   * that cannot form a record fails alone. Then removes the class's stored homework that the answer
+   * no longer lists, as the class sync does its classes.
    */
   async fetchHomeworks(classId: string): Promise<void> {
     const classServerId = serverId(classId, "class_id");
@@ -95,8 +99,11 @@ export class Homework {
         teacher_id: serverId(record.teacher_id, "teacher_id"),
         name: serverText(record.name, "name"),
       }));
-    } // The server answers again: reports kept while it could not be reached can go now.
+    }
+    // The server answers again: reports kept while it could not be reached can go now.
     this.sendOutbox().catch(reportUnhandled);
+    const listed = listedIds(answer);
+    if (listed) await forgetUnlisted(this.store, this.files, { classId: classServerId, homework: listed });
   }
 
   /** Rebuilds `homeworks` from the rows of the class `classId`, the most recently stored first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { documentsDirectory, exists, makeDirectories, readBytes, writeBytes } from "./files";
+import { documentsDirectory, exists, makeDirectories, readBytes, removeFile, writeBytes } from "./files";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const freshFolder = async () => {
@@ -82,6 +82,18 @@ describe("files", () => {
     expect(await exists(`${base}/none`)).toBe(false);
   });
 
+  it("removes one file, leaves its neighbours, and takes a missing file or folder as removed", async () => {
+    const base = await freshFolder();
+    await makeDirectories(`${base}/books`);
+    await writeBytes(`${base}/books/1.jpg`, bytes(1));
+    await writeBytes(`${base}/books/1.mp3`, bytes(2));
+    await removeFile(`${base}/books/1.jpg`);
+    expect(await exists(`${base}/books/1.jpg`)).toBe(false);
+    expect(await readBytes(`${base}/books/1.mp3`)).toEqual(bytes(2));
+    await removeFile(`${base}/books/1.jpg`);
+    await removeFile(`${base}/none/1.jpg`);
+  });
+
   it("works on as before when a folder it used is removed and made again behind its back", async () => {
     const base = await freshFolder();
     await makeDirectories(`${base}/books`);
@@ -125,6 +137,7 @@ describe("files", () => {
       () => writeBytes(path, bytes(1)),
       () => exists(path),
       () => makeDirectories(path),
+      () => removeFile(path),
     ]) {
       await expect(attempt()).rejects.toThrow(TypeError);
     }

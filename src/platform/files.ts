@@ -120,6 +120,16 @@ export async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** Removes the file at `path`; a file or folder that is not there is no failure. */
+export async function removeFile(path: string): Promise<void> {
+  const { parent, name } = split(path);
+  try {
+    await inFolder(parent, false, (dir) => dir.removeEntry(name));
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
 /** The whole content of the file at `path`; fails with NotFoundError when there is none. */
 export async function readBytes(path: string): Promise<Uint8Array> {
   const { parent, name } = split(path);
