@@ -3,8 +3,17 @@ import { book, play } from "../test_book";
 import { Box, ClimberGame } from ".";
 import type { WordCard } from "./wordcard";
 
-async function climber(pages: number) {
-  const played = await play(new ClimberGame(() => book(pages)));
+/** A repeatable random source (a linear congruential generator), so a case fails every time or never. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+async function climber(pages: number, random?: () => number) {
+  const played = await play(new ClimberGame(() => book(pages)), { random });
   const { game, tap, mount } = played;
   const wanted = () => game.bookPages[game.wordIndex]?.id;
   const pick = async (right: boolean) => {
@@ -91,12 +100,20 @@ describe("ClimberGame", () => {
     expect(ports.played.at(-1)).toBe("/books/102.mp3");
   });
 
-  it("5 pages deal only 4 of their pictures", async () => {
-    const { game, pick } = await climber(5);
-    expect(game.words).toHaveLength(5);
-    expect(game.cards).toHaveLength(4);
-    await pick(false);
-    expect(game.cards).toHaveLength(4);
+  it.each([
+    [5, 4],
+    [7, 6],
+    [10, 9],
+  ])("%i pages deal %i of their pictures, the word asked for always among them", async (pages, dealt) => {
+    const { game, pick, wanted } = await climber(pages, seeded(pages));
+    expect(game.words).toHaveLength(pages);
+    // Right and wrong picks by turns: every pick deals again.
+    for (let i = 0; i < 3 * pages; i++) {
+      expect(game.cards).toHaveLength(dealt);
+      expect(game.cards.map((c) => c.page.id)).toContain(wanted());
+      expect(new Set(game.words.map((p) => p.id)).size).toBe(pages);
+      await pick(i % 2 === 0);
+    }
   });
 
   it("after the end, taps change nothing; Restart starts again with one floor box and the first page", async () => {

@@ -35,6 +35,21 @@ export class Box extends SpriteComponent {
   }
 }
 
+/** `deck` with `wanted` moved among its first `dealt` cards, if it is not there, by one exchange. */
+function withDealt(
+  deck: PageRecord[],
+  wanted: PageRecord,
+  dealt: number,
+  random: () => number,
+): PageRecord[] {
+  const at = deck.findIndex((page) => page.id === wanted.id);
+  if (at < dealt || dealt === 0) return deck;
+  const cards = [...deck];
+  const swap = Math.floor(random() * dealt);
+  [cards[at], cards[swap]] = [cards[swap] as PageRecord, cards[at] as PageRecord];
+  return cards;
+}
+
 export class ClimberGame extends Game<PuzzleOverlay> {
   /** The deck: every page once, shuffled before each deal. */
   words: PageRecord[] = [];
@@ -91,7 +106,9 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     const word = this.bookPages[this.wordIndex] as PageRecord;
     this.playAudio(word.audio_path);
     const places = new GridGenerator(this.size, this.words.length).generate();
-    // A deck larger than the grid leaves its last pages out of this deal.
+    // A deck larger than the grid leaves its last pages out of this deal; the word asked for is
+    // always dealt, in exchange for a randomly chosen card of the deal.
+    this.words = withDealt(this.words, word, places.length, this.random);
     this.deal = places.map(
       (place, i) => new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize),
     );
