@@ -116,6 +116,24 @@ describe("ClimberGame", () => {
     }
   });
 
+  it("a tap where a right card lies over a wrong one is one right pick, with one deal and no error", async () => {
+    const { game, ports, wanted, mount, levels } = await climber(6);
+    const right = game.cards.find((c) => c.page.id === wanted()) as WordCard;
+    const wrong = game.cards.find((c) => c !== right) as WordCard;
+    // The right card is drawn over the wrong one, wherever the deal put it.
+    const [top, below] =
+      game.children.indexOf(right) > game.children.indexOf(wrong) ? [right, wrong] : [wrong, right];
+    below.position.setFrom(top.position);
+    game.tapDown(top.position);
+    game.tapUp(top.position);
+    await mount();
+    const rightOnTop = top === right;
+    expect([game.height, levels()]).toEqual(rightOnTop ? [1, [0, 1]] : [-1, []]);
+    expect(ports.played).toHaveLength(2);
+    expect(ports.errors).toEqual([]);
+    expect(game.cards.every((c) => c.isMounted)).toBe(true);
+  });
+
   it("after the end, taps change nothing; Restart starts again with one floor box and the first page", async () => {
     const { game, pick, tap, mount, levels, ports } = await climber(1);
     await pick(true);

@@ -23,11 +23,13 @@ export class Box extends SpriteComponent {
   }
 
   override async onLoad(): Promise<void> {
-    this.sprite = new Sprite(await this.game.images.load(imageKey(GAME_PICTURES.logoPurple)));
-    const side = this.game.size.y / BOXES_PER_HEIGHT;
+    // A box taken away while its picture loads no longer reaches its game.
+    const game = this.game;
+    this.sprite = new Sprite(await game.images.load(imageKey(GAME_PICTURES.logoPurple)));
+    const side = game.size.y / BOXES_PER_HEIGHT;
     this.size.setValues(side, side);
     this.anchor = Anchor.bottomCenter;
-    this.position.setValues(side, this.game.size.y - side * this.level);
+    this.position.setValues(side, game.size.y - side * this.level);
   }
 
   override onTapUp(): void {

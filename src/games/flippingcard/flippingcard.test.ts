@@ -130,6 +130,25 @@ describe("FlippingCard", () => {
     expect(game.camera.isShaking).toBe(false);
   });
 
+  it("a tap where two cards overlap goes to the one drawn on top only", async () => {
+    const { game, cardsOf, flipper } = await flipping(3);
+    const word = flipper().page.id;
+    const [right] = cardsOf(word);
+    const other = game.cards.find((c) => c.page.id !== word) as (typeof game.cards)[number];
+    // Whichever of the two is drawn later lies on top; the other is moved under it.
+    const later = game.children.indexOf(other) > game.children.indexOf(right as never);
+    const [top, below] = later ? [other, right] : [right, other];
+    below?.position.setFrom((top as typeof other).position);
+    game.tapDown((top as typeof other).position);
+    game.tapUp((top as typeof other).position);
+    const rightOnTop = top === right;
+    expect({
+      shaking: game.camera.isShaking,
+      dimmed: (right as typeof other).opacity === 0.5,
+      toFind: WordCounter.ins.wordNum,
+    }).toEqual({ shaking: !rightOnTop, dimmed: rightOnTop, toFind: rightOnTop ? 3 : 4 });
+  });
+
   it("a 7-page book deals 25 of its 28 cards; a word is found once each of its dealt cards is", async () => {
     const { game, flipper, cardsOf, tap, mount, ports } = await flipping(7);
     expect(game.words).toHaveLength(28);
