@@ -68,16 +68,41 @@ describe("ClimberGame", () => {
     expect(levels()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
   });
 
-  it("at the floor: a wrong pick at 0 leaves −1, a second one 0 with nothing to take, then a right pick builds level 1", async () => {
+  it("at the floor: a wrong pick at 0 leaves −1, a second one 0 with nothing to take, then a right pick builds on the floor", async () => {
     const { game, pick, levels, ports } = await climber(3);
     await pick(false);
     expect([game.height, levels()]).toEqual([-1, []]);
     await pick(false);
     expect([game.height, levels()]).toEqual([0, []]);
     await pick(true);
-    expect([game.height, levels()]).toEqual([1, [1]]);
+    // No box floats: the count says 1, and the box stands on the floor.
+    expect([game.height, levels()]).toEqual([1, [0]]);
+    expect(game.tower[0]?.position.y).toBe(400);
     // Every pick deals again and speaks the word to find, right or wrong.
     expect(ports.played).toEqual(["/books/100.mp3", "/books/100.mp3", "/books/100.mp3", "/books/101.mp3"]);
+  });
+
+  it("a tower taller than the view shrinks its boxes so that every level earned stands in view, one on the other", async () => {
+    const { game, pick, mount } = await climber(12);
+    const standing = () =>
+      game.tower.map((box) => ({
+        top: box.position.y - box.size.y,
+        bottom: box.position.y,
+        side: box.size.x,
+      }));
+    for (let picks = 1; picks <= 23; picks++) {
+      await pick(true);
+      const boxes = standing();
+      expect(boxes).toHaveLength(picks + 1);
+      const side = 400 / Math.max(6, picks + 1);
+      expect(boxes.every((b) => b.side === side && b.top >= -1e-9)).toBe(true);
+      expect(boxes[0]?.bottom).toBe(400);
+      for (const [i, b] of boxes.entries()) if (i > 0) expect(b.bottom).toBeCloseTo(boxes[i - 1]?.top ?? 0);
+    }
+    await pick(false);
+    await mount();
+    expect(standing()).toHaveLength(23);
+    expect(standing()[22]?.top).toBeCloseTo(400 - (23 * 400) / 23);
   });
 
   it("a right pick after −1 puts the floor box back at level 0", async () => {

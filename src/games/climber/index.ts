@@ -9,13 +9,17 @@ import { shuffled } from "../shuffle";
 import { GridGenerator } from "./gridgenerator";
 import { WordCard } from "./wordcard";
 
-/** A box's side against the game height. */
+/** A box's side against the game height, while the tower fits in the view. */
 const BOXES_PER_HEIGHT = 6;
 
-/** One box of the tower, standing `level` boxes above the bottom edge; a tap takes the top box away. */
+/**
+ * One box of the tower, standing on the one below it, `level` boxes above the bottom edge; a tap
+ * takes the top box away.
+ */
 export class Box extends SpriteComponent {
-  constructor(readonly level: number) {
+  constructor(public level: number) {
     super();
+    this.anchor = Anchor.bottomCenter;
   }
 
   override get game(): ClimberGame {
@@ -26,10 +30,18 @@ export class Box extends SpriteComponent {
     // A box taken away while its picture loads no longer reaches its game.
     const game = this.game;
     this.sprite = new Sprite(await game.images.load(imageKey(GAME_PICTURES.logoPurple)));
-    const side = game.size.y / BOXES_PER_HEIGHT;
+    game.layTower();
+  }
+
+  /** Stands the box at `level` with the side `side`, its middle at `x`. */
+  stand(level: number, side: number, x: number, floor: number): void {
+    this.level = level;
     this.size.setValues(side, side);
-    this.anchor = Anchor.bottomCenter;
-    this.position.setValues(side, game.size.y - side * this.level);
+    this.position.setValues(x, floor - side * level);
+  }
+
+  override onGameResize(): void {
+    this.game.layTower();
   }
 
   override onTapUp(): void {
@@ -87,9 +99,8 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     const [background] = await Promise.all(
       [GAME_PICTURES.purpleBg, GAME_PICTURES.logoPurple].map((path) => this.images.load(imageKey(path))),
     );
-    const box = new Box(this.height);
     this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
-    this.attachBox(box);
+    this.attachBox();
     if (this.bookPages.length === 0) {
       // No word to ask: the finish panel at once, so the sequence can go on.
       this.loading = false;
@@ -129,7 +140,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   addBox(): void {
     this.height += 1;
-    this.attachBox(new Box(this.height));
+    this.attachBox();
     if (this.height === 2 * this.words.length) {
       this.end();
       return;
@@ -145,6 +156,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     if (this.ended || this.loading) return;
     const top = this.boxes.pop();
     if (top) this.remove(top);
+    this.layTower();
     if (this.height < 0) this.height = 0;
     else this.height -= 1;
     this.dealAgain();
@@ -167,8 +179,22 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   private readonly random = () => this.ports.random();
 
-  private attachBox(box: Box): void {
+  /**
+   * Stands the boxes one on the other from the floor: side H ÷ 6 while the tower fits in the view,
+   * all of them smaller once it would reach past the top, so every level earned stays in view.
+   */
+  layTower(): void {
+    const floor = this.size.y;
+    const side = floor / Math.max(BOXES_PER_HEIGHT, this.boxes.length);
+    const x = floor / BOXES_PER_HEIGHT;
+    for (const [level, box] of this.boxes.entries()) box.stand(level, side, x, floor);
+  }
+
+  /** Puts a box on top of the tower: on the floor when none is left, never above a gap. */
+  private attachBox(): void {
+    const box = new Box(this.boxes.length);
     this.boxes.push(box);
+    this.layTower();
     this.add(box);
   }
 
