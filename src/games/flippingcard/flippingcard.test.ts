@@ -15,7 +15,7 @@ async function flipping(pages: number, options: { broken?: string[]; width?: num
     const id = flipper().page.id;
     const cards = cardsOf(id);
     const before = flipper();
-    for (let i = 0; flipper() === before && !game.overlays.isActive("GameOver"); i++) {
+    for (let i = 0; flipper() === before && WordCounter.ins.pageNum >= 0 && i < 8; i++) {
       played.tap(cards[i % cards.length] as (typeof cards)[number]);
     }
     await played.mount();
@@ -154,7 +154,7 @@ describe("FlippingCard", () => {
     expect(game.words).toHaveLength(28);
     expect(game.cards).toHaveLength(25);
     let taps = 0;
-    while (!game.overlays.isActive("GameOver")) {
+    while (WordCounter.ins.pageNum >= 0 && taps < 28) {
       for (const card of cardsOf(flipper().page.id)) {
         tap(card);
         taps++;
@@ -178,16 +178,17 @@ describe("FlippingCard", () => {
     async (width, height) => {
       for (let pages = 1; pages <= 12; pages++) {
         const played = await play(new FlippingCard(() => book(pages)), { width, height });
-        const { game, tap, mount } = played;
+        const { game, tap, mount, run } = played;
         const visible = (id: number) =>
           game.cards.filter((c) => c.page.id === id && c.x >= 0 && c.x <= width && c.y <= height);
         const asked: number[] = [];
-        while (!game.overlays.isActive("GameOver") && asked.length < pages) {
+        while (WordCounter.ins.pageNum >= 0 && asked.length < pages) {
           const id = (game.flipper as Flipper).page.id;
           asked.push(id);
           for (const card of visible(id)) tap(card);
           await mount();
         }
+        run(2100); // the reward plays, then the panel comes
         expect({ pages, ended: game.overlays.isActive("GameOver"), shaken: game.camera.isShaking }).toEqual({
           pages,
           ended: true,
@@ -204,16 +205,22 @@ describe("FlippingCard", () => {
   );
 
   it("the first page ends the game; a further find of it plays the sound again, any other card shakes", async () => {
-    const { game, flipper, cardsOf, findWord, tap, mount, ports } = await flipping(2);
+    const { game, flipper, cardsOf, findWord, tap, mount, ports, run } = await flipping(2);
     await findWord();
     expect(game.overlays.activeOverlays).toEqual([]);
     await findWord();
-    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
     const done = game.done as Good;
     expect(game.children).toContain(done);
-    // 8 cards: 2 rows of 4 of side 100; the reward is 4 × the first centre's y wide, 3 sides high.
-    expect([done.position.x, done.position.y, done.size.x, done.size.y]).toEqual([320, 40, 200, 300]);
+    // 8 cards: 2 rows of 4 of side 100; the reward fits 4 × the first centre's y by 3 sides, 200 × 300,
+    // in the shape of its 370 × 300 frames.
+    expect([done.position.x, done.position.y, done.size.x]).toEqual([320, 40, 200]);
+    expect(done.size.y).toBeCloseTo((200 * 300) / 370);
     expect(ports.sounds.map((s) => [s.asset, s.calls])).toEqual([["audio/good.mp3", ["playLoud"]]]);
+    // The panel comes once the reward has played its 2 s, so that it does not hide it.
+    run(1900);
+    expect([done.isFinished, game.overlays.activeOverlays]).toEqual([false, []]);
+    run(150);
+    expect([done.isFinished, game.overlays.activeOverlays]).toEqual([true, ["GameOver"]]);
     expect(game.paused).toBe(false);
 
     const last = flipper();

@@ -83,6 +83,8 @@ export class FlippingCard extends Game<PuzzleOverlay> {
       this.thumbsUp,
       { x: 4 * first.y, y: 3 * first.csize },
       { x: 0.4 * width, y: 0.1 * height },
+      // The panel comes once the reward has played, so that it does not hide it.
+      () => this.overlays.add("GameOver"),
     );
   }
 
@@ -93,10 +95,12 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     this.add(flipper);
   }
 
-  /** The first page is found: the reward, the finish panel and the sound, again on each further find. */
+  /**
+   * The first page is found: the reward and the sound, again on each further find, and the finish
+   * panel once the reward has played.
+   */
   finish(): void {
     if (this.done) this.add(this.done);
-    this.overlays.add("GameOver");
     void this.goodAudio?.playLoud().catch((error: unknown) => this.ports.reportError(error));
   }
 
