@@ -64,8 +64,8 @@ describe("ClimberGame", () => {
     // Spoken at the load and after every pick but the last, in book order and round again.
     expect(ports.played).toHaveLength(12);
     expect(ports.played.slice(5, 8)).toEqual(["/books/105.mp3", "/books/100.mp3", "/books/101.mp3"]);
-    game.step(0.1);
-    expect(levels()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    // The box of the last pick is drawn before the engine stops.
+    expect(levels()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 
   it("at the floor: a wrong pick at 0 leaves −1, a second one 0 with nothing to take, then a right pick builds on the floor", async () => {

@@ -77,6 +77,8 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   private boxes: Box[] = [];
   /** The cards of the deal on screen. */
   private deal: WordCard[] = [];
+  /** The game has ended and the engine stops at the end of the frame that mounts the last box. */
+  private pausing = false;
   /** While a load runs, the scene it is clearing takes no taps. */
   private loading = false;
 
@@ -87,6 +89,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   override async onLoad(): Promise<void> {
     this.loading = true;
+    this.pausing = false;
     this.removeAll();
     this.words = [];
     this.height = 0;
@@ -205,6 +208,14 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   private end(): void {
     this.overlays.add("GameOver");
+    this.pausing = true;
+  }
+
+  /** The engine stops once the last box earned stands on the tower, so that it is drawn. */
+  override update(dt: number): void {
+    super.update(dt);
+    if (!this.pausing || this.hasPendingChildren) return;
+    this.pausing = false;
     this.pauseEngine();
   }
 }
