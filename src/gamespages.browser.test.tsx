@@ -121,6 +121,28 @@ describe("SeqGames", () => {
     expect(reported).toEqual([]);
   });
 
+  it("a second Next during the slide, past its middle, is not taken: one Next is one game further", async () => {
+    mount(new PageController(9, AppPage.puzzleSequencePage));
+    await expect.element(button("Next")).toBeVisible();
+    const next = button("Next").element() as HTMLElement;
+    next.click();
+    // The next game's page has come more than half way in while the old panel is still there.
+    const offset = () => {
+      const incoming = container.querySelector<HTMLElement>('[data-sequence-page="1"]');
+      return incoming ? Number.parseFloat(incoming.style.transform.replace("translateX(", "")) : 100;
+    };
+    await expect.poll(offset, { timeout: 3000, interval: 10 }).toBeLessThan(40);
+    expect(next.isConnected).toBe(true);
+    next.click();
+    next.click();
+    await expect.poll(() => slotsShown(), { timeout: 3000 }).toEqual([1]);
+    expect(
+      [...container.querySelectorAll("[data-sequence-page]")].map((p) =>
+        p.getAttribute("data-sequence-page"),
+      ),
+    ).toEqual(["1"]);
+  });
+
   it("leaving the page ends its game and releases what it held", async () => {
     const before = liveCounts();
     mount(new PageController(9, AppPage.puzzleSequencePage));

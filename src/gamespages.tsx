@@ -81,7 +81,12 @@ function PuzzlePage({
   const settled = usePageSettled(gamesController, index) && onScreen;
   if (!factory) return <div style={{ width: "100%", height: "100%", background: PAGE_PURPLE }} />;
   const finishPanel = (game: PuzzleGame) => (
-    <SequesnceFinish1 game={game} gamesController={gamesController} pageController={pageController} />
+    <SequesnceFinish1
+      game={game}
+      gamesController={gamesController}
+      pageController={pageController}
+      index={index}
+    />
   );
   return <GameView factory={factory} settled={settled} overlayBuilderMap={{ GameOver: finishPanel }} />;
 }

@@ -50,11 +50,19 @@ export function GameView<G extends Game>({
   renderer = "auto",
   onRun,
 }: GameViewProps<G>) {
+  const view = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const [game, setGame] = useState<G | null>(null);
   const [active, setActive] = useState<readonly string[]>([]);
   // The props of the moment the game is made; later changes do not make another game.
   const made = useRef({ factory, initialActiveOverlays, ports, renderer, onRun });
+
+  useEffect(() => {
+    const element = view.current;
+    const refuse = (event: Event) => event.preventDefault();
+    element?.addEventListener("contextmenu", refuse);
+    return () => element?.removeEventListener("contextmenu", refuse);
+  }, []);
 
   useEffect(() => {
     if (!settled || game) return;
@@ -94,13 +102,20 @@ export function GameView<G extends Game>({
 
   return (
     <div
+      ref={view}
       data-testid="game-view"
+      // A press in a game is the game's (a jump starts on pointer-down): it must not also begin a
+      // page scroll, a text selection or, held long, a context menu.
       style={{
         position: "relative",
         width: "100%",
         height: "100%",
         overflow: "hidden",
         background: PAGE_PURPLE,
+        touchAction: "none",
+        userSelect: "none",
+        WebkitUserSelect: "none",
+        WebkitTouchCallout: "none",
       }}
     >
       <div ref={host} style={{ position: "absolute", inset: 0 }} />

@@ -6,7 +6,7 @@ import SkipNext from "@mui/icons-material/SkipNext";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { AppPage } from "../app_page";
 import { GAME_PICTURES } from "../assets";
 import { Homework } from "../classes/homework_class";
@@ -28,12 +28,17 @@ export function SequesnceFinish1({
   game,
   gamesController,
   pageController,
+  index,
 }: {
   game: Game;
   gamesController: PageController;
   pageController: PageController;
+  /** The page of `gamesController` that holds `game`. */
+  index: number;
 }) {
   const [reporting, setReporting] = useState(false);
+  // The panel slides away with its game and stays tappable meanwhile: one Next moves one game on.
+  const moving = useRef(false);
 
   const restart = () => {
     game.overlays.remove("GameOver");
@@ -43,8 +48,10 @@ export function SequesnceFinish1({
 
   const next = async () => {
     console.log(`this is the current page controller.page: ${fractional(gamesController.page)}`);
-    if (gamesController.page < LAST_GAME_PAGE) {
-      void gamesController.nextPage(1000, bounceIn);
+    if (index < LAST_GAME_PAGE) {
+      if (moving.current) return;
+      moving.current = true;
+      void gamesController.animateToPage(index + 1, 1000, bounceIn);
       return;
     }
     // The homework is marked done and its report queued on the device before the sequence moves

@@ -45,8 +45,8 @@ export async function onPage(page: Page, index: number): Promise<void> {
 }
 
 /** Opens the app on a fresh profile and logs the demo pupil in on the login screen, to the class list. */
-export async function signInAsDemo(page: Page): Promise<void> {
-  await page.goto(PREVIEW_URL);
+export async function signInAsDemo(page: Page, base = PREVIEW_URL): Promise<void> {
+  await page.goto(base);
   await onPage(page, 1);
   await page.getByPlaceholder("User name ", { exact: true }).fill("demo");
   await page.getByPlaceholder("User password ", { exact: true }).fill("demo");
@@ -162,6 +162,10 @@ export async function readGame<T>(page: Page, marker: string, read: (game: Runni
 async function tapAt(page: Page, spot: Spot): Promise<void> {
   const box = await page.locator("[data-sequence-page]").getByTestId("game-view").first().boundingBox();
   if (!box) throw new Error("no game view on screen");
+  // A pupil can only tap what is on the screen.
+  if (spot.x < 0 || spot.y < 0 || spot.x > box.width || spot.y > box.height) {
+    throw new Error(`a tap off the screen at ${spot.x}, ${spot.y}`);
+  }
   await page.mouse.click(box.x + spot.x, box.y + spot.y);
 }
 
@@ -190,32 +194,49 @@ async function playConcentration(page: Page, shot: Shot): Promise<void> {
       .poll(() => readGame(page, "cells", (g) => (g.cells as unknown[]).length), { timeout: 5000 })
       .toBe(cells.length - 2);
   }
+  await rewardShown(page, "cells", shot, "1-concentration-reward");
   await expect(panel(page)).toBeVisible();
+  await shot("1-concentration-end");
 }
 
 async function playFlippingCard(page: Page, shot: Shot): Promise<void> {
-  await gameRuns(page, "flipper", (g) => (g.cards as unknown[]).length === 24);
+  await gameRuns(page, "flipper", (g) => !g.hasPendingChildren && (g.cards as unknown[]).length > 0);
   const flipper = await readGame(page, "flipper", (g) => (g.flipper as Placed).position);
   await tapAt(page, flipper as Spot);
   await page.waitForTimeout(1200);
   await shot("2-flipping-card");
-  // One find at a time: a card of the flipper's word not found yet, or else a found one again.
-  while (!(await panel(page).isVisible())) {
+  // Each card of the flipper's word whose centre is on the screen, once: the last word found, none
+  // is left to tap.
+  for (;;) {
     const spot = await readGame(page, "flipper", (g) => {
       const word = (g.flipper as Placed).page.id;
-      const width = (g.size as Spot).x;
-      // The grid may reach past the right edge: only cards whose centre is on screen are tapped.
-      const cards = (g.cards as (Placed & { opacity: number })[]).filter(
-        (c) => c.page.id === word && c.position.x < width,
+      const view = g.size as Spot;
+      const card = (g.cards as (Placed & { opacity: number })[]).find(
+        (c) =>
+          c.page.id === word &&
+          c.opacity === 1 &&
+          c.position.x >= 0 &&
+          c.position.x <= view.x &&
+          c.position.y <= view.y,
       );
-      const card = cards.find((c) => c.opacity === 1) ?? cards[0];
       return card?.position ?? null;
     });
-    if (!spot) throw new Error("no card of the flipper's word on the screen");
+    if (!spot) break;
     await tapAt(page, spot);
   }
-  await page.waitForTimeout(2200); // the thumbs-up plays to its end
+  await rewardShown(page, "flipper", shot, "2-flipping-card-reward");
+  await expect(panel(page)).toBeVisible();
   await shot("2-flipping-card-end");
+}
+
+/** Waits for the thumbs-up to near its last frame, before the panel comes, and takes a shot. */
+async function rewardShown(page: Page, marker: string, shot: Shot, name: string): Promise<void> {
+  await expect
+    .poll(() => readGame(page, marker, (g) => (g.done as { frameIndex: number } | null)?.frameIndex ?? 0), {
+      intervals: [50],
+    })
+    .toBeGreaterThanOrEqual(15);
+  await shot(name);
 }
 
 async function playMultiChoice(page: Page, shot: Shot): Promise<void> {

@@ -3,8 +3,17 @@ import { book, play } from "../test_book";
 import { Box, ClimberGame } from ".";
 import type { WordCard } from "./wordcard";
 
-async function climber(pages: number) {
-  const played = await play(new ClimberGame(() => book(pages)));
+/** A repeatable random source (a linear congruential generator), so a case fails every time or never. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state / 2 ** 31;
+  };
+}
+
+async function climber(pages: number, random?: () => number) {
+  const played = await play(new ClimberGame(() => book(pages)), { random });
   const { game, tap, mount } = played;
   const wanted = () => game.bookPages[game.wordIndex]?.id;
   const pick = async (right: boolean) => {
@@ -55,20 +64,45 @@ describe("ClimberGame", () => {
     // Spoken at the load and after every pick but the last, in book order and round again.
     expect(ports.played).toHaveLength(12);
     expect(ports.played.slice(5, 8)).toEqual(["/books/105.mp3", "/books/100.mp3", "/books/101.mp3"]);
-    game.step(0.1);
-    expect(levels()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    // The box of the last pick is drawn before the engine stops.
+    expect(levels()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 
-  it("at the floor: a wrong pick at 0 leaves −1, a second one 0 with nothing to take, then a right pick builds level 1", async () => {
+  it("at the floor: a wrong pick at 0 leaves −1, a second one 0 with nothing to take, then a right pick builds on the floor", async () => {
     const { game, pick, levels, ports } = await climber(3);
     await pick(false);
     expect([game.height, levels()]).toEqual([-1, []]);
     await pick(false);
     expect([game.height, levels()]).toEqual([0, []]);
     await pick(true);
-    expect([game.height, levels()]).toEqual([1, [1]]);
+    // No box floats: the count says 1, and the box stands on the floor.
+    expect([game.height, levels()]).toEqual([1, [0]]);
+    expect(game.tower[0]?.position.y).toBe(400);
     // Every pick deals again and speaks the word to find, right or wrong.
     expect(ports.played).toEqual(["/books/100.mp3", "/books/100.mp3", "/books/100.mp3", "/books/101.mp3"]);
+  });
+
+  it("a tower taller than the view shrinks its boxes so that every level earned stands in view, one on the other", async () => {
+    const { game, pick, mount } = await climber(12);
+    const standing = () =>
+      game.tower.map((box) => ({
+        top: box.position.y - box.size.y,
+        bottom: box.position.y,
+        side: box.size.x,
+      }));
+    for (let picks = 1; picks <= 23; picks++) {
+      await pick(true);
+      const boxes = standing();
+      expect(boxes).toHaveLength(picks + 1);
+      const side = 400 / Math.max(6, picks + 1);
+      expect(boxes.every((b) => b.side === side && b.top >= -1e-9)).toBe(true);
+      expect(boxes[0]?.bottom).toBe(400);
+      for (const [i, b] of boxes.entries()) if (i > 0) expect(b.bottom).toBeCloseTo(boxes[i - 1]?.top ?? 0);
+    }
+    await pick(false);
+    await mount();
+    expect(standing()).toHaveLength(23);
+    expect(standing()[22]?.top).toBeCloseTo(400 - (23 * 400) / 23);
   });
 
   it("a right pick after −1 puts the floor box back at level 0", async () => {
@@ -91,12 +125,38 @@ describe("ClimberGame", () => {
     expect(ports.played.at(-1)).toBe("/books/102.mp3");
   });
 
-  it("5 pages deal only 4 of their pictures", async () => {
-    const { game, pick } = await climber(5);
-    expect(game.words).toHaveLength(5);
-    expect(game.cards).toHaveLength(4);
-    await pick(false);
-    expect(game.cards).toHaveLength(4);
+  it.each([
+    [5, 4],
+    [7, 6],
+    [10, 9],
+  ])("%i pages deal %i of their pictures, the word asked for always among them", async (pages, dealt) => {
+    const { game, pick, wanted } = await climber(pages, seeded(pages));
+    expect(game.words).toHaveLength(pages);
+    // Right and wrong picks by turns: every pick deals again.
+    for (let i = 0; i < 3 * pages; i++) {
+      expect(game.cards).toHaveLength(dealt);
+      expect(game.cards.map((c) => c.page.id)).toContain(wanted());
+      expect(new Set(game.words.map((p) => p.id)).size).toBe(pages);
+      await pick(i % 2 === 0);
+    }
+  });
+
+  it("a tap where a right card lies over a wrong one is one right pick, with one deal and no error", async () => {
+    const { game, ports, wanted, mount, levels } = await climber(6);
+    const right = game.cards.find((c) => c.page.id === wanted()) as WordCard;
+    const wrong = game.cards.find((c) => c !== right) as WordCard;
+    // The right card is drawn over the wrong one, wherever the deal put it.
+    const [top, below] =
+      game.children.indexOf(right) > game.children.indexOf(wrong) ? [right, wrong] : [wrong, right];
+    below.position.setFrom(top.position);
+    game.tapDown(top.position);
+    game.tapUp(top.position);
+    await mount();
+    const rightOnTop = top === right;
+    expect([game.height, levels()]).toEqual(rightOnTop ? [1, [0, 1]] : [-1, []]);
+    expect(ports.played).toHaveLength(2);
+    expect(ports.errors).toEqual([]);
+    expect(game.cards.every((c) => c.isMounted)).toBe(true);
   });
 
   it("after the end, taps change nothing; Restart starts again with one floor box and the first page", async () => {

@@ -9,13 +9,17 @@ import { shuffled } from "../shuffle";
 import { GridGenerator } from "./gridgenerator";
 import { WordCard } from "./wordcard";
 
-/** A box's side against the game height. */
+/** A box's side against the game height, while the tower fits in the view. */
 const BOXES_PER_HEIGHT = 6;
 
-/** One box of the tower, standing `level` boxes above the bottom edge; a tap takes the top box away. */
+/**
+ * One box of the tower, standing on the one below it, `level` boxes above the bottom edge; a tap
+ * takes the top box away.
+ */
 export class Box extends SpriteComponent {
-  constructor(readonly level: number) {
+  constructor(public level: number) {
     super();
+    this.anchor = Anchor.bottomCenter;
   }
 
   override get game(): ClimberGame {
@@ -23,16 +27,41 @@ export class Box extends SpriteComponent {
   }
 
   override async onLoad(): Promise<void> {
-    this.sprite = new Sprite(await this.game.images.load(imageKey(GAME_PICTURES.logoPurple)));
-    const side = this.game.size.y / BOXES_PER_HEIGHT;
+    // A box taken away while its picture loads no longer reaches its game.
+    const game = this.game;
+    this.sprite = new Sprite(await game.images.load(imageKey(GAME_PICTURES.logoPurple)));
+    game.layTower();
+  }
+
+  /** Stands the box at `level` with the side `side`, its middle at `x`. */
+  stand(level: number, side: number, x: number, floor: number): void {
+    this.level = level;
     this.size.setValues(side, side);
-    this.anchor = Anchor.bottomCenter;
-    this.position.setValues(side, this.game.size.y - side * this.level);
+    this.position.setValues(x, floor - side * level);
+  }
+
+  override onGameResize(): void {
+    this.game.layTower();
   }
 
   override onTapUp(): void {
     this.game.removeBox();
   }
+}
+
+/** `deck` with `wanted` moved among its first `dealt` cards, if it is not there, by one exchange. */
+function withDealt(
+  deck: PageRecord[],
+  wanted: PageRecord,
+  dealt: number,
+  random: () => number,
+): PageRecord[] {
+  const at = deck.findIndex((page) => page.id === wanted.id);
+  if (at < dealt || dealt === 0) return deck;
+  const cards = [...deck];
+  const swap = Math.floor(random() * dealt);
+  [cards[at], cards[swap]] = [cards[swap] as PageRecord, cards[at] as PageRecord];
+  return cards;
 }
 
 export class ClimberGame extends Game<PuzzleOverlay> {
@@ -48,6 +77,8 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   private boxes: Box[] = [];
   /** The cards of the deal on screen. */
   private deal: WordCard[] = [];
+  /** The game has ended and the engine stops at the end of the frame that mounts the last box. */
+  private pausing = false;
   /** While a load runs, the scene it is clearing takes no taps. */
   private loading = false;
 
@@ -58,6 +89,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   override async onLoad(): Promise<void> {
     this.loading = true;
+    this.pausing = false;
     this.removeAll();
     this.words = [];
     this.height = 0;
@@ -70,9 +102,8 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     const [background] = await Promise.all(
       [GAME_PICTURES.purpleBg, GAME_PICTURES.logoPurple].map((path) => this.images.load(imageKey(path))),
     );
-    const box = new Box(this.height);
     this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
-    this.attachBox(box);
+    this.attachBox();
     if (this.bookPages.length === 0) {
       // No word to ask: the finish panel at once, so the sequence can go on.
       this.loading = false;
@@ -91,7 +122,9 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     const word = this.bookPages[this.wordIndex] as PageRecord;
     this.playAudio(word.audio_path);
     const places = new GridGenerator(this.size, this.words.length).generate();
-    // A deck larger than the grid leaves its last pages out of this deal.
+    // A deck larger than the grid leaves its last pages out of this deal; the word asked for is
+    // always dealt, in exchange for a randomly chosen card of the deal.
+    this.words = withDealt(this.words, word, places.length, this.random);
     this.deal = places.map(
       (place, i) => new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize),
     );
@@ -110,7 +143,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   addBox(): void {
     this.height += 1;
-    this.attachBox(new Box(this.height));
+    this.attachBox();
     if (this.height === 2 * this.words.length) {
       this.end();
       return;
@@ -126,6 +159,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     if (this.ended || this.loading) return;
     const top = this.boxes.pop();
     if (top) this.remove(top);
+    this.layTower();
     if (this.height < 0) this.height = 0;
     else this.height -= 1;
     this.dealAgain();
@@ -148,8 +182,22 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   private readonly random = () => this.ports.random();
 
-  private attachBox(box: Box): void {
+  /**
+   * Stands the boxes one on the other from the floor: side H ÷ 6 while the tower fits in the view,
+   * all of them smaller once it would reach past the top, so every level earned stays in view.
+   */
+  layTower(): void {
+    const floor = this.size.y;
+    const side = floor / Math.max(BOXES_PER_HEIGHT, this.boxes.length);
+    const x = floor / BOXES_PER_HEIGHT;
+    for (const [level, box] of this.boxes.entries()) box.stand(level, side, x, floor);
+  }
+
+  /** Puts a box on top of the tower: on the floor when none is left, never above a gap. */
+  private attachBox(): void {
+    const box = new Box(this.boxes.length);
     this.boxes.push(box);
+    this.layTower();
     this.add(box);
   }
 
@@ -160,6 +208,14 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   private end(): void {
     this.overlays.add("GameOver");
+    this.pausing = true;
+  }
+
+  /** The engine stops once the last box earned stands on the tower, so that it is drawn. */
+  override update(dt: number): void {
+    super.update(dt);
+    if (!this.pausing || this.hasPendingChildren) return;
+    this.pausing = false;
     this.pauseEngine();
   }
 }

@@ -128,19 +128,22 @@ describe("ConcentrationGame", () => {
     expect(game.overlays.activeOverlays).toEqual([]);
   });
 
-  it("the last pair ends the game with the reward and the panel; Restart deals a new board", async () => {
+  it("the last pair ends the game with the reward, then the panel; Restart deals a new board", async () => {
     const { game, run, tap, byPage } = await play(1);
     const [a, b] = byPage(1);
     tap(a);
     tap(b);
     run(2100);
-    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
     const done = game.done as Good;
     expect(game.children).toContain(done);
-    // Two cell sides wide and three high, its top-left at (0.4 W, 0.1 H).
-    expect([done.size.x, done.size.y, done.position.x, done.position.y]).toEqual([400, 600, 320, 40]);
-    run(3000);
-    expect(done.isFinished).toBe(true);
+    // At most two cell sides wide and three high, its top-left at (0.4 W, 0.1 H), in the shape of
+    // its 370 × 300 frames: the full 400 wide.
+    expect([done.size.x, done.position.x, done.position.y]).toEqual([400, 320, 40]);
+    expect(done.size.y).toBeCloseTo((400 * 300) / 370);
+    // The panel comes once the reward has played its 2 s, so that it does not hide it.
+    expect(game.overlays.activeOverlays).toEqual([]);
+    run(2050);
+    expect([done.isFinished, game.overlays.activeOverlays]).toEqual([true, ["GameOver"]]);
 
     game.overlays.remove("GameOver");
     game.resumeEngine();
@@ -163,12 +166,13 @@ describe("ConcentrationGame", () => {
       run(3100);
     }
     expect(game.cells).toHaveLength(0);
+    run(2000);
     expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
   });
 
-  it("an empty book shows the finish panel at once", async () => {
+  it("an empty book shows the finish panel after the reward", async () => {
     const { game, run } = await play(0);
-    run(50);
+    run(2100);
     expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
   });
 

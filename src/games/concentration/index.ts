@@ -43,6 +43,8 @@ export class ConcentrationGame extends Game<PuzzleOverlay> {
       this.thumbsUp,
       { x: 4 * first.y, y: 3 * first.csize },
       { x: 0.4 * width, y: 0.1 * height },
+      // The panel comes once the reward has played, so that it does not hide it.
+      () => this.overlays.add("GameOver"),
     );
     for (const [i, place] of places.entries()) {
       const page = this.cards[i];
@@ -61,7 +63,6 @@ export class ConcentrationGame extends Game<PuzzleOverlay> {
     if (this.gameover || !this.done) return;
     this.gameover = true;
     this.add(this.done);
-    this.overlays.add("GameOver");
   }
 
   /** The cards on the board now. */

@@ -4,6 +4,11 @@
 import type { PageRecord } from "../../classes/book_class";
 import type { GridPlace, GridSize } from "../card_grid";
 
+/** Whether a card on `place` can be seen and tapped: its centre lies inside the view. */
+export function inView(place: GridPlace, size: GridSize): boolean {
+  return place.x >= 0 && place.x <= size.x && place.y >= 0 && place.y <= size.y;
+}
+
 /**
  * `deck` reordered so that, as far as the places in view allow, every page has a card on a place
  * whose centre lies inside the view. Card i goes to place i; cards beyond the places are left out.
@@ -14,8 +19,7 @@ export function keepEveryWordInView(
   size: GridSize,
 ): PageRecord[] {
   const cards = [...deck];
-  const inView = (place: GridPlace) => place.x >= 0 && place.x <= size.x && place.y >= 0 && place.y <= size.y;
-  const seen = places.flatMap((place, i) => (inView(place) ? [i] : []));
+  const seen = places.flatMap((place, i) => (inView(place, size) ? [i] : []));
   const unseen = cards.flatMap((_, i) => (seen.includes(i) ? [] : [i]));
   const seenCount = (id: number) => seen.filter((i) => cards[i]?.id === id).length;
   for (const id of new Set(cards.map((card) => card.id))) {

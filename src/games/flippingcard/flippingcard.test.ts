@@ -5,7 +5,7 @@ import { FlippingCard } from ".";
 import type { Flipper } from "./flipper";
 import { WordCounter } from "./wordcounter";
 
-async function flipping(pages: number, options: { broken?: string[] } = {}) {
+async function flipping(pages: number, options: { broken?: string[]; width?: number } = {}) {
   const played = await play(new FlippingCard(() => book(pages)), options);
   const { game } = played;
   const flipper = () => game.flipper as Flipper;
@@ -15,7 +15,7 @@ async function flipping(pages: number, options: { broken?: string[] } = {}) {
     const id = flipper().page.id;
     const cards = cardsOf(id);
     const before = flipper();
-    for (let i = 0; flipper() === before && !game.overlays.isActive("GameOver"); i++) {
+    for (let i = 0; flipper() === before && WordCounter.ins.pageNum >= 0 && i < 8; i++) {
       played.tap(cards[i % cards.length] as (typeof cards)[number]);
     }
     await played.mount();
@@ -96,7 +96,8 @@ describe("FlippingCard", () => {
   });
 
   it("a found card dims and counts again; the fourth find brings a face-down flipper for the previous page", async () => {
-    const { game, flipper, cardsOf, tap, mount } = await flipping(6);
+    // Wide enough for all 24 cards to be in view.
+    const { game, flipper, cardsOf, tap, mount } = await flipping(6, { width: 1000 });
     const first = flipper();
     const card = cardsOf(6)[0] as (typeof game.cards)[number];
     for (let i = 0; i < 3; i++) tap(card);
@@ -108,13 +109,13 @@ describe("FlippingCard", () => {
     expect(flipper()).not.toBe(first);
     expect(game.children).not.toContain(first);
     expect(game.children).toContain(flipper());
-    expect([flipper().page.id, flipper().state, flipper().position.x]).toEqual([5, "faceDown", 160]);
+    expect([flipper().page.id, flipper().state, flipper().position.x]).toEqual([5, "faceDown", 200]);
     expect([WordCounter.ins.wordNum, WordCounter.ins.pageNum]).toEqual([4, 4]);
     expect(cardsOf(6).filter((c) => c.opacity === 0.5)).toEqual([card]);
   });
 
   it("a card of another word, or of a word already found, shakes the view and counts nothing", async () => {
-    const { game, cardsOf, findWord, tap, run } = await flipping(6);
+    const { game, cardsOf, findWord, tap, run } = await flipping(6, { width: 1000 });
     await findWord();
     const finished = cardsOf(6)[1] as (typeof game.cards)[number];
     const other = cardsOf(2)[0] as (typeof game.cards)[number];
@@ -129,26 +130,97 @@ describe("FlippingCard", () => {
     expect(game.camera.isShaking).toBe(false);
   });
 
-  it("a 7-page book deals 25 of its 28 cards and is finished by tapping dimmed cards again", async () => {
-    const { game, findWord, ports } = await flipping(7);
+  it("a tap where two cards overlap goes to the one drawn on top only", async () => {
+    const { game, cardsOf, flipper } = await flipping(3);
+    const word = flipper().page.id;
+    const [right] = cardsOf(word);
+    const other = game.cards.find((c) => c.page.id !== word) as (typeof game.cards)[number];
+    // Whichever of the two is drawn later lies on top; the other is moved under it.
+    const later = game.children.indexOf(other) > game.children.indexOf(right as never);
+    const [top, below] = later ? [other, right] : [right, other];
+    below?.position.setFrom((top as typeof other).position);
+    game.tapDown((top as typeof other).position);
+    game.tapUp((top as typeof other).position);
+    const rightOnTop = top === right;
+    expect({
+      shaking: game.camera.isShaking,
+      dimmed: (right as typeof other).opacity === 0.5,
+      toFind: WordCounter.ins.wordNum,
+    }).toEqual({ shaking: !rightOnTop, dimmed: rightOnTop, toFind: rightOnTop ? 3 : 4 });
+  });
+
+  it("a 7-page book deals 25 of its 28 cards; a word is found once each of its dealt cards is", async () => {
+    const { game, flipper, cardsOf, tap, mount, ports } = await flipping(7);
     expect(game.words).toHaveLength(28);
     expect(game.cards).toHaveLength(25);
-    for (let word = 7; word >= 1; word--) await findWord();
-    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
+    let taps = 0;
+    while (WordCounter.ins.pageNum >= 0 && taps < 28) {
+      for (const card of cardsOf(flipper().page.id)) {
+        tap(card);
+        taps++;
+      }
+      await mount();
+    }
+    expect(taps).toBe(25);
     expect(ports.sounds[0]?.calls).toEqual(["playLoud"]);
   });
 
+  // The grid reaches past the right edge when it has more columns than rows, and some decks are
+  // larger than the grid: only the cards whose centre is in view count.
+  const SCREENS = [
+    [1280, 800],
+    [1024, 600],
+    [844, 390],
+    [800, 480],
+  ] as const;
+  it.each(SCREENS)(
+    "at %i × %i every book of 1 to 12 pages ends by tapping each visible card of each word once",
+    async (width, height) => {
+      for (let pages = 1; pages <= 12; pages++) {
+        const played = await play(new FlippingCard(() => book(pages)), { width, height });
+        const { game, tap, mount, run } = played;
+        const visible = (id: number) =>
+          game.cards.filter((c) => c.page.id === id && c.x >= 0 && c.x <= width && c.y <= height);
+        const asked: number[] = [];
+        while (WordCounter.ins.pageNum >= 0 && asked.length < pages) {
+          const id = (game.flipper as Flipper).page.id;
+          asked.push(id);
+          for (const card of visible(id)) tap(card);
+          await mount();
+        }
+        run(2100); // the reward plays, then the panel comes
+        expect({ pages, ended: game.overlays.isActive("GameOver"), shaken: game.camera.isShaking }).toEqual({
+          pages,
+          ended: true,
+          shaken: false,
+        });
+        expect(asked).toEqual(
+          book(pages)
+            .map((p) => p.id)
+            .reverse(),
+        );
+        game.destroy();
+      }
+    },
+  );
+
   it("the first page ends the game; a further find of it plays the sound again, any other card shakes", async () => {
-    const { game, flipper, cardsOf, findWord, tap, mount, ports } = await flipping(2);
+    const { game, flipper, cardsOf, findWord, tap, mount, ports, run } = await flipping(2);
     await findWord();
     expect(game.overlays.activeOverlays).toEqual([]);
     await findWord();
-    expect(game.overlays.activeOverlays).toEqual(["GameOver"]);
     const done = game.done as Good;
     expect(game.children).toContain(done);
-    // 8 cards: 2 rows of 4 of side 100; the reward is 4 × the first centre's y wide, 3 sides high.
-    expect([done.position.x, done.position.y, done.size.x, done.size.y]).toEqual([320, 40, 200, 300]);
+    // 8 cards: 2 rows of 4 of side 100; the reward fits 4 × the first centre's y by 3 sides, 200 × 300,
+    // in the shape of its 370 × 300 frames.
+    expect([done.position.x, done.position.y, done.size.x]).toEqual([320, 40, 200]);
+    expect(done.size.y).toBeCloseTo((200 * 300) / 370);
     expect(ports.sounds.map((s) => [s.asset, s.calls])).toEqual([["audio/good.mp3", ["playLoud"]]]);
+    // The panel comes once the reward has played its 2 s, so that it does not hide it.
+    run(1900);
+    expect([done.isFinished, game.overlays.activeOverlays]).toEqual([false, []]);
+    run(150);
+    expect([done.isFinished, game.overlays.activeOverlays]).toEqual([true, ["GameOver"]]);
     expect(game.paused).toBe(false);
 
     const last = flipper();

@@ -7,7 +7,7 @@ import { Game, type GameSound, type Picture, Sprite, SpriteComponent } from "../
 import type { PuzzleOverlay } from "../concentration";
 import { Good } from "../good";
 import { shuffled } from "../shuffle";
-import { keepEveryWordInView } from "./deal";
+import { inView, keepEveryWordInView } from "./deal";
 import { Flipper } from "./flipper";
 import { GridGenerator } from "./gridgenerator";
 import { WordCard } from "./wordcard";
@@ -27,6 +27,8 @@ export class FlippingCard extends Game<PuzzleOverlay> {
   bookPages: readonly PageRecord[] = [];
   /** The cards this load dealt; those of an earlier load may take a tap until their removal. */
   private board: WordCard[] = [];
+  /** The dealt cards whose centre lies in the view: the ones the pupil can find. */
+  private inView: WordCard[] = [];
 
   /** `pages` reads the book's pages at each load: the current book's unless given. */
   constructor(private readonly pages: () => readonly PageRecord[] = () => Book.instance.bookPages) {
@@ -36,6 +38,7 @@ export class FlippingCard extends Game<PuzzleOverlay> {
   override async onLoad(): Promise<void> {
     this.removeAll();
     this.board = [];
+    this.inView = [];
     this.words = [];
     this.flipper = null;
     this.done = null;
@@ -63,21 +66,25 @@ export class FlippingCard extends Game<PuzzleOverlay> {
       return;
     }
     const { x: width, y: height } = this.size;
-    WordCounter.ins.init(last, pages.length);
-    this.flipper = new Flipper(WordCounter.ins.currentPage, 0.2 * width, height / 2, FLIPPER_SIZE);
-    this.add(this.flipper);
     const places = new GridGenerator(this.size, this.words.length).generate();
     this.words = keepEveryWordInView(this.words, places, this.size);
-    // A deck larger than the grid leaves its last cards off the board.
+    // A deck larger than the grid leaves its last cards off the board, and the grid may reach past
+    // the right edge: a word asks for its cards whose centre is in view, each found once.
     this.board = places.map(
       (place, i) => new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize),
     );
+    this.inView = this.board.filter((card) => inView(card, this.size));
+    WordCounter.ins.init(last, pages.length, this.copiesInView(last.id));
+    this.flipper = new Flipper(WordCounter.ins.currentPage, 0.2 * width, height / 2, FLIPPER_SIZE);
+    this.add(this.flipper);
     this.addAll(this.board);
     const first = places[0] as (typeof places)[number];
     this.done = new Good(
       this.thumbsUp,
       { x: 4 * first.y, y: 3 * first.csize },
       { x: 0.4 * width, y: 0.1 * height },
+      // The panel comes once the reward has played, so that it does not hide it.
+      () => this.overlays.add("GameOver"),
     );
   }
 
@@ -88,16 +95,23 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     this.add(flipper);
   }
 
-  /** The first page is found: the reward, the finish panel and the sound, again on each further find. */
+  /**
+   * The first page is found: the reward and the sound, again on each further find, and the finish
+   * panel once the reward has played.
+   */
   finish(): void {
     if (this.done) this.add(this.done);
-    this.overlays.add("GameOver");
     void this.goodAudio?.playLoud().catch((error: unknown) => this.ports.reportError(error));
   }
 
   /** Whether `card` belongs to the board of this load. */
   isDealt(card: WordCard): boolean {
     return this.board.includes(card);
+  }
+
+  /** How many cards of page `id` the pupil can see on the board. */
+  copiesInView(id: number): number {
+    return this.inView.filter((card) => card.page.id === id).length;
   }
 
   /** The picture cards on the board now. */

@@ -28,8 +28,7 @@ export class WordCard extends RotatedCard {
       game.camera.shake();
       return;
     }
-    // A found card stays on the board and tappable: a word with fewer than four cards dealt is
-    // finished by tapping one of its cards again.
+    // A found card stays on the board and tappable, and a further tap on it counts again.
     this.opacity = FOUND_OPACITY;
     if (counter.wordNum > 0) return;
     counter.pageNum -= 1;
@@ -38,9 +37,8 @@ export class WordCard extends RotatedCard {
       return;
     }
     const page = game.bookPages[counter.pageNum] as PageRecord;
-    counter.currentPage = page;
     game.replaceFlipper(new Flipper(page, x, y, csize));
-    counter.wordNum = counter.original;
+    counter.startWord(page, game.copiesInView(page.id));
   }
 
   override onTapUp(): void {

@@ -13,19 +13,27 @@ export class WordCounter {
 
   /** Copies of the current word still to find. */
   wordNum!: number;
-  /** Copies of each word to find. */
+  /** Copies of each word in the deck. */
   original!: number;
   /** Index of `currentPage` in the book's page list. */
   pageNum!: number;
   /** The word being searched for. */
   currentPage!: PageRecord;
 
-  /** Starts a game on `page`, the last of a book of `pageCount` pages. */
-  init(page: PageRecord, pageCount: number): void {
+  /**
+   * Starts a game on `page`, the last of a book of `pageCount` pages, of which `copies` cards can
+   * be seen on the board.
+   */
+  init(page: PageRecord, pageCount: number, copies: number): void {
     this.original = COPIES;
-    this.wordNum = COPIES;
-    this.currentPage = page;
     this.pageNum = pageCount - 1;
+    this.startWord(page, copies);
+  }
+
+  /** Makes `page` the word searched for, found once each of its `copies` cards in view is. */
+  startWord(page: PageRecord, copies: number): void {
+    this.currentPage = page;
+    this.wordNum = copies;
   }
 
   /** Whether a card of page `id` is one of the current word's; a match counts it as found. */

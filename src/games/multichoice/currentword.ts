@@ -6,6 +6,15 @@ import { shuffled } from "../shuffle";
 import { AudioCard } from "./audiocard";
 import { WordCard } from "./wordcard";
 
+/**
+ * How much the set's cards shrink to fit the view: 1 (their own pixel sizes) wherever the audio
+ * card and the pictures on either side fit, less on a narrower or lower view.
+ */
+function fittingScale(view: Point, audio: AudioCard, picture: WordCard): number {
+  const span = 2 * (audio.size.x + picture.size.x / 1.5 + picture.size.x / 2);
+  return Math.min(1, view.x / span, view.y / picture.size.y);
+}
+
 export class CurrentWord {
   readonly wc1: WordCard;
   /** None in a book of one page: there is no other word to offer. */
@@ -24,6 +33,9 @@ export class CurrentWord {
     this.wc1 = first as WordCard;
     this.wc2 = second ?? null;
     this.ac = new AudioCard(page);
+    const scale = fittingScale(size, this.ac, this.wc1);
+    for (const card of [this.ac, this.wc1, this.wc2])
+      card?.size.setValues(card.size.x * scale, card.size.y * scale);
     this.ac.position.setValues(size.x / 2, size.y / 2);
     // Beside the audio card, a card's width ÷ 1.5 away from it: W ÷ 2 ∓ 233.3.
     const gap = (card: WordCard) => this.ac.size.x + card.size.x / 1.5;

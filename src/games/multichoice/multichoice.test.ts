@@ -4,8 +4,8 @@ import { MultiChoice } from ".";
 import type { CurrentWord } from "./currentword";
 import type { WordCard } from "./wordcard";
 
-async function multi(pages: number) {
-  const played = await play(new MultiChoice(() => book(pages)));
+async function multi(pages: number, view: { width?: number; height?: number } = {}) {
+  const played = await play(new MultiChoice(() => book(pages)), view);
   const set = () => played.game.shownSet as CurrentWord;
   const cards = (s: CurrentWord) => [s.wc1, s.wc2].filter((c): c is WordCard => c !== null);
   const rightCard = (s = set()) => cards(s).find((c) => c.isRight) as WordCard;
@@ -54,6 +54,33 @@ describe("MultiChoice", () => {
     expect([wc1.position.y, wc1.size.x, wc1.size.y]).toEqual([200, 200, 200]);
     expect(ac.children[0]?.size.x).toBeCloseTo(76.92, 2);
   });
+
+  it.each([
+    // width, height, scale
+    [667, 390, 1],
+    [1280, 800, 1],
+    [600, 360, 600 / 666.67],
+    [390, 844, 390 / 666.67],
+    [800, 150, 150 / 200],
+  ])(
+    "at %i × %i the set's cards keep their shape, scaled by %f, and stay inside the view",
+    async (width, height, scale) => {
+      const { set } = await multi(3, { width, height });
+      const { ac, wc1, wc2 } = set();
+      expect(wc1.size.x).toBeCloseTo(200 * scale, 1);
+      expect(ac.size.x).toBeCloseTo(100 * scale, 1);
+      for (const card of [ac, wc1, wc2 as WordCard]) {
+        const xs = card.worldCorners().map((p) => p.x);
+        const ys = card.worldCorners().map((p) => p.y);
+        expect(Math.min(...xs)).toBeGreaterThanOrEqual(-0.01);
+        expect(Math.max(...xs)).toBeLessThanOrEqual(width + 0.01);
+        expect(Math.min(...ys)).toBeGreaterThanOrEqual(-0.01);
+        expect(Math.max(...ys)).toBeLessThanOrEqual(height + 0.01);
+      }
+      // The marks stay the card's side over 1.3.
+      expect(wc1.playButton.size.x).toBeCloseTo(wc1.size.x / 1.3);
+    },
+  );
 
   it("in a two-page book each set's wrong choice is the other page", async () => {
     const { game, cards } = await multi(2);
