@@ -21,6 +21,7 @@ import type { PageController } from "./page_controller";
 import { CircleCell } from "./parts/circle_cell";
 import { OfflineBadge } from "./parts/offline_badge";
 import { onRequestFailure } from "./parts/request_failures";
+import { MIN_TAP_PX } from "./parts/tap_target";
 import { ServerUnreachableError } from "./platform/http";
 
 export const SWITCH_PUPIL_TEXT = "Switch pupil";
@@ -154,14 +155,11 @@ export function ClassList({
   );
 }
 
-// Buttons at least 44 pixels high: a child's finger on a phone hits them.
-const TAP_PX = 44;
-
 const switchSx = {
   position: "absolute",
   top: 12,
   right: 12,
-  minHeight: TAP_PX,
+  minHeight: MIN_TAP_PX,
   fontFamily: "bubleGum",
   fontSize: 18,
   lineHeight: 1.2,
@@ -180,7 +178,7 @@ const dialogButton = {
   fontSize: 20,
   textTransform: "none",
   borderRadius: 99,
-  minHeight: TAP_PX,
+  minHeight: MIN_TAP_PX,
   px: 3,
 } as const;
 

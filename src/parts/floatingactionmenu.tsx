@@ -13,6 +13,7 @@ import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
 import { bounceInOut, easeInOut } from "../curves";
 import { backLeads, goBack } from "../page_back";
 import type { PageController } from "../page_controller";
+import { MIN_TAP_PX } from "./tap_target";
 
 /** How long a full unfold (or fold) takes. */
 export const MENU_ANIMATION_MS = 260;
@@ -205,8 +206,10 @@ function MenuEntry({
       onClick={onPress}
       disableRipple
       sx={{
-        // Centred over the 56-pixel main button: its 40-pixel icon stands 8 pixels in.
+        // Centred over the 56-pixel main button: its 40-pixel icon stands 8 pixels in. The entry
+        // is a finger's height even where the icon is smaller.
         mr: "8px",
+        minHeight: MIN_TAP_PX,
         display: "flex",
         alignItems: "center",
         gap: "12px",
