@@ -7,7 +7,7 @@ import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { Homework } from "./classes/homework_class";
 import { User } from "./classes/user_class";
-import { ClassList, SWITCH_PUPIL_TEXT } from "./classlist";
+import { ClassList, SWITCH_PUPIL_TEXT, SWITCH_QUESTION } from "./classlist";
 import { Connection } from "./connection/connection_class";
 import { bounceIn } from "./curves";
 import { PageController } from "./page_controller";
@@ -162,15 +162,23 @@ describe("ClassList", () => {
     expect(reported).toEqual([]);
   });
 
-  test("Switch pupil removes the pupil's login, classes and homework and opens the login screen", async () => {
+  test("Switch pupil asks first: Cancel changes nothing, Switch opens the login and keeps the data", async () => {
     const services = await freshServices();
     await services.user.authenticate("demo", "demo");
     const { controller, fab } = await mount(services);
+    const dialog = page.getByRole("dialog", { name: SWITCH_QUESTION });
     await page.getByRole("button", { name: SWITCH_PUPIL_TEXT }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(1));
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect([controller.page, fab, await services.user.userExists()]).toEqual([2, [], true]);
+
+    await page.getByRole("button", { name: SWITCH_PUPIL_TEXT }).click();
+    await dialog.getByRole("button", { name: "Switch", exact: true }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(1), { timeout: 5000 });
     expect(fab).toEqual([false]);
-    expect(await services.store.get("users")).toEqual([]);
-    expect(await services.store.get("classroom")).toEqual([]);
+    expect(await services.user.userExists()).toBe(false);
     expect(services.classroom.classes).toEqual([]);
+    // The pupil's classes wait on the device for the pupil's return.
+    expect(await services.store.get("classroom")).toHaveLength(2);
   });
 });

@@ -4,6 +4,12 @@ import SwitchAccountIcon from "@mui/icons-material/SwitchAccount";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { useState } from "react";
 import { AppPage } from "./app_page";
 import { Classroom, type ClassroomRecord } from "./classes/classrooms_class";
 import { Homework } from "./classes/homework_class";
@@ -15,9 +21,12 @@ import type { PageController } from "./page_controller";
 import { CircleCell } from "./parts/circle_cell";
 import { OfflineBadge } from "./parts/offline_badge";
 import { onRequestFailure } from "./parts/request_failures";
+import { MIN_TAP_PX } from "./parts/tap_target";
 import { ServerUnreachableError } from "./platform/http";
 
 export const SWITCH_PUPIL_TEXT = "Switch pupil";
+export const SWITCH_QUESTION = "Switch pupil?";
+export const SWITCH_NOTE = "Your classes and homework stay on this device until another pupil logs in.";
 
 /** The services the class list reads and drives; the app's own unless others are given. */
 export interface ClassListServices {
@@ -39,7 +48,8 @@ const TILE_COLOURS = ["#F57C00", "#00897B", "#D81B60", "#1E88E5", "#43A047", "#F
  * moves to the next page. When the server cannot be reached, the class's stored homework is
  * listed; with none stored the tap ends here and a message bar says why. An ended session runs
  * the start-up sequence again; any other failure ends the tap on this page and goes to the
- * unhandled-error report. "Switch pupil" removes this pupil from the device and opens the login.
+ * unhandled-error report. "Switch pupil" asks first; "Switch" then opens the login with empty
+ * fields (the pupil's data stays until another pupil logs in).
  */
 export function ClassList({
   pageController,
@@ -51,6 +61,7 @@ export function ClassList({
   services?: ClassListServices;
 }) {
   const { classroom, homework, user } = services;
+  const [asking, setAsking] = useState(false);
 
   const open = async (record: ClassroomRecord) => {
     showFAB(true);
@@ -69,6 +80,7 @@ export function ClassList({
   };
 
   const switchPupil = async () => {
+    setAsking(false);
     await user.forgetPupil();
     classroom.classes = [];
     homework.homeworks = [];
@@ -111,13 +123,34 @@ export function ClassList({
         ))}
       </Box>
       <OfflineBadge sx={{ position: "absolute", left: 12, top: 16 }} />
-      <Button
-        onClick={() => switchPupil().catch(reportUnhandled)}
-        startIcon={<SwitchAccountIcon />}
-        sx={switchSx}
-      >
+      <Button onClick={() => setAsking(true)} startIcon={<SwitchAccountIcon />} sx={switchSx}>
         {SWITCH_PUPIL_TEXT}
       </Button>
+      <Dialog
+        open={asking}
+        onClose={() => setAsking(false)}
+        aria-labelledby="switch-pupil-title"
+        slotProps={{ paper: { sx: { borderRadius: "20px", px: 1 } } }}
+      >
+        <DialogTitle id="switch-pupil-title" sx={dialogText}>
+          {SWITCH_QUESTION}
+        </DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ ...dialogText, fontSize: 18 }}>{SWITCH_NOTE}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAsking(false)} sx={dialogButton}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => switchPupil().catch(reportUnhandled)}
+            sx={{ ...dialogButton, color: "#FFFFFF" }}
+          >
+            Switch
+          </Button>
+        </DialogActions>
+      </Dialog>
     </Box>
   );
 }
@@ -126,6 +159,7 @@ const switchSx = {
   position: "absolute",
   top: 12,
   right: 12,
+  minHeight: MIN_TAP_PX,
   fontFamily: "bubleGum",
   fontSize: 18,
   lineHeight: 1.2,
@@ -135,6 +169,17 @@ const switchSx = {
   color: "#FFFFFF",
   bgcolor: "rgba(40, 0, 60, 0.35)",
   "&:hover": { bgcolor: "rgba(40, 0, 60, 0.5)" },
+} as const;
+
+const dialogText = { fontFamily: "bubleGum", fontSize: 24 } as const;
+
+const dialogButton = {
+  fontFamily: "bubleGum",
+  fontSize: 20,
+  textTransform: "none",
+  borderRadius: 99,
+  minHeight: MIN_TAP_PX,
+  px: 3,
 } as const;
 
 const tile = {

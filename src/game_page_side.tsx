@@ -13,6 +13,8 @@ import { bounceIn, bounceOut, easeOut } from "./curves";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
 import { useScreenSize } from "./parts/screen_size";
+import { landscapeDrag, swipeUpright } from "./parts/upright_swipe";
+import { isPortrait } from "./platform/orientation";
 import { type StageModel, useStageModel } from "./StageModel";
 
 /** How long the logo covers the page, and how long the curtain then takes to roll away. */
@@ -168,28 +170,44 @@ export function GamePage({
  * it is wide.
  */
 function GameCarousel({ width, height, links }: { width: number; height: number; links: TileLinks }) {
-  const [viewport, api] = useEmblaCarousel({ loop: true, align: "center", startIndex: 0 });
+  const [viewport, api] = useEmblaCarousel({
+    loop: true,
+    align: "center",
+    startIndex: 0,
+    watchDrag: landscapeDrag,
+  });
   const faces = useRef<(HTMLElement | null)[]>([]);
+  const root = useRef<HTMLElement | null>(null);
+  const rootRef = useCallback(
+    (node: HTMLElement | null) => {
+      root.current = node;
+      viewport(node);
+    },
+    [viewport],
+  );
 
   const rescale = useCallback((carousel: EmblaCarouselType) => scaleTiles(carousel, faces.current), []);
   useEffect(() => {
     if (!api) return;
     rescale(api);
     api.on("scroll", rescale).on("reInit", rescale).on("resize", rescale);
+    const stopSwipes = root.current ? swipeUpright(root.current, api) : () => {};
     return () => {
       api.off("scroll", rescale).off("reInit", rescale).off("resize", rescale);
+      stopSwipes();
     };
   }, [api, rescale]);
 
   const room = width / 2;
   return (
     <Box
-      ref={viewport}
+      ref={rootRef}
       data-testid="game-carousel"
       // Clipped, not scrollable: embla moves the tiles, and a focused tile must not scroll them.
       sx={{ width: "100%", height: width / 2, overflow: "clip", flexShrink: 0 }}
     >
-      <Box sx={{ display: "flex", height: "100%", touchAction: "pan-y pinch-zoom" }}>
+      {/* Upright, a swipe across the tiles runs down the viewport: no pan may take it over. */}
+      <Box sx={{ display: "flex", height: "100%", touchAction: isPortrait() ? "none" : "pan-y pinch-zoom" }}>
         {GAME_TILES.map((tile, index) => (
           <Box
             key={tile.picture}

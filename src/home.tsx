@@ -17,9 +17,11 @@ import { AppPage } from "./app_page";
 import { PAGE_PURPLE } from "./colours";
 import { LoaderPage } from "./loader_page";
 import { LoginPage } from "./login_page";
+import { backLeads, goBack } from "./page_back";
 import { PageController } from "./page_controller";
 import { FloatingMenu } from "./parts/floatingactionmenu";
 import { UpdatePrompt } from "./parts/update_prompt";
+import { catchBack } from "./platform/back_button";
 
 export { AppPage };
 
@@ -109,6 +111,19 @@ export function HomePage({
   useEffect(() => {
     if (pages === appPages) return preloadScreens();
   }, [pages]);
+  // The system Back steps back in the app past the class list; there and before, it leaves the
+  // app. Only the app's own pages take the browser's history (tests' pages leave it alone).
+  useEffect(() => {
+    if (pages !== appPages) return;
+    const back = catchBack(() => goBack(pageController));
+    const follow = () => back.hold(backLeads(Math.round(pageController.page)));
+    follow();
+    const unfollow = pageController.addListener(follow);
+    return () => {
+      unfollow();
+      back.stop();
+    };
+  }, [pages, pageController]);
   const [fabVisible, setFabVisible] = useState(false);
   const showFAB = useCallback((value: boolean) => setFabVisible(value), []);
   const router = useMemo(() => ({ pageController, showFAB }), [pageController, showFAB]);

@@ -20,6 +20,7 @@ import type { PageController } from "./page_controller";
 import { OfflineBadge } from "./parts/offline_badge";
 import { onRequestFailure, sessionEnded } from "./parts/request_failures";
 import { showCommonSnackbar } from "./parts/snackbars";
+import { MIN_TAP_PX } from "./parts/tap_target";
 import { ServerUnreachableError } from "./platform/http";
 import { serverReachability } from "./platform/online";
 
@@ -261,6 +262,7 @@ const titleSx = {
 } as const;
 
 const downloadSx = {
+  minHeight: MIN_TAP_PX,
   fontFamily: "bubleGum",
   fontSize: 20,
   lineHeight: 1.2,

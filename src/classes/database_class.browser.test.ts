@@ -39,6 +39,7 @@ describe("DatabaseHelper", () => {
         name: "outbox",
         sql: "CREATE TABLE outbox (id INTEGER PRIMARY KEY, user_name TEXT, homework_id INTEGER, class_id INTEGER)",
       },
+      { name: "switched_away", sql: "CREATE TABLE switched_away (id INTEGER PRIMARY KEY, user_name TEXT)" },
     ]);
     expect((await db.exec("PRAGMA user_version")).rows).toEqual([{ user_version: 1 }]);
   });

@@ -67,6 +67,11 @@ const TABLES = {
 const ADDED_TABLES = {
   /** "Homework done" reports not yet delivered to the server, oldest first; `user_name` is whose. */
   outbox: { id: "INTEGER PRIMARY KEY", user_name: "TEXT", homework_id: "INTEGER", class_id: "INTEGER" },
+  /**
+   * One row while the pupil of the saved login has switched away ("Switch pupil") and no pupil has
+   * logged in since: the start-up then asks for a login instead of logging that pupil in again.
+   */
+  switched_away: { id: "INTEGER PRIMARY KEY", user_name: "TEXT" },
 } as const satisfies Record<string, Record<string, string>>;
 
 const ALL_TABLES = { ...TABLES, ...ADDED_TABLES };

@@ -60,19 +60,6 @@ describe("logins and the saved user", () => {
     expect([user.name, user.password]).toEqual(["demo", "demo"]);
   });
 
-  test("forgetPupil removes the saved login, classes and homework and unloads the credentials", async () => {
-    const { user, store } = freshUser();
-    await user.authenticate("demo", "demo");
-    await user.getSavedUser();
-    await store.add("classroom", { s_id: 11, name: "Class 2A" });
-    await store.add("pages", { s_id: 5, s_book_id: 204, text: "cat" });
-    await user.forgetPupil();
-    expect(await user.userExists()).toBe(false);
-    expect(await store.get("classroom")).toEqual([]);
-    expect(await store.get("pages")).toHaveLength(1);
-    expect([user.name, user.password]).toEqual([undefined, undefined]);
-  });
-
   test("a refused login answers false and saves nothing", async () => {
     const { user } = freshUser();
     expect(await user.authenticate("demo", "wrong")).toBe(false);
@@ -87,6 +74,69 @@ describe("logins and the saved user", () => {
     await setFaults({ login: fault });
     await expect(user.authenticate("demo", "demo")).rejects.toBeInstanceOf(kind);
     expect(await user.userExists()).toBe(false);
+  });
+});
+
+describe("switching pupils", () => {
+  /** demo signed in, with a class, a downloaded homework done, a page and a queued report. */
+  async function demoOnDevice() {
+    const fresh = freshUser();
+    const { user, store } = fresh;
+    await user.authenticate("demo", "demo");
+    await user.getSavedUser();
+    await store.add("classroom", { s_id: 12, name: "Reading club" });
+    await store.add("homework", { s_id: 104, class_id: 12, s_book_id: 201, completed: 1, downloaded: 1 });
+    await store.add("pages", { s_id: 5, s_book_id: 201, text: "rain" });
+    await store.add("outbox", { user_name: "demo", homework_id: 104, class_id: 12 });
+    return fresh;
+  }
+
+  const pupilData = async (store: DatabaseHelper) => ({
+    users: (await store.get("users")).map((row) => row.name),
+    classes: (await store.get("classroom")).map((row) => row.s_id),
+    homework: (await store.get("homework")).map((row) => [row.s_id, row.completed, row.downloaded]),
+  });
+
+  test("forgetPupil asks for a login at the next start and unloads the credentials, keeping the data", async () => {
+    const { user, store } = await demoOnDevice();
+    const before = await pupilData(store);
+    await user.forgetPupil();
+    await user.forgetPupil();
+    expect(await user.userExists()).toBe(false);
+    expect([user.name, user.password]).toEqual([undefined, undefined]);
+    expect(await pupilData(store)).toEqual(before);
+    // Reports still go under the pupil's own session, and renewing it signs nobody in for the next start.
+    await user.withSession(async (session) => {
+      expect(session?.pupil).toBe("demo");
+      expect(await session?.renew()).toBe(true);
+    });
+    expect(await user.userExists()).toBe(false);
+  });
+
+  test.each([
+    {
+      who: "the same pupil finds their data as it was",
+      name: "demo",
+      password: "demo",
+      after: { users: ["demo"], classes: [12], homework: [[104, 1, 1]] },
+    },
+    {
+      who: "a different pupil finds none of the previous pupil's data",
+      name: "sam",
+      password: "sam123",
+      after: { users: ["sam"], classes: [], homework: [] },
+    },
+  ])("a login after a switch: $who", async ({ name, password, after }) => {
+    const { user, store } = await demoOnDevice();
+    await user.forgetPupil();
+    expect(await user.authenticate(name, "wrong")).toBe(false);
+    expect(await user.userExists()).toBe(false);
+    expect(await user.authenticate(name, password)).toBe(true);
+    expect(await pupilData(store)).toEqual(after);
+    expect(await user.userExists()).toBe(true);
+    // The queued report and the downloaded pages are no pupil's data to remove.
+    expect((await store.get("outbox")).map((row) => row.user_name)).toEqual(["demo"]);
+    expect(await store.get("pages")).toHaveLength(1);
   });
 });
 

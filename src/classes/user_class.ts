@@ -38,11 +38,16 @@ export class User {
   /**
    * Logs in with `name` and `password`. When accepted, they become the saved login (the password
    * sealed): a changed password replaces the saved one, and a different pupil's login first
-   * removes the previous pupil's login, classes and homework from the device. Fails when the
-   * answer has no boolean "success".
+   * removes the previous pupil's login, classes and homework from the device. It ends a pupil
+   * switch (see forgetPupil). Fails when the answer has no boolean "success".
    */
   authenticate(name: string, password: string): Promise<boolean> {
-    return this.session.run(() => this.logIn(name, password));
+    return this.session.run(async () => {
+      if (!(await this.logIn(name, password))) return false;
+      // A pupil has signed in: the start-up logs the saved login in again from now on.
+      await this.store.deleteAll("switched_away");
+      return true;
+    });
   }
 
   /**
@@ -67,12 +72,17 @@ export class User {
   }
 
   /**
-   * Removes the saved login and the pupil's classes and homework from the device, so that the
-   * next pupil on a shared device starts afresh. Downloaded books stay: they are the school's.
+   * Switches away from the saved pupil: from now on no login counts as saved (the start-up asks
+   * for one, with empty fields) until a pupil logs in. The pupil's login, classes and homework
+   * stay on the device meanwhile: the same pupil coming back finds them as they were, and a
+   * different pupil's login removes them (see authenticate). Unloads the credentials.
    */
   forgetPupil(): Promise<void> {
     return this.session.run(async () => {
-      for (const table of PUPIL_TABLES) await this.store.deleteAll(table);
+      const [saved] = await this.store.get("users");
+      if (saved && (await this.store.get("switched_away")).length === 0) {
+        await this.store.add("switched_away", { user_name: String(saved.name) });
+      }
       this.name = undefined;
       this.password = undefined;
     });
@@ -137,8 +147,9 @@ export class User {
     this.password = await unseal(String(first.password));
   }
 
-  /** Whether a login is saved. */
+  /** Whether a login is saved, and its pupil has not switched away. */
   async userExists(): Promise<boolean> {
+    if ((await this.store.get("switched_away")).length > 0) return false;
     return (await this.store.get("users")).length > 0;
   }
 }

@@ -11,7 +11,9 @@ import { type ReactNode, useCallback, useEffect, useReducer, useState, useSyncEx
 import { AppPage } from "../app_page";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
 import { bounceInOut, easeInOut } from "../curves";
+import { backLeads, goBack } from "../page_back";
 import type { PageController } from "../page_controller";
+import { MIN_TAP_PX } from "./tap_target";
 
 /** How long a full unfold (or fold) takes. */
 export const MENU_ANIMATION_MS = 260;
@@ -106,11 +108,6 @@ export class MenuAnimation {
   }
 }
 
-function isArcadePage(page: number): boolean {
-  const nearest = Math.round(page);
-  return nearest === AppPage.rocketGamePage || nearest === AppPage.balloonGamePage;
-}
-
 /**
  * The menu. Its animation belongs to this menu alone: a menu that is shown anew starts folded.
  * "Back" is blue while the router stands past the class list, and grey (and idle) otherwise.
@@ -128,7 +125,7 @@ export function FloatingMenu({ pageController }: { pageController: PageControlle
     (onChange: () => void) => pageController.addListener(onChange),
     [pageController],
   );
-  const backLeads = useSyncExternalStore(followPage, () => pageController.page > AppPage.classListPage);
+  const backShown = useSyncExternalStore(followPage, () => backLeads(pageController.page));
 
   const toggle = () => {
     rebuild();
@@ -136,12 +133,7 @@ export function FloatingMenu({ pageController }: { pageController: PageControlle
     else _animationController.forward();
   };
   const back = () => {
-    const page = pageController.page;
-    if (!(page > AppPage.classListPage)) return;
-    _animationController.reverse();
-    // The arcade games are reached from the game chooser, so that is where their "Back" leads.
-    if (isArcadePage(page)) void pageController.animateToPage(AppPage.gameChooserPage, 300, bounceInOut);
-    else void pageController.previousPage(300, bounceInOut);
+    if (goBack(pageController)) _animationController.reverse();
   };
   const home = () => {
     _animationController.reverse();
@@ -170,7 +162,7 @@ export function FloatingMenu({ pageController }: { pageController: PageControlle
       >
         <MenuEntry
           label="Back"
-          colour={backLeads ? BLUE : GREY}
+          colour={backShown ? BLUE : GREY}
           icon={<ExitToApp />}
           value={_animation}
           onPress={back}
@@ -214,8 +206,10 @@ function MenuEntry({
       onClick={onPress}
       disableRipple
       sx={{
-        // Centred over the 56-pixel main button: its 40-pixel icon stands 8 pixels in.
+        // Centred over the 56-pixel main button: its 40-pixel icon stands 8 pixels in. The entry
+        // is a finger's height even where the icon is smaller.
         mr: "8px",
+        minHeight: MIN_TAP_PX,
         display: "flex",
         alignItems: "center",
         gap: "12px",

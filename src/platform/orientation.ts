@@ -32,3 +32,20 @@ export function landscapePoint(clientX: number, clientY: number): { x: number; y
   if (!isPortrait()) return { x: clientX, y: clientY };
   return { x: clientY, y: document.documentElement.clientWidth - clientX };
 }
+
+export interface LandscapeBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * An element's box (its getBoundingClientRect) in the app's landscape coordinates. Turned a
+ * quarter clockwise, the box's top-right corner on the viewport is its top-left in the app.
+ */
+export function landscapeBox(rect: DOMRectReadOnly): LandscapeBox {
+  if (!isPortrait()) return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  const corner = landscapePoint(rect.right, rect.top);
+  return { left: corner.x, top: corner.y, width: rect.height, height: rect.width };
+}

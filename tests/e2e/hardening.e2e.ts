@@ -130,6 +130,10 @@ test("two pupils on one device: Switch pupil hands over, and each sees only thei
     await expect(tiles(page)).toHaveText(["Class 2A", "Reading club"]);
 
     await page.getByRole("button", { name: "Switch pupil" }).click();
+    await page
+      .getByRole("dialog", { name: "Switch pupil?" })
+      .getByRole("button", { name: "Switch", exact: true })
+      .click();
     await onPage(page, 1);
     await expect(nameField(page)).toHaveValue("");
     await expect(passwordField(page)).toHaveValue("");

@@ -2,6 +2,7 @@
 // tree at the device's pixel ratio, feeding it pointer taps in logical pixels, stepping it from
 // Phaser's loop with a capped dt, and releasing everything (the WebGL context included) at the end.
 import Phaser from "phaser";
+import { landscapeBox, landscapePoint } from "../../platform/orientation";
 import type { Game } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
@@ -122,11 +123,13 @@ export async function runGame(
   flipPictures = renderer === "webgl";
 
   // Pointer input, in the game's logical pixels (CSS pixels from the canvas's top-left corner).
+  // On an upright screen the app is drawn turned a quarter, so point and box are turned back first.
   const logical = (event: PointerEvent) => {
-    const box = canvas.getBoundingClientRect();
+    const point = landscapePoint(event.clientX, event.clientY);
+    const box = landscapeBox(canvas.getBoundingClientRect());
     return {
-      x: ((event.clientX - box.left) * width) / (box.width || width),
-      y: ((event.clientY - box.top) * height) / (box.height || height),
+      x: ((point.x - box.left) * width) / (box.width || width),
+      y: ((point.y - box.top) * height) / (box.height || height),
     };
   };
   const listeners: [EventTarget, string, EventListener][] = [
