@@ -13,3 +13,12 @@ export const serverBaseUrl: string = (__SERVER_BASE_URL__ || globalThis.location
 export const loginUrl = `${serverBaseUrl}/platform/student`;
 /** The data endpoint; requests add an "?action=" query. */
 export const dataUrl = `${serverBaseUrl}/platform/student-data`;
+
+/**
+ * How long the app waits for the platform server. A login or data request fails as unreachable
+ * when its answer, body included, has not arrived whole within `answerMs`; a media transfer fails
+ * once no byte of it has arrived for `idleMs`, however long a transfer that keeps moving takes.
+ * Without them, a server or school proxy that takes the connection and never answers would leave
+ * the pupil waiting for ever.
+ */
+export const requestTimeLimits = { answerMs: 15_000, idleMs: 20_000 } as const;
