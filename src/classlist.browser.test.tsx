@@ -2,7 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
-import { setFaults } from "../tests/browser/platform_control";
+import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { Homework } from "./classes/homework_class";
@@ -17,7 +17,9 @@ import { SnackbarHost } from "./parts/snackbars";
 const connection = new Connection();
 const reported = asDemoPupil(connection);
 /** The same pupil's connection with time limits short enough to wait for in a test. */
-const impatient = new Connection({ answerMs: 400, idleMs: 400 });
+const impatient = new Connection(SHORT_TIME_LIMITS);
+/** Long enough a wait for a request of `impatient` to run out of time. */
+const outOfTime = { timeout: 5 * SHORT_TIME_LIMITS.answerMs };
 
 /**
  * The screen's services over a store of their own, the demo pupil's classes synced into it; their
@@ -147,12 +149,12 @@ describe("ClassList", () => {
 
     await setFaults({ get_homework: fault });
     await page.getByRole("button", { name: "Reading club" }).click();
-    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(UNREACHABLE_TEXT);
+    await expect.element(page.getByTestId("message-bar"), outOfTime).toHaveTextContent(UNREACHABLE_TEXT);
     await expect.element(page.getByTestId("offline-badge")).toHaveTextContent("Offline");
     expect(controller.page).toBe(2);
 
     await page.getByRole("button", { name: "Class 2A" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await vi.waitFor(() => expect(controller.page).toBe(3), outOfTime);
     expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([103, 102, 101]);
     expect(reported).toEqual([]);
 

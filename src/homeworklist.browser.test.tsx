@@ -2,7 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
-import { setFaults } from "../tests/browser/platform_control";
+import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
 import { Book } from "./classes/book_class";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
@@ -17,7 +17,7 @@ import { SnackbarHost } from "./parts/snackbars";
 const connection = new Connection();
 const reported = asDemoPupil(connection);
 /** The same pupil's connection with time limits short enough to wait for in a test. */
-const impatient = new Connection({ answerMs: 400, idleMs: 400 });
+const impatient = new Connection(SHORT_TIME_LIMITS);
 
 const FRUIT_PAGES = [305, 306, 307, 308, 309, 310];
 

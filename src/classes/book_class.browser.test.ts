@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
-import { setFaults } from "../../tests/browser/platform_control";
+import { SHORT_TIME_LIMITS, setFaults } from "../../tests/browser/platform_control";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { makeDirectories, readBytes, writeBytes } from "../platform/files";
@@ -15,7 +15,7 @@ const reported = asDemoPupil(connection);
 const serverBytes = new Map<string, Uint8Array>();
 
 /** The same pupil's connection with time limits short enough to wait for in a test. */
-const impatient = new Connection({ answerMs: 400, idleMs: 400 });
+const impatient = new Connection(SHORT_TIME_LIMITS);
 
 /** A Book over its own fresh store and its own documents directory. */
 async function freshBook(through = connection) {
@@ -167,7 +167,7 @@ describe("downloading a book", () => {
     expect(await namesIn(`${documents}/books`)).not.toContain("307.jpg");
 
     // Every gap well within the limit, every file longer in coming than the limit.
-    await setFaults({ download_file: { trickle: { bytes: 500, everyMs: 100 } } });
+    await setFaults({ download_file: { trickle: { bytes: 600, everyMs: 250 } } });
     expect(await book.fetchBook("202")).toBe(true);
     for (const id of FRUIT) await expectServerFiles(documents, id);
   });

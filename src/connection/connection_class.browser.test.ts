@@ -1,6 +1,11 @@
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { Fault } from "../../server/faults";
-import { echoHeaders, setExtraCookie, setFaults } from "../../tests/browser/platform_control";
+import {
+  echoHeaders,
+  SHORT_TIME_LIMITS,
+  setExtraCookie,
+  setFaults,
+} from "../../tests/browser/platform_control";
 import { FileManager } from "../classes/file_manager_class";
 import { dataUrl } from "../config";
 import { HttpStatusError, ServerUnreachableError } from "../platform/http";
@@ -124,7 +129,6 @@ describe("failures", () => {
 });
 
 describe("time limits", () => {
-  const LIMITS = { answerMs: 400, idleMs: 400 };
   const picture = `${dataUrl}?action=download_file&page_id=305&file_type=image`;
 
   /** Expects `request` to fail as unreachable because its time ran out, the server then offline. */
@@ -154,23 +158,24 @@ describe("time limits", () => {
     ["a transfer that is never answered", { hang: true }, (c) => c.download(picture)],
     ["a transfer that stops after 1000 bytes", { stallAfterBytes: 1000 }, (c) => c.download(picture)],
   ])("%s fails as unreachable once its time is up", async (_, fault, send) => {
-    const connection = new Connection(LIMITS);
-    await connection.http_post_form(DEMO);
+    await new Connection().http_post_form(DEMO);
     await setFaults({ login: fault, get_classes: fault, download_file: fault });
-    await expectOutOfTime(send(connection));
+    await expectOutOfTime(send(new Connection(SHORT_TIME_LIMITS)));
   });
 
   test("a slow transfer that keeps moving is never cut off; a slow data answer is", async () => {
-    const connection = new Connection(LIMITS);
-    await connection.http_post_form(DEMO);
+    await new Connection().http_post_form(DEMO);
+    const connection = new Connection(SHORT_TIME_LIMITS);
     const whole = await connection.download(picture);
-    // Pieces every 100 ms: each gap well within the limit, the whole transfer well beyond it.
-    const pieces = 10;
-    const slow: Fault = { trickle: { bytes: Math.ceil(whole.bytes.length / pieces), everyMs: 100 } };
-    await setFaults({ download_file: slow, get_classes: { trickle: { bytes: 4, everyMs: 100 } } });
+    // Each gap well within the limit, the whole transfer well beyond it.
+    const slow = { bytes: Math.ceil(whole.bytes.length / 10), everyMs: 250 };
+    await setFaults({
+      download_file: { trickle: slow },
+      get_classes: { trickle: { bytes: 4, everyMs: 250 } },
+    });
     const started = performance.now();
     const trickled = await connection.download(picture);
-    expect(performance.now() - started).toBeGreaterThan(LIMITS.idleMs);
+    expect(performance.now() - started).toBeGreaterThan(SHORT_TIME_LIMITS.idleMs);
     expect(trickled).toEqual(whole);
     expect(serverReachability.offline).toBe(false);
     // A data answer is bounded whole, however steadily it arrives.
