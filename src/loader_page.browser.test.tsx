@@ -20,6 +20,7 @@ import {
   UpdateState,
 } from "./loader_page";
 import { PageController } from "./page_controller";
+import { UNREACHABLE_TEXT } from "./parts/request_failures";
 import { SnackbarHost } from "./parts/snackbars";
 import type { TimeLimits } from "./platform/http";
 
@@ -199,6 +200,16 @@ describe("LoaderPage", () => {
     runs[0]?.finish(code);
     await shows(text);
     await vi.waitUntil(() => controller.page === target, { timeout: 3000 });
+  });
+
+  test("a run ending with 1 shows the failure text, moves to the login screen and says the server is out of reach", async () => {
+    const controller = new PageController(9, 0);
+    const runs = mount(controller);
+    await vi.waitUntil(() => runs.length === 1);
+    runs[0]?.finish(1);
+    await shows(FAILED_TEXT);
+    await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(UNREACHABLE_TEXT);
   });
 
   test("an offline run shows the good text, moves to the class list and says it is offline", async () => {
