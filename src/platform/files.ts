@@ -102,8 +102,8 @@ export async function makeDirectories(path: string): Promise<void> {
 }
 
 /**
- * Removes the folder at `path` when it is empty; true when it was removed. A folder that holds
- * anything, or none at all, is left as it is (false).
+ * Removes the folder at `path` when it is empty; true when it was removed. With no folder there,
+ * or one that holds anything, nothing changes (false).
  */
 export async function removeEmptyDirectory(path: string): Promise<boolean> {
   const { parent, name } = split(path);

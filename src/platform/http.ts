@@ -68,7 +68,7 @@ class Deadline {
   arm(): void {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
-      this.controller.abort(new DOMException(`Nothing arrived for ${this.ms} ms`, "TimeoutError"));
+      this.controller.abort(new DOMException(`Out of time after ${this.ms} ms`, "TimeoutError"));
     }, this.ms);
   }
 
