@@ -63,6 +63,34 @@ describe.each(KINDS)("a fault on %s", (kind) => {
     await expect(answer).rejects.toThrow();
   });
 
+  test("stallAfterBytes sends the status and the body's first bytes, then holds until the server closes", async () => {
+    const { send } = await withFault(kind, { stallAfterBytes: 5 });
+    const response = await send();
+    expect(response.status).toBe(200);
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let received = 0;
+    while (received < 5) received += (await reader.read()).value?.length ?? 0;
+    expect(received).toBe(5);
+    const more = reader.read();
+    more.catch(() => {});
+    expect(await Promise.race([more, nothingWithin(300)])).toBe("nothing");
+    await running?.close();
+    running = undefined;
+    await expect(more).rejects.toThrow();
+  });
+
+  test("trickle sends the normal answer whole, in pieces with a pause between", async () => {
+    const { send } = await withFault(kind, {});
+    const normal = new Uint8Array(await (await send()).arrayBuffer());
+    // Four pieces, whatever the answer's size.
+    running?.server.setFaults({ [kind]: { trickle: { bytes: Math.ceil(normal.length / 4), everyMs: 50 } } });
+    const started = performance.now();
+    const paced = new Uint8Array(await (await send()).arrayBuffer());
+    expect(performance.now() - started).toBeGreaterThanOrEqual(3 * 50 - 10);
+    // A login answer holds nothing that changes between two logins.
+    expect(paced).toEqual(normal);
+  });
+
   test("drop ends the connection without an answer", async () => {
     const { send } = await withFault(kind, { drop: true });
     await expect(send()).rejects.toThrow();
@@ -154,6 +182,9 @@ describe("changing the faults", () => {
     ["page ids on a request without pages", { get_book_pages: { pageIds: [305], status: 500 } }],
     ["page ids given as text", { download_file: { pageIds: ["305"], status: 500 } }],
     ["a count of none", { login: { status: 500, times: 0 } }],
+    ["a stall after a negative count", { download_file: { stallAfterBytes: -1 } }],
+    ["a trickle without its pause", { download_file: { trickle: { bytes: 100 } } }],
+    ["a trickle of empty pieces", { download_file: { trickle: { bytes: 0, everyMs: 10 } } }],
   ])("with test control, a table with %s is refused with 400 and changes nothing", async (_, table) => {
     running = await startServer({ testControl: true, faults: { get_homework: { hang: true } } });
     const response = await fetch(`${running.base}${FAULTS_PATH}`, {

@@ -1,6 +1,9 @@
+import { once } from "node:events";
+import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
+import { Readable } from "node:stream";
 import { setTimeout as sleep } from "node:timers/promises";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 /** The six requests the app sends, each of which can be made to misbehave on purpose. */
 export const REQUEST_KINDS = [
@@ -21,7 +24,10 @@ export type RequestKind = (typeof REQUEST_KINDS)[number];
  * gives up or the server closes), `notJson` (a body that is not JSON, with `status` or 200),
  * `status` (that status with a small JSON body), `bodies` (each request takes the next of these
  * JSON answers, with status 200, until none are left; then requests are answered normally).
- * `idsAsStrings` answers normally but with every id written as a string of digits. `pageIds`
+ * `idsAsStrings` answers normally but with every id written as a string of digits. Two settings
+ * pace whatever answer goes out: `stallAfterBytes` sends its status, headers and first N bytes of
+ * its body, then nothing more (the connection stays open until the client gives up or the server
+ * closes); `trickle` sends the body `bytes` at a time, one piece every `everyMs`. `pageIds`
  * (download_file only) narrows the fault to the media of those pages; other pages behave.
  * `times` makes the fault hit only that many requests of its kind; later ones behave.
  */
@@ -35,6 +41,8 @@ export interface Fault {
   bodies?: unknown[];
   pageIds?: number[];
   times?: number;
+  stallAfterBytes?: number;
+  trickle?: { bytes: number; everyMs: number };
 }
 
 export type Faults = Partial<Record<RequestKind, Fault>>;
@@ -43,6 +51,11 @@ export class FaultsError extends Error {}
 
 const FLAGS = ["notJson", "hang", "drop", "idsAsStrings"] as const;
 const MAX_DELAY_MS = 10 * 60 * 1000;
+const MAX_BYTES = 1 << 30;
+
+function isWhole(value: unknown, min: number, max: number): value is number {
+  return Number.isInteger(value) && (value as number) >= min && (value as number) <= max;
+}
 
 function isKind(value: string): value is RequestKind {
   return (REQUEST_KINDS as readonly string[]).includes(value);
@@ -83,6 +96,19 @@ export function parseFaults(value: unknown): Faults {
           throw new FaultsError(`${kind}.times must be a whole number from 1`);
         }
         fault.times = setting as number;
+      } else if (key === "stallAfterBytes") {
+        if (!isWhole(setting, 0, MAX_BYTES)) {
+          throw new FaultsError(`${kind}.stallAfterBytes must be a byte count`);
+        }
+        fault.stallAfterBytes = setting;
+      } else if (key === "trickle") {
+        const { bytes, everyMs, ...rest } = (setting ?? {}) as Record<string, unknown>;
+        if (!isWhole(bytes, 1, MAX_BYTES) || !isWhole(everyMs, 0, MAX_DELAY_MS) || Object.keys(rest).length) {
+          throw new FaultsError(
+            `${kind}.trickle must be {"bytes": pieces of at least 1, "everyMs": a pause}`,
+          );
+        }
+        fault.trickle = { bytes, everyMs };
       } else if (key === "delayMs") {
         if (!Number.isInteger(setting) || (setting as number) < 0 || (setting as number) > MAX_DELAY_MS) {
           throw new FaultsError(
@@ -151,6 +177,11 @@ export async function misbehave(
     if (fault.times === 0) return false;
     fault.times--;
   }
+  if (fault.stallAfterBytes !== undefined || fault.trickle) {
+    paced.set(request, fault);
+    // Uncompressed, so that the bytes counted and paced are the answer's own.
+    request.headers["accept-encoding"] = "identity";
+  }
   if (fault.delayMs) await sleep(fault.delayMs);
   const socket = request.raw.socket;
   if (fault.drop) {
@@ -179,4 +210,49 @@ export async function misbehave(
     return true;
   }
   return false;
+}
+
+/** Requests whose answer goes out paced by their fault's `stallAfterBytes` or `trickle`. */
+const paced = new WeakMap<FastifyRequest, Fault>();
+
+/**
+ * Paces the answers of requests whose fault says so. Register it after every hook that changes
+ * an answer's body (compression included), so that the paced bytes are the ones that go out.
+ */
+export function registerPacedAnswers(app: FastifyInstance, held: HeldSockets): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    const fault = paced.get(request);
+    if (!fault) return payload;
+    return Readable.from(pacedBody(fault, await bytesOf(payload), reply.raw, request.raw.socket, held));
+  });
+}
+
+async function* pacedBody(
+  fault: Fault,
+  bytes: Buffer,
+  response: ServerResponse,
+  socket: Socket,
+  held: HeldSockets,
+): AsyncGenerator<Buffer> {
+  // The status line and headers go at once, even when no byte of the body follows.
+  response.flushHeaders();
+  if (fault.stallAfterBytes !== undefined) {
+    if (fault.stallAfterBytes > 0) yield bytes.subarray(0, fault.stallAfterBytes);
+    held.hold(socket);
+    if (!socket.destroyed) await once(socket, "close");
+    return;
+  }
+  const { bytes: size, everyMs } = fault.trickle ?? { bytes: bytes.length || 1, everyMs: 0 };
+  for (let at = 0; at < bytes.length; at += size) {
+    if (at > 0) await sleep(everyMs);
+    yield bytes.subarray(at, at + size);
+  }
+}
+
+async function bytesOf(payload: unknown): Promise<Buffer> {
+  if (payload === null || payload === undefined) return Buffer.alloc(0);
+  if (typeof payload === "string" || Buffer.isBuffer(payload)) return Buffer.from(payload);
+  const chunks: Buffer[] = [];
+  for await (const chunk of payload as AsyncIterable<Buffer | string>) chunks.push(Buffer.from(chunk));
+  return Buffer.concat(chunks);
 }

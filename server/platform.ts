@@ -15,6 +15,7 @@ import {
   misbehave,
   parseFaults,
   type RequestKind,
+  registerPacedAnswers,
 } from "./faults.ts";
 import { UNKNOWN_USER_HASH, verifyPassword } from "./passwords.ts";
 import { SESSION_LIFETIME_MS, ServerState } from "./state.ts";
@@ -132,6 +133,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   // Requests held open by the `hang` fault end when the server closes.
   const held = new HeldSockets();
   app.addHook("preClose", async () => held.closeAll());
+  // After compression, which registerDelivery has added.
+  registerPacedAnswers(app, held);
 
   // The login body is JSON whatever the content type says; each route reads its raw body itself.
   app.removeAllContentTypeParsers();

@@ -2,7 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
-import { setFaults } from "../tests/browser/platform_control";
+import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { Homework } from "./classes/homework_class";
@@ -16,13 +16,20 @@ import { SnackbarHost } from "./parts/snackbars";
 
 const connection = new Connection();
 const reported = asDemoPupil(connection);
+/** The same pupil's connection with time limits short enough to wait for in a test. */
+const impatient = new Connection(SHORT_TIME_LIMITS);
+/** Long enough a wait for a request of `impatient` to run out of time. */
+const outOfTime = { timeout: 5 * SHORT_TIME_LIMITS.answerMs };
 
-/** The screen's services over a store of their own, the demo pupil's classes synced into it. */
-async function freshServices({ sync = true } = {}) {
+/**
+ * The screen's services over a store of their own, the demo pupil's classes synced into it; their
+ * requests go `through` the given connection.
+ */
+async function freshServices({ sync = true, through = connection } = {}) {
   const store = new DatabaseHelper(async () => `/classlist-test-${crypto.randomUUID()}`);
-  const classroom = new Classroom(store, connection);
-  const homework = new Homework(store, connection);
-  const user = new User(store, connection);
+  const classroom = new Classroom(store, through);
+  const homework = new Homework(store, through);
+  const user = new User(store, through);
   if (sync) await classroom.fetchClasses();
   await classroom.getClasses();
   return { classroom, homework, user, store };
@@ -128,21 +135,26 @@ describe("ClassList", () => {
     expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([105, 104]);
   });
 
-  test("with the server out of reach, stored homework opens offline; a class with none says so", async () => {
-    const services = await freshServices();
+  test.each([
+    ["drops the request", { drop: true }],
+    ["never answers", { hang: true }],
+  ])("when the server %s, stored homework opens offline; a class with none says so", async (_, fault) => {
+    const services = await freshServices({ through: impatient });
     const { controller } = await mount(services);
     await page.getByRole("button", { name: "Class 2A" }).click();
     await vi.waitFor(() => expect(controller.page).toBe(3));
     controller.jumpToPage(2);
+    // The bar of an earlier test is gone first, so that the one seen is this tap's.
+    await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
 
-    await setFaults({ get_homework: { drop: true } });
+    await setFaults({ get_homework: fault });
     await page.getByRole("button", { name: "Reading club" }).click();
-    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(UNREACHABLE_TEXT);
+    await expect.element(page.getByTestId("message-bar"), outOfTime).toHaveTextContent(UNREACHABLE_TEXT);
     await expect.element(page.getByTestId("offline-badge")).toHaveTextContent("Offline");
     expect(controller.page).toBe(2);
 
     await page.getByRole("button", { name: "Class 2A" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await vi.waitFor(() => expect(controller.page).toBe(3), outOfTime);
     expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([103, 102, 101]);
     expect(reported).toEqual([]);
 

@@ -20,3 +20,12 @@ export const dataUrl = `${serverBaseUrl}/platform/student-data`;
  * a class of tablets does not come back at the same instant).
  */
 export const REPORT_RETRY = { firstMs: 3_000, maxMs: 180_000 } as const;
+
+/**
+ * How long the app waits for the platform server. A login or data request fails as unreachable
+ * when its answer, body included, has not arrived whole within `answerMs`; a media transfer fails
+ * once no byte of it has arrived for `idleMs`, however long a transfer that keeps moving takes.
+ * Without them, a server or school proxy that takes the connection and never answers would leave
+ * the pupil waiting for ever.
+ */
+export const requestTimeLimits = { answerMs: 15_000, idleMs: 20_000 } as const;

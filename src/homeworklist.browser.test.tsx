@@ -2,7 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
-import { setFaults } from "../tests/browser/platform_control";
+import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
 import { Book } from "./classes/book_class";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
@@ -16,21 +16,27 @@ import { SnackbarHost } from "./parts/snackbars";
 
 const connection = new Connection();
 const reported = asDemoPupil(connection);
+/** The same pupil's connection with time limits short enough to wait for in a test. */
+const impatient = new Connection(SHORT_TIME_LIMITS);
 
 const FRUIT_PAGES = [305, 306, 307, 308, 309, 310];
 
 /**
  * The screen's services over a store and documents directory of their own, with class 11 opened:
  * its homework synced and loaded ("Fruit again", "Fruit words", "Animals we know"; the first two
- * share one book). `prepare` may change the stored rows before the list is loaded.
+ * share one book). `prepare` may change the stored rows before the list is loaded; the book's
+ * downloads go `through` the given connection.
  */
-async function openedClass(prepare?: (store: DatabaseHelper, homework: Homework) => Promise<unknown>) {
+async function openedClass(
+  prepare?: (store: DatabaseHelper, homework: Homework) => Promise<unknown>,
+  through = connection,
+) {
   const store = new DatabaseHelper(async () => `/homeworklist-test-${crypto.randomUUID()}`);
   const files = new FileManager(async () => `/homeworklist-test-${crypto.randomUUID()}`);
   await files.init();
   const classroom = new Classroom(store, connection);
   const homework = new Homework(store, connection);
-  const book = new Book(store, connection, files);
+  const book = new Book(store, through, files);
   classroom.current_class_id = 11;
   await homework.fetchHomeworks("11");
   await homework.getHomeworks(11);
@@ -201,6 +207,31 @@ describe("homeworkList", () => {
     await expect.element(page.getByTestId("offline-badge")).not.toBeInTheDocument();
     expect(reported).toEqual([]);
   });
+
+  test.each([
+    ["page list is never answered", { get_book_pages: { hang: true } }],
+    ["transfers are never answered", { download_file: { hang: true } }],
+    ["transfers stop half-way", { download_file: { stallAfterBytes: 1000 } }],
+  ])(
+    "a download whose %s ends: the control comes back with a message, and a second tap downloads",
+    async (_, faults) => {
+      const services = await openedClass(undefined, impatient);
+      await mount(services);
+      // The bar of an earlier test is gone first, so that the one seen is this download's.
+      await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
+      await setFaults(faults);
+      await downloadControl("Fruit words").click();
+      expect(controls(ALL)).toEqual(["icon", "spinner", "icon"]);
+      await vi.waitFor(() => expect(controls(ALL)).toEqual(["icon", "icon", "icon"]), longWait);
+      // As when the connection drops: the server counts as out of reach.
+      await expect.element(page.getByTestId("message-bar")).toHaveTextContent(CONNECT_TEXT);
+      expect(reported).toEqual([]);
+
+      await setFaults({});
+      await downloadControl("Fruit words").click();
+      await vi.waitFor(() => expect(controls(ALL)).toEqual(["none", "none", "icon"]), longWait);
+    },
+  );
 
   test("a download answered 401 runs the start-up sequence again", async () => {
     const services = await openedClass();

@@ -1,7 +1,7 @@
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
-import { setFaults } from "../tests/browser/platform_control";
+import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { FileManager } from "./classes/file_manager_class";
@@ -20,12 +20,19 @@ import {
   UpdateState,
 } from "./loader_page";
 import { PageController } from "./page_controller";
+import { UNREACHABLE_TEXT } from "./parts/request_failures";
 import { SnackbarHost } from "./parts/snackbars";
+import type { TimeLimits } from "./platform/http";
 
-/** The app's services over a store of their own, so each test starts from a fresh install. */
-function freshServices(): StartupServices & { user: User; classroom: Classroom; connection: Connection } {
+/**
+ * The app's services over a store of their own, so each test starts from a fresh install; their
+ * requests have the time limits `limits`, the app's own unless others are given.
+ */
+function freshServices(
+  limits?: TimeLimits,
+): StartupServices & { user: User; classroom: Classroom; connection: Connection } {
   const store = new DatabaseHelper(async () => `/loader-test-${crypto.randomUUID()}`);
-  const connection = new Connection();
+  const connection = new Connection(limits);
   return {
     fileManager: FileManager.instance,
     connection,
@@ -36,8 +43,8 @@ function freshServices(): StartupServices & { user: User; classroom: Classroom; 
 }
 
 /** Fresh services with a saved login of the demo pupil. */
-async function withSavedLogin() {
-  const services = freshServices();
+async function withSavedLogin(limits?: TimeLimits) {
+  const services = freshServices(limits);
   expect(await services.user.authenticate("demo", "demo")).toBe(true);
   return services;
 }
@@ -108,9 +115,12 @@ describe("UpdateState", () => {
     await expect(UpdateState(services)).rejects.toThrow();
   });
 
-  test("a server that cannot be reached and no stored classes completes with 1", async () => {
-    const services = await withSavedLogin();
-    await setFaults({ login: { drop: true } });
+  test.each([
+    ["drops the login", { drop: true }],
+    ["never answers the login", { hang: true }],
+  ])("a server that %s, and no stored classes: completes with 1", async (_, fault) => {
+    const services = await withSavedLogin(SHORT_TIME_LIMITS);
+    await setFaults({ login: fault });
     expect(await UpdateState(services)).toBe(1);
     expect(services.classroom.classes).toEqual([]);
   });
@@ -118,8 +128,10 @@ describe("UpdateState", () => {
   test.each([
     ["the login gets no answer", { login: { drop: true } }],
     ["the class sync gets no answer", { get_classes: { drop: true } }],
+    ["the login is never answered", { login: { hang: true } }],
+    ["the class sync is never answered", { get_classes: { hang: true } }],
   ])("with classes stored, %s: completes with 4 and the stored classes", async (_, faults) => {
-    const services = await withSavedLogin();
+    const services = await withSavedLogin(SHORT_TIME_LIMITS);
     expect(await UpdateState(services)).toBe(3);
     await setFaults(faults);
     services.classroom.classes = [];
@@ -188,6 +200,16 @@ describe("LoaderPage", () => {
     runs[0]?.finish(code);
     await shows(text);
     await vi.waitUntil(() => controller.page === target, { timeout: 3000 });
+  });
+
+  test("a run ending with 1 shows the failure text, moves to the login screen and says the server is out of reach", async () => {
+    const controller = new PageController(9, 0);
+    const runs = mount(controller);
+    await vi.waitUntil(() => runs.length === 1);
+    runs[0]?.finish(1);
+    await shows(FAILED_TEXT);
+    await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(UNREACHABLE_TEXT);
   });
 
   test("an offline run shows the good text, moves to the class list and says it is offline", async () => {

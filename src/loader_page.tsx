@@ -15,6 +15,7 @@ import { PAGE_PURPLE } from "./colours";
 import { Connection } from "./connection/connection_class";
 import { easeIn } from "./curves";
 import type { PageController } from "./page_controller";
+import { UNREACHABLE_TEXT } from "./parts/request_failures";
 import { useScreenSize } from "./parts/screen_size";
 import { showCommonSnackbar } from "./parts/snackbars";
 import { ServerUnreachableError } from "./platform/http";
@@ -129,7 +130,8 @@ const TEXTS: Record<Shown, string> = { running: LOADING_TEXT, good: GOOD_TEXT, f
  * Page 0. Every build of the screen (showing the page, and each change of the screen's size while
  * it is shown) starts a new run of the sequence; only the newest run's end is shown and moves the
  * page: to the class list after a login or an offline start (which a message bar announces), to
- * the login screen after anything else. A move replaces any move still running.
+ * the login screen after anything else (a message bar saying so when the server is out of reach
+ * and no classes are stored). A move replaces any move still running.
  * `startUp` replaces the sequence (tests).
  */
 export function LoaderPage({
@@ -160,6 +162,7 @@ export function LoaderPage({
           void pageController.animateToPage(AppPage.classListPage, 300, easeIn);
         } else {
           toLogin();
+          if (result === StartupResult.unreachable) showCommonSnackbar(UNREACHABLE_TEXT);
         }
       },
       (error: unknown) => {

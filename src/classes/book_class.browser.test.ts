@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
-import { setFaults } from "../../tests/browser/platform_control";
+import { SHORT_TIME_LIMITS, setFaults } from "../../tests/browser/platform_control";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
-import { readBytes, writeBytes } from "../platform/files";
+import { makeDirectories, readBytes, writeBytes } from "../platform/files";
 import { Book } from "./book_class";
 import { DatabaseHelper, type Row } from "./database_class";
 import { FileManager } from "./file_manager_class";
@@ -14,13 +14,16 @@ const reported = asDemoPupil(connection);
 /** The server's own bytes of each media file, fetched once. */
 const serverBytes = new Map<string, Uint8Array>();
 
+/** The same pupil's connection with time limits short enough to wait for in a test. */
+const impatient = new Connection(SHORT_TIME_LIMITS);
+
 /** A Book over its own fresh store and its own documents directory. */
-async function freshBook() {
+async function freshBook(through = connection) {
   const store = new DatabaseHelper(async () => `/book-test-${crypto.randomUUID()}`);
   const files = new FileManager(async () => `/book-test-${crypto.randomUUID()}`);
   await files.init();
   const documents = files.documentsPath as string;
-  return { book: new Book(store, connection, files), store, documents };
+  return { book: new Book(store, through, files), store, documents };
 }
 
 async function mediaOf(pageId: number, type: "image" | "audio"): Promise<Uint8Array> {
@@ -127,6 +130,48 @@ describe("downloading a book", () => {
     for (const id of FRUIT) await expectServerFiles(documents, id);
   });
 
+  test.each([
+    ["every media answer is a web page", { download_file: { notJson: true } }],
+    ["every transfer is refused", { download_file: { status: 500 } }],
+    ["every transfer stops half-way", { download_file: { stallAfterBytes: 1000 } }],
+  ])("when %s, the download leaves no books folder behind, but one there before stays", async (_, faults) => {
+    const { book, documents } = await freshBook(impatient);
+    await setFaults(faults);
+    expect(await book.fetchBook("202")).toBe(false);
+    expect(await namesIn(documents)).toEqual([]);
+
+    await makeDirectories(`${documents}/books`);
+    expect(await book.fetchBook("202")).toBe(false);
+    expect(await namesIn(documents)).toEqual(["books"]);
+    expect(await namesIn(`${documents}/books`)).toEqual([]);
+
+    // A later download that succeeds finds its folder.
+    await setFaults({});
+    expect(await book.fetchBook("202")).toBe(true);
+    for (const id of FRUIT) await expectServerFiles(documents, id);
+  });
+
+  test("two downloads side by side, one failing: the books folder stays with the other's files", async () => {
+    const { book, documents } = await freshBook();
+    await setFaults({ download_file: { pageIds: FRUIT, status: 500, delayMs: 200 } });
+    expect(await Promise.all([book.fetchBook("202"), book.fetchBook("201")])).toEqual([false, true]);
+    expect(await namesIn(`${documents}/books`)).toHaveLength(2 * 4);
+  });
+
+  test("a transfer that stops for longer than the limit fails its page alone; a trickling one completes", async () => {
+    const { book, store, documents } = await freshBook(impatient);
+    await setFaults({ download_file: { pageIds: [307], stallAfterBytes: 1000 } });
+    expect(await book.fetchBook("202")).toBe(false);
+    const unready = pathsOf(await store.get("pages")).filter(([, image, audio]) => !image || !audio);
+    expect(unready).toEqual([[307, undefined, undefined]]);
+    expect(await namesIn(`${documents}/books`)).not.toContain("307.jpg");
+
+    // Every gap well within the limit, every file longer in coming than the limit.
+    await setFaults({ download_file: { trickle: { bytes: 600, everyMs: 250 } } });
+    expect(await book.fetchBook("202")).toBe(true);
+    for (const id of FRUIT) await expectServerFiles(documents, id);
+  });
+
   test("an id that is not decimal never becomes a file name; its element fails alone", async () => {
     const { book, store, documents } = await freshBook();
     const answer = [
@@ -163,8 +208,9 @@ describe("downloading a book", () => {
     ["a book id that is not decimal text", "202&book_id=1", {}],
     ["an answer that is not a list", "202", { get_book_pages: { bodies: [{ pages: [] }] } }],
     ["a failed page list request", "202", { get_book_pages: { status: 500 } }],
+    ["a page list request never answered", "202", { get_book_pages: { hang: true } }],
   ])("%s fails the download and stores nothing", async (_, bookId, faults) => {
-    const { book, store } = await freshBook();
+    const { book, store } = await freshBook(impatient);
     await setFaults(faults);
     await expect(book.fetchBook(bookId)).rejects.toThrow();
     expect(await store.get("pages")).toEqual([]);

@@ -1,6 +1,6 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
-import { exists, makeDirectories, writeBytes } from "../platform/files";
+import { exists, makeDirectories, removeEmptyDirectory, writeBytes } from "../platform/files";
 import { checkPicture, checkRecording } from "../platform/media_check";
 import { DatabaseHelper, type Row } from "./database_class";
 import { FileManager } from "./file_manager_class";
@@ -50,6 +50,10 @@ export class Book {
   readonly dataUrl = dataUrl;
   /** The pages of the book opened last, in stored order; replaced whole by setPages, never edited. */
   bookPages: readonly PageRecord[] = [];
+  /** How many getPages are downloading now. */
+  private downloadsRunning = 0;
+  /** Whether the running downloads found no "books" folder: the last of them removes it if empty. */
+  private madeBooksFolder = false;
 
   /** The store, the connection and the documents directory default to the app's own. */
   constructor(
@@ -82,14 +86,28 @@ export class Book {
    * Downloads the picture and then the recording of every stored page of the book, all pages side
    * by side, and writes a page's paths once both of its files are there. A page that fails does
    * not stop the others. Completes with true when every page is ready afterwards: pages that did
-   * arrive stay ready and a later call fetches the book again.
+   * arrive stay ready and a later call fetches the book again. A "books" folder that the download
+   * made and left empty (every transfer failed) is removed again.
    */
   async getPages(bookId: string): Promise<boolean> {
     const book = serverId(bookId, "book id");
-    this.documentsPath();
-    const rows = await this.store.getWhere("pages", { field: "s_book_id", argument: book });
-    const ready = await Promise.all(rows.map((row) => this.pageTask(row)));
-    return ready.every(Boolean);
+    const folder = `${this.documentsPath()}/books`;
+    // Counted before the first wait, so that a download ending meanwhile leaves the folder alone.
+    this.downloadsRunning++;
+    try {
+      const [hadFolder, rows] = await Promise.all([
+        exists(folder),
+        this.store.getWhere("pages", { field: "s_book_id", argument: book }),
+      ]);
+      if (!hadFolder) this.madeBooksFolder = true;
+      const ready = await Promise.all(rows.map((row) => this.pageTask(row)));
+      return ready.every(Boolean);
+    } finally {
+      if (--this.downloadsRunning === 0 && this.madeBooksFolder) {
+        this.madeBooksFolder = false;
+        await removeEmptyDirectory(folder).catch(() => false);
+      }
+    }
   }
 
   /**

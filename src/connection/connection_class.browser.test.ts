@@ -1,8 +1,15 @@
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
-import { echoHeaders, setExtraCookie, setFaults } from "../../tests/browser/platform_control";
+import type { Fault } from "../../server/faults";
+import {
+  echoHeaders,
+  SHORT_TIME_LIMITS,
+  setExtraCookie,
+  setFaults,
+} from "../../tests/browser/platform_control";
 import { FileManager } from "../classes/file_manager_class";
 import { dataUrl } from "../config";
 import { HttpStatusError, ServerUnreachableError } from "../platform/http";
+import { serverReachability } from "../platform/online";
 import { Connection } from "./connection_class";
 
 const DEMO = { username: "demo", password: "demo" };
@@ -118,5 +125,60 @@ describe("failures", () => {
     } finally {
       FileManager.instance.documentsPath = saved;
     }
+  });
+});
+
+describe("time limits", () => {
+  const picture = `${dataUrl}?action=download_file&page_id=305&file_type=image`;
+
+  /** Expects `request` to fail as unreachable because its time ran out, the server then offline. */
+  async function expectOutOfTime(request: Promise<unknown>) {
+    const failure = await request.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ServerUnreachableError);
+    expect((failure as Error).cause).toMatchObject({ name: "TimeoutError" });
+    expect(serverReachability.offline).toBe(true);
+  }
+
+  test.each<[string, Fault, (connection: Connection) => Promise<unknown>]>([
+    ["a login that is never answered", { hang: true }, (c) => c.http_post_form(DEMO)],
+    ["a login whose answer stops after 5 bytes", { stallAfterBytes: 5 }, (c) => c.http_post_form(DEMO)],
+    [
+      "a data request that is never answered",
+      { hang: true },
+      (c) => c.http_get(`${dataUrl}?action=get_classes`),
+    ],
+    [
+      "a data request whose answer stops after 5 bytes",
+      { stallAfterBytes: 5 },
+      (c) => c.http_get(`${dataUrl}?action=get_classes`),
+    ],
+    ["a transfer that is never answered", { hang: true }, (c) => c.download(picture)],
+    ["a transfer that stops after 1000 bytes", { stallAfterBytes: 1000 }, (c) => c.download(picture)],
+  ])("%s fails as unreachable once its time is up", async (_, fault, send) => {
+    await new Connection().http_post_form(DEMO);
+    await setFaults({ login: fault, get_classes: fault, download_file: fault });
+    await expectOutOfTime(send(new Connection(SHORT_TIME_LIMITS)));
+  });
+
+  test("a slow transfer that keeps moving is never cut off; a slow data answer is", async () => {
+    await new Connection().http_post_form(DEMO);
+    const connection = new Connection(SHORT_TIME_LIMITS);
+    const whole = await connection.download(picture);
+    // Each gap well within the limit, the whole transfer well beyond it.
+    const slow = { bytes: Math.ceil(whole.bytes.length / 10), everyMs: 250 };
+    await setFaults({
+      download_file: { trickle: slow },
+      get_classes: { trickle: { bytes: 4, everyMs: 250 } },
+    });
+    const started = performance.now();
+    const trickled = await connection.download(picture);
+    expect(performance.now() - started).toBeGreaterThan(SHORT_TIME_LIMITS.idleMs);
+    expect(trickled).toEqual(whole);
+    expect(serverReachability.offline).toBe(false);
+    // A data answer is bounded whole, however steadily it arrives.
+    await expectOutOfTime(connection.http_get(`${dataUrl}?action=get_classes`));
   });
 });

@@ -1,7 +1,7 @@
 import { FileManager } from "../classes/file_manager_class";
 import { loginUrl, serverBaseUrl } from "../config";
 import { CookieHandler, CookieStore } from "../platform/cookies";
-import { type Downloaded, HttpClient, ServerUnreachableError } from "../platform/http";
+import { type Downloaded, HttpClient, ServerUnreachableError, type TimeLimits } from "../platform/http";
 import { isOnline } from "../platform/online";
 
 /** A JSON value as decoded from an answer. */
@@ -15,15 +15,23 @@ export class Connection {
     return Connection.singleton;
   }
 
-  readonly client = new HttpClient();
+  readonly client: HttpClient;
   cookieStore?: CookieStore;
+
+  /** `limits` bound how long a request waits for the server; the app's own unless others are given. */
+  constructor(limits?: TimeLimits) {
+    this.client = new HttpClient(limits);
+  }
 
   /** Opens the cookie store over documentsPath + "/.cookies/" (a fresh store object each time). */
   async init(): Promise<void> {
     this.openCookieStore();
   }
 
-  /** GET `url` and decode the answer as JSON; every failure reaches the caller. */
+  /**
+   * GET `url` and decode the answer as JSON; every failure reaches the caller, an answer that does
+   * not arrive whole in time as ServerUnreachableError.
+   */
   async http_get(url: string): Promise<Json> {
     this.prepare();
     return JSON.parse(await this.client.getText(url)) as Json;
@@ -31,7 +39,7 @@ export class Connection {
 
   /**
    * GET `url` as bytes with the answer's content type, through the same client and cookies; every
-   * failure reaches the caller.
+   * failure reaches the caller, a transfer that stops arriving as ServerUnreachableError.
    */
   async download(url: string): Promise<Downloaded> {
     this.prepare();
@@ -40,17 +48,16 @@ export class Connection {
 
   /**
    * POST `form` as a JSON object to the login endpoint. A failed request completes with an empty
-   * map, except one that got no answer at all: that fails with ServerUnreachableError, so that the
-   * pupil can be told the server cannot be reached. An answer that is read but is not a JSON
-   * object fails.
+   * map, except one that got no answer at all, or none in time: that fails with
+   * ServerUnreachableError, so that the pupil can be told the server cannot be reached. An answer
+   * that is read but is not a JSON object fails.
    */
   async http_post_form(form: Record<string, Json>): Promise<Record<string, Json>> {
     this.prepare();
     this.client.defaultHeaders.set("content-Type", "application/json");
     let text: string;
     try {
-      const response = await this.client.send("POST", loginUrl, JSON.stringify(form));
-      text = await response.text();
+      text = await this.client.postText(loginUrl, JSON.stringify(form));
     } catch (error) {
       if (error instanceof ServerUnreachableError) throw error;
       return {};

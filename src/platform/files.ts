@@ -27,9 +27,10 @@ export function segmentsOf(path: string): string[] {
 /**
  * Folder handles found or made before, by path ("" is the root). Every lookup from the root is a
  * round trip to the browser's file system per segment; a download writes two dozen files into
- * one folder, so each folder is looked up once and its handle reused. The app never removes a
- * folder, but something else may: an operation on a kept handle that fails with NotFoundError is
- * tried once more on a fresh lookup from the root (see `inFolder`).
+ * one folder, so each folder is looked up once and its handle reused. A folder removed here drops
+ * its kept handles; one removed by something else may leave them stale: an operation on a kept
+ * handle that fails with NotFoundError is tried once more on a fresh lookup from the root (see
+ * `inFolder`).
  */
 const folders = new Map<string, FileSystemDirectoryHandle>();
 
@@ -98,6 +99,30 @@ export async function makeDirectories(path: string): Promise<void> {
   await inFolder(segments.slice(0, -1), true, async (parent) => {
     folders.set(keyOf(segments), await parent.getDirectoryHandle(name, { create: true }));
   });
+}
+
+/**
+ * Removes the folder at `path` when it is empty; true when it was removed. With no folder there,
+ * or one that holds anything, nothing changes (false).
+ */
+export async function removeEmptyDirectory(path: string): Promise<boolean> {
+  const { parent, name } = split(path);
+  try {
+    await inFolder(parent, false, async (dir) => {
+      // A file of that name is not touched (TypeMismatchError); without `recursive`, a folder
+      // that holds anything is refused with InvalidModificationError.
+      await dir.getDirectoryHandle(name);
+      await dir.removeEntry(name);
+    });
+  } catch (error) {
+    if (isNotFound(error) || (error instanceof DOMException && error.name === "InvalidModificationError")) {
+      return false;
+    }
+    throw error;
+  }
+  const key = keyOf(segmentsOf(path));
+  for (const kept of folders.keys()) if (kept === key || kept.startsWith(`${key}/`)) folders.delete(kept);
+  return true;
 }
 
 /** Whether a file or folder exists at `path`. */

@@ -18,3 +18,9 @@ export async function echoHeaders(
 export async function setExtraCookie(name: string, value: string): Promise<void> {
   await fetch(`/__test/set-cookie?name=${name}&value=${value}`, { credentials: "include" });
 }
+
+/**
+ * Time limits for a Connection in tests of requests that never end: short enough to wait for,
+ * and still well above what any answer of the local server takes.
+ */
+export const SHORT_TIME_LIMITS = { answerMs: 1000, idleMs: 1000 } as const;

@@ -7,6 +7,10 @@ import { onPage, PREVIEW_URL, Profile, setFaults } from "./support";
 const LOADING = "Loading...";
 const GOOD = "Good!";
 const FAILED = "Something went wrong :( ";
+const OFFLINE = "Offline: your downloaded homework is ready.";
+const UNREACHABLE = "Cannot reach the school server. Please try again.";
+/** How long the app waits for a login or data request to be answered. */
+const ANSWER_LIMIT_MS = 15_000;
 
 test.afterEach(() => setFaults({}));
 
@@ -55,9 +59,13 @@ async function typeLogin(page: Page, name: string, password: string): Promise<vo
   await page.getByRole("button", { name: "Login" }).click();
 }
 
-/** Starts a browser on `profile` whose loader texts are recorded, on the app's first page. */
-async function start(profile: Profile, viewport?: { width: number; height: number }) {
+/**
+ * Starts a browser on `profile` whose loader texts are recorded, on the app's first page; with
+ * `fakeClock`, the page's timers run on Playwright's clock, which a test can move on.
+ */
+async function start(profile: Profile, viewport?: { width: number; height: number }, fakeClock = false) {
   const context = await profile.launch({ viewport });
+  if (fakeClock) await context.clock.install();
   await recordStatuses(context);
   const page = context.pages()[0] ?? (await context.newPage());
   const sent = platformRequests(page);
@@ -218,19 +226,57 @@ test.describe("a restart with a saved login", () => {
     });
   }
 
-  test("a server that never answers keeps the loader on Loading...", async () => {
-    await setFaults({ login: { hang: true } });
-    const { context, page, sent } = await start(profile);
-    try {
-      await expect.poll(() => sent.length).toBe(1);
-      await page.waitForTimeout(3000);
-      await onPage(page, 0);
-      expect(await statuses(page)).toEqual([LOADING]);
-      await expect(page.getByTestId("loader-text").getByRole("progressbar")).toBeVisible();
-    } finally {
-      await context.close();
-    }
-  });
+  for (const { server, faults, request } of [
+    { server: "the login", faults: { login: { hang: true } }, request: "/platform/student" },
+    { server: "the class sync", faults: { get_classes: { hang: true } }, request: "action=get_classes" },
+  ]) {
+    test(`when the server never answers ${server}, the loader shows Loading... until the time is up, then the stored classes offline`, async () => {
+      await setFaults(faults);
+      const { context, page, sent } = await start(profile, undefined, true);
+      try {
+        await expect.poll(() => sent.some((url) => url.includes(request)), { intervals: [20] }).toBe(true);
+        // Two seconds short of the limit, the loader still waits.
+        await context.clock.fastForward(ANSWER_LIMIT_MS - 2000);
+        await onPage(page, 0);
+        expect(await statuses(page)).toEqual([LOADING]);
+        await expect(page.getByTestId("loader-text").getByRole("progressbar")).toBeVisible();
+
+        await context.clock.fastForward(2000);
+        await onPage(page, 2);
+        expect(await statuses(page)).toEqual([LOADING, GOOD]);
+        await expect(bar(page)).toHaveText(OFFLINE);
+        await expect(page.getByTestId("offline-badge")).toBeVisible();
+        await expect(page.getByTestId("class-list").getByRole("button")).toHaveText([
+          "Class 2A",
+          "Reading club",
+        ]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+test("a login that is never answered says, once its time is up, that the server cannot be reached", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto(PREVIEW_URL);
+  await onPage(page, 1);
+  await setFaults({ login: { hang: true } });
+  await typeLogin(page, "demo", "demo");
+  await expect(bar(page)).toContainText(LOADING);
+  // Two seconds short of the limit, nothing has come: the loading bar has gone after its time.
+  await page.clock.fastForward(ANSWER_LIMIT_MS - 2000);
+  await expect(bar(page)).toHaveCount(0);
+
+  await page.clock.fastForward(2000);
+  await expect(bar(page)).toHaveText(UNREACHABLE);
+  await onPage(page, 1);
+  // The form stays usable: once the server answers, the same login goes through.
+  await setFaults({});
+  await page.getByRole("button", { name: "Login" }).click();
+  await onPage(page, 2);
 });
 
 test("a change of the screen's width opens the credentials dialog about 2 s later", async ({ page }) => {
