@@ -6,7 +6,16 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_LOGIN_LIMITS, LOGIN_LIMITS_PATH, TaskGate } from "./defences.ts";
 import { DATA_PATH, LOGIN_PATH } from "./platform.ts";
-import { DEMO, getData, postLogin, type RunningServer, SAM, signIn, startServer } from "./testing.ts";
+import {
+  DEMO,
+  getData,
+  postLogin,
+  type RunningServer,
+  rawRequest,
+  SAM,
+  signIn,
+  startServer,
+} from "./testing.ts";
 
 const JSON_TYPE = { "content-type": "application/json" };
 const wrong = (username: string) => JSON.stringify({ username, password: "not-it" });
@@ -223,6 +232,81 @@ describe("requests from other sites", () => {
       expect(response.headers.getSetCookie()).toEqual([]);
     },
   );
+});
+
+describe("a guarded path spelled otherwise", () => {
+  // Each spelling of the login and data paths, and whether the router takes it for that route.
+  const SPELLINGS: [string, (path: string) => string, boolean][] = [
+    ["as it is", (path) => path, true],
+    ["with an escaped letter", (path) => path.replace("/platform", "/%70latform"), true],
+    ["with an upper-case escape", (path) => path.replace("/platform", "/p%6Catform"), true],
+    ["with a lower-case escape", (path) => path.replace("/platform", "/p%6catform"), true],
+    ["with an escaped slash", (path) => path.replace("/platform/", "/platform%2F"), false],
+    ["with a doubled escape", (path) => path.replace("/platform", "/%2570latform"), false],
+    ["with a leading double slash", (path) => `/${path}`, false],
+    ["with a double slash inside", (path) => path.replace("/platform/", "/platform//"), false],
+    ["with a leading /./", (path) => `/.${path}`, false],
+    ["with /./ inside", (path) => path.replace("/platform/", "/platform/./"), false],
+    ["with a trailing %00", (path) => `${path}%00`, false],
+  ];
+  const HOMEWORK = "action=homework_done&homework_id=106&class_id=13";
+  const CROSS_SITE = { "sec-fetch-site": "cross-site" };
+
+  let appDir: string;
+  let running: RunningServer;
+  let cookie: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), "moravel-app-"));
+    await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    running = await startServer({ appDir });
+    cookie = await signIn(running.base, SAM);
+  });
+  afterAll(async () => {
+    await running.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  test.each(SPELLINGS)("%s, the data path keeps its guards", async (_, spell, routed) => {
+    const path = spell(DATA_PATH);
+    const foreign = await rawRequest(running.base, "GET", `${path}?${HOMEWORK}`, { ...CROSS_SITE, cookie });
+    expect(foreign.body).not.toContain("success");
+    const own = await rawRequest(running.base, "GET", `${path}?action=get_classes`, { cookie });
+    if (routed) {
+      expect(foreign.status).toBe(403);
+      expect(JSON.parse(own.body)).toHaveLength(2);
+      expect(own.headers["cache-control"]).toBe("no-store");
+    } else {
+      expect(own.body).not.toContain("Reading club");
+    }
+  });
+
+  test.each(SPELLINGS)("%s, the login path keeps its guards", async (_, spell, routed) => {
+    const path = spell(LOGIN_PATH);
+    const form = await rawRequest(
+      running.base,
+      "POST",
+      path,
+      { "content-type": "text/plain" },
+      JSON.stringify(DEMO),
+    );
+    const foreign = await rawRequest(
+      running.base,
+      "POST",
+      path,
+      { ...JSON_TYPE, ...CROSS_SITE },
+      JSON.stringify(DEMO),
+    );
+    for (const answer of [form, foreign]) expect(answer.headers["set-cookie"]).toBeUndefined();
+    if (routed) {
+      expect([form.status, foreign.status]).toEqual([415, 403]);
+      expect(form.headers["cache-control"]).toBe("no-store");
+    }
+  });
+
+  test("no spelling recorded the homework", async () => {
+    const list = await (await getData(running.base, "action=get_homework&class_id=13", cookie)).json();
+    expect(list.filter((homework: { done: boolean }) => homework.done)).toEqual([]);
+  });
 });
 
 describe("security headers", () => {

@@ -190,16 +190,24 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
     referrerPolicy: { policy: "no-referrer" },
   });
 
-  app.addHook("onRequest", async (request, reply) => {
-    if (!request.url.startsWith(options.platformPrefix)) return;
+  // The guards belong to the routes themselves, so that whatever spelling of a path the router
+  // decodes to a route (percent-escapes, say) meets that route's guards.
+  async function refuseForeign(request: FastifyRequest, reply: FastifyReply) {
     if (isForeignRequest(request, options.allowedOrigins)) {
       return reply.code(403).send({ error: "requests from other sites are refused" });
     }
-    // A cross-site form can send text/plain or a form encoding without asking first, never JSON.
-    const path = request.url.split("?")[0];
-    if (request.method === "POST" && path === options.loginPath && !isJson(request.headers["content-type"])) {
+  }
+  // A cross-site form can send text/plain or a form encoding without asking first, never JSON.
+  async function refuseNonJson(request: FastifyRequest, reply: FastifyReply) {
+    if (!isJson(request.headers["content-type"])) {
       return reply.code(415).send({ error: "the login is a JSON object sent as application/json" });
     }
+  }
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith(options.platformPrefix)) return;
+    const guards = [refuseForeign];
+    if (route.url === options.loginPath && route.method === "POST") guards.push(refuseNonJson);
+    route.onRequest = [...guards, ...[route.onRequest ?? []].flat()];
   });
 
   await app.register(fastifyRateLimit, { global: false });

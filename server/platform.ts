@@ -155,13 +155,6 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     }
   });
 
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (request.url.startsWith("/platform/") || request.url.startsWith("/__test/")) {
-      reply.header("cache-control", "no-store");
-    }
-    return payload;
-  });
-
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);

@@ -1,5 +1,6 @@
 // Helpers for tests that talk to a real platform server over loopback HTTP.
 import { mkdtemp, rm } from "node:fs/promises";
+import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -55,4 +56,38 @@ export async function signIn(base: string, credentials = DEMO): Promise<string> 
 
 export function getData(base: string, query: string, cookie?: string): Promise<Response> {
   return fetch(`${base}${DATA_PATH}?${query}`, { headers: cookie ? { cookie } : {} });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * Sends `path` exactly as written, which fetch would not: it resolves "/./" and the like before
+ * sending.
+ */
+export function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const sent = request({ host: hostname, port, method, path, headers }, (answer) => {
+      let text = "";
+      answer.setEncoding("utf8");
+      answer.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      answer.on("end", () =>
+        resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body: text }),
+      );
+    });
+    sent.on("error", reject);
+    sent.end(body);
+  });
 }
