@@ -309,7 +309,37 @@ describe("a guarded path spelled otherwise", () => {
   });
 });
 
+/** Writes `text` on a fresh connection and answers all the server sent until it closed. */
+function exchange(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let received = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      received += chunk;
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve(received));
+    socket.write(text);
+  });
+}
+
+function parseAnswer(text: string) {
+  const [head = "", ...rest] = text.split("\r\n\r\n");
+  const [statusLine = "", ...lines] = head.split("\r\n");
+  const headers = new Map(
+    lines.map((line) => {
+      const colon = line.indexOf(":");
+      return [line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status: Number(statusLine.split(" ")[1]), headers, body: rest.join("\r\n\r\n") };
+}
+
 describe("security headers", () => {
+  // Written into each request where the server might quote it back.
+  const MARK = "zq-mark";
   let appDir: string;
   let running: RunningServer;
   beforeAll(async () => {
@@ -322,9 +352,27 @@ describe("security headers", () => {
     await rm(appDir, { recursive: true, force: true });
   });
 
-  test.each(["/", "/classes/11", `${DATA_PATH}?action=get_classes`])("%s carries them", async (path) => {
-    const headers = (await fetch(`${running.base}${path}`)).headers;
-    const csp = headers.get("content-security-policy") ?? "";
+  const get = (path: string, extra = "") =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`;
+  test.each([
+    ["the app's page", get("/"), 200],
+    ["a page address", get(`/classes/${MARK}`), 200],
+    ["a data request without a session", get(`${DATA_PATH}?action=get_classes&${MARK}`), 401],
+    ["a missing platform path", get(`/platform/${MARK}`), 404],
+    ["a URL that is not valid percent-encoding", get(`/%ff${MARK}`), 400],
+    ["a header name with a space", get("/", `Bad ${MARK}: 1\r\n`), 400],
+    ["a header too large to read", get("/", `x-big: ${MARK}${"a".repeat(20_000)}\r\n`), 431],
+    ["a request without Host", `GET /${MARK} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
+    [
+      "a body over the limit",
+      `POST ${LOGIN_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 70000\r\nConnection: close\r\n\r\n${"x".repeat(70_000)}`,
+      413,
+    ],
+  ])("%s is answered with them, quoting nothing back", async (_, request, status) => {
+    const raw = await exchange(running.base, request);
+    const answer = parseAnswer(raw);
+    expect(answer.status).toBe(status);
+    const csp = answer.headers.get("content-security-policy") ?? "";
     const directives = new Map(
       csp.split(";").map((part) => {
         const [name = "", ...values] = part.trim().split(/\s+/);
@@ -339,9 +387,22 @@ describe("security headers", () => {
     expect(directives.get("media-src")).toEqual(expect.arrayContaining(["blob:"]));
     // The server also runs over plain http: nothing may be upgraded to https.
     expect(directives.has("upgrade-insecure-requests")).toBe(false);
-    expect(headers.get("x-content-type-options")).toBe("nosniff");
-    expect(headers.get("x-frame-options")).toBe("DENY");
-    expect(headers.get("referrer-policy")).toBe("no-referrer");
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("x-frame-options")).toBe("DENY");
+    expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(answer.body).not.toContain(MARK);
+  });
+
+  test("a server without the app answers a missing path without quoting it", async () => {
+    const platformOnly = await startServer();
+    try {
+      const answer = await rawRequest(platformOnly.base, "GET", `/platform/${MARK}`);
+      expect(answer.status).toBe(404);
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.body).not.toContain(MARK);
+    } finally {
+      await platformOnly.close();
+    }
   });
 });
 

@@ -2,25 +2,15 @@
 // per address and per user name, a bound on concurrent password hashing, and time limits for
 // receiving a request.
 import { createHash } from "node:crypto";
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit, { normalizeIP } from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import helmet from "helmet";
 
 /** A request must arrive whole within this time (headers and body), or its connection is cut. */
 export const REQUEST_TIMEOUT_MS = 10_000;
-
-/** Fastify options that cut requests that arrive too slowly (a body trickled byte by byte). */
-export function requestTimeouts(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
-  return {
-    requestTimeout: requestTimeoutMs,
-    http: {
-      // Node leaves the request limit unchecked while the (longer) default headers limit stands.
-      headersTimeout: requestTimeoutMs,
-      // Node looks for overdue requests this often; the default of 30 s would let one run on that long.
-      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
-    },
-  };
-}
 
 export interface Limit {
   /** attempts allowed within one window */
@@ -182,12 +172,80 @@ const CONTENT_SECURITY_POLICY = {
   },
 } as const;
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+  xFrameOptions: { action: "deny" },
+  referrerPolicy: { policy: "no-referrer" },
+} as const;
+
+/** The headers helmet gives an answer, collected once for the answers written outside any route. */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  helmet(HELMET_OPTIONS)({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/** A small JSON body that names the status only: nothing of the request is echoed back. */
+function statusBody(status: number): string {
+  return JSON.stringify({ error: (STATUS_CODES[status] ?? "error").toLowerCase() });
+}
+
+/**
+ * Fastify options for the connection: requests that arrive too slowly (a body trickled byte by
+ * byte) are cut, and the answers given before any route or hook runs carry the security headers
+ * too and name only their status: to a URL the router cannot decode (`frameworkErrors`), and to a
+ * request Node cannot read, or that arrived too slowly (`clientErrorHandler`).
+ */
+export function connectionOptions(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
+  const headers = securityHeaders();
+  return {
+    requestTimeout: requestTimeoutMs,
+    http: {
+      // Node leaves the request limit unchecked while the (longer) default headers limit stands.
+      headersTimeout: requestTimeoutMs,
+      // Node looks for overdue requests this often; the default of 30 s would let one run on that long.
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      // Node would answer a request without Host itself, bare; the defences answer it instead.
+      requireHostHeader: false,
+    },
+    frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+      void reply.headers(headers).code(status).type("application/json").send(statusBody(status));
+    },
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+      // A connection reset by the client has nobody left to answer.
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      const status =
+        error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const body = statusBody(status);
+      if (socket.writable) {
+        const lines = [
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+          ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+          "content-type: application/json; charset=utf-8",
+          `content-length: ${Buffer.byteLength(body)}`,
+          "connection: close",
+        ];
+        socket.write(`${lines.join("\r\n")}\r\n\r\n${body}`);
+      }
+      socket.destroy();
+    },
+  };
+}
+
 /** Registers the defences on the server; call before the routes are added. */
 export async function registerDefences(app: FastifyInstance, options: DefenceOptions): Promise<Defences> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    xFrameOptions: { action: "deny" },
-    referrerPolicy: { policy: "no-referrer" },
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
+      return reply.code(400).send({ error: "a request names its host" });
+    }
   });
 
   // The guards belong to the routes themselves, so that whatever spelling of a path the router

@@ -1,11 +1,12 @@
 import { mkdir, readFile } from "node:fs/promises";
+import { STATUS_CODES } from "node:http";
 import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
-import { type LoginLimits, registerDefences, requestTimeouts } from "./defences.ts";
+import { connectionOptions, type LoginLimits, registerDefences } from "./defences.ts";
 import { registerDelivery } from "./delivery.ts";
 import {
   type Faults,
@@ -119,7 +120,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
-    ...requestTimeouts(options.requestTimeoutMs),
+    ...connectionOptions(options.requestTimeoutMs),
   }) as unknown as PlatformServer;
   app.addHook("onClose", async () => state.close());
   await registerDelivery(app);
@@ -155,10 +156,13 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     }
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    reply.code(status).send({ error: status >= 500 ? "internal error" : (error.message ?? "bad request") });
+    // The status alone: an error's message may quote the request.
+    reply
+      .code(status)
+      .send({ error: status >= 500 ? "internal error" : STATUS_CODES[status]?.toLowerCase() });
   });
 
   // Preflight for the app on another origin: it sends JSON (so "content-type") with its cookie.
@@ -284,18 +288,20 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), index: "index.html", wildcard: true });
-    // Page addresses of the single-page app all get index.html; missing files stay 404.
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split("?")[0] ?? "";
-      const isPage =
-        (request.method === "GET" || request.method === "HEAD") &&
-        !path.startsWith("/platform/") &&
-        !path.startsWith("/__test/") &&
-        extname(path) === "";
-      if (isPage) return reply.header("cache-control", "no-cache").sendFile("index.html");
-      return reply.code(404).send({ error: "not found" });
-    });
   }
+  // Page addresses of the single-page app all get index.html; missing files stay 404, with a
+  // body that does not quote the address (Fastify's own would).
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    const isPage =
+      options.appDir !== undefined &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      !path.startsWith("/platform/") &&
+      !path.startsWith("/__test/") &&
+      extname(path) === "";
+    if (isPage) return reply.header("cache-control", "no-cache").sendFile("index.html");
+    return reply.code(404).send({ error: "not found" });
+  });
 
   return app;
 }
