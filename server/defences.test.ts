@@ -62,7 +62,7 @@ describe("login limits", () => {
 
   test("every attempt from one address counts, whatever the name; other addresses go on", async () => {
     const running = await startServer({
-      trustProxy: true,
+      trustProxy: ["loopback"],
       loginLimits: { perAddress: { max: 3, windowMs: 60_000 }, perName: DEFAULT_LOGIN_LIMITS.perName },
     });
     try {

@@ -3,6 +3,7 @@
 // receiving a request.
 import { createHash } from "node:crypto";
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import { isIP } from "node:net";
 import type { Duplex } from "node:stream";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit, { normalizeIP } from "@fastify/rate-limit";
@@ -11,6 +12,38 @@ import helmet from "helmet";
 
 /** A request must arrive whole within this time (headers and body), or its connection is cut. */
 export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Networks Fastify knows by name: the proxy on this host, link-local and unique-local addresses. */
+const NAMED_NETWORKS = ["loopback", "linklocal", "uniquelocal"];
+
+function isAddressOrNetwork(entry: string): boolean {
+  if (NAMED_NETWORKS.includes(entry)) return true;
+  const [address = "", range, ...rest] = entry.split("/");
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  return range === undefined || /^[0-9]{1,3}$/.test(range) || isIP(range) === 4;
+}
+
+/**
+ * The proxies whose X-Forwarded-* headers are believed, read from a setting that lists their
+ * addresses or networks, comma-separated ("10.0.0.5", "10.0.0.0/8", "loopback" for one on this
+ * host); none when it is empty. Only the hops those proxies added are read off X-Forwarded-For,
+ * from the right: what a client wrote there itself stays to their left and is never taken for its
+ * address. A count of hops, or "true", is refused: either would believe what a client that
+ * reaches the server directly writes.
+ */
+export function trustedProxies(setting: string | undefined): string[] | undefined {
+  const entries = (setting ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isAddressOrNetwork(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY lists the proxies in front by address or network ("loopback", "10.0.0.5", "10.0.0.0/8"), not "${wrong}"`,
+    );
+  }
+  return entries.length > 0 ? entries : undefined;
+}
 
 export interface Limit {
   /** attempts allowed within one window */

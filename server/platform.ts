@@ -42,8 +42,8 @@ export interface PlatformServerOptions {
   faults?: Faults;
   /** lets a test change the faults over HTTP at `/__test/faults` */
   testControl?: boolean;
-  /** believe X-Forwarded-Proto and friends from a proxy in front */
-  trustProxy?: boolean;
+  /** the addresses or networks of the proxies in front whose X-Forwarded-* headers are believed */
+  trustProxy?: string[];
   /** login attempts let through per address and per user name (DEFAULT_LOGIN_LIMITS) */
   loginLimits?: LoginLimits;
   /** how long a request may take to arrive whole (REQUEST_TIMEOUT_MS) */

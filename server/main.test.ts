@@ -1,0 +1,76 @@
+// The server as `npm run serve` starts it, in a process of its own: what its settings mean, and
+// what it refuses to start with.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { LOGIN_LIMITS_PATH, trustedProxies } from "./defences.ts";
+import { DEMO, failedStart, kill, postLogin, type ServerProcess, startProcess } from "./testing.ts";
+
+let dataDir: string;
+const running: ServerProcess[] = [];
+beforeEach(async () => {
+  dataDir = await mkdtemp(join(tmpdir(), "moravel-main-"));
+});
+afterEach(async () => {
+  await Promise.all(running.splice(0).map(kill));
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function start(env: Record<string, string>): Promise<ServerProcess> {
+  const server = await startProcess({ dataDir, env });
+  running.push(server);
+  return server;
+}
+
+describe("TRUST_PROXY", () => {
+  test.each([
+    ["", undefined],
+    ["loopback", ["loopback"]],
+    [" 10.0.0.5 , 10.0.0.0/8 ", ["10.0.0.5", "10.0.0.0/8"]],
+    ["::1,fd00::/8", ["::1", "fd00::/8"]],
+    ["10.0.0.0/255.0.0.0", ["10.0.0.0/255.0.0.0"]],
+  ])("%j names the proxies %j", (setting, proxies) => {
+    expect(trustedProxies(setting)).toEqual(proxies);
+  });
+
+  test.each(["1", "2", "true", "localhost", "10.0.0.5/8/1", "10.0.0.5/abc"])(
+    "%j is refused: the server does not start, and says why",
+    async (setting) => {
+      expect(() => trustedProxies(setting)).toThrow(/TRUST_PROXY/);
+      const { code, output } = await failedStart({ dataDir, env: { TRUST_PROXY: setting } });
+      expect(code).toBe(1);
+      expect(output).toContain(`TRUST_PROXY lists the proxies`);
+    },
+  );
+
+  test("behind a named proxy, what a client writes into X-Forwarded-For does not make it another address", async () => {
+    // The test is the proxy: it connects from loopback and adds the pupil's address on the right.
+    const server = await start({ TRUST_PROXY: "loopback", MORAVEL_TEST_CONTROL: "1" });
+    const unlimited = { max: 10_000, windowMs: 60_000 };
+    const limits = { perAddress: { max: 5, windowMs: 60_000 }, perName: unlimited };
+    const set = await fetch(`${server.base}${LOGIN_LIMITS_PATH}`, {
+      method: "POST",
+      body: JSON.stringify(limits),
+    });
+    expect(set.status).toBe(200);
+    const through = (client: string, written: string | undefined, body: string) =>
+      postLogin(server.base, body, {
+        "content-type": "application/json",
+        "x-forwarded-for": written === undefined ? client : `${written}, ${client}`,
+      });
+    const statuses = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        through(
+          "203.0.113.5",
+          `10.${i >> 8}.${i & 255}.1`,
+          JSON.stringify({ username: `p${i}`, password: "x" }),
+        ).then((answer) => answer.status),
+      ),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(295);
+    // Another pupil behind the same proxy has an address of its own.
+    expect((await through("198.51.100.9", undefined, JSON.stringify(DEMO))).status).toBe(200);
+  });
+});
