@@ -24,7 +24,7 @@ describe("login limits", () => {
   test("wrong guesses for one name are cut off with 429 and Retry-After; other names go on", async () => {
     const running = await startServer();
     try {
-      const max = DEFAULT_LOGIN_LIMITS.perName.max;
+      const max = DEFAULT_LOGIN_LIMITS.perNameAndAddress.max;
       const answers = await Promise.all(
         Array.from({ length: max + 5 }, () => postLogin(running.base, wrong("sam"))),
       );
@@ -49,7 +49,7 @@ describe("login limits", () => {
   test("an accepted login starts its name's count afresh", async () => {
     const running = await startServer();
     try {
-      const max = DEFAULT_LOGIN_LIMITS.perName.max;
+      const max = DEFAULT_LOGIN_LIMITS.perNameAndAddress.max;
       for (let round = 0; round < 2; round++) {
         for (let i = 0; i < max - 1; i++)
           expect((await postLogin(running.base, wrong("demo"))).status).toBe(200);
@@ -63,7 +63,7 @@ describe("login limits", () => {
   test("every attempt from one address counts, whatever the name; other addresses go on", async () => {
     const running = await startServer({
       trustProxy: ["loopback"],
-      loginLimits: { perAddress: { max: 3, windowMs: 60_000 }, perName: DEFAULT_LOGIN_LIMITS.perName },
+      loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: { max: 3, windowMs: 60_000 } },
     });
     try {
       const from = (address: string, body: string) =>
@@ -79,6 +79,96 @@ describe("login limits", () => {
     }
   });
 
+  /** Locks demo out from this address, as ten wrong passwords and one more do. */
+  async function lockDemo(base: string): Promise<void> {
+    for (let i = 0; i < DEFAULT_LOGIN_LIMITS.perNameAndAddress.max; i++) await postLogin(base, wrong("demo"));
+    expect((await postLogin(base, JSON.stringify(DEMO))).status).toBe(429);
+  }
+
+  test("a lock outlasts a restart of the server", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "moravel-limits-"));
+    try {
+      const first = await startServer({ dataDir });
+      await lockDemo(first.base);
+      await first.close();
+      const second = await startServer({ dataDir });
+      try {
+        const answer = await postLogin(second.base, JSON.stringify(DEMO));
+        expect(answer.status).toBe(429);
+        expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test("a lock is not flushed out by logins under thousands of other names", async () => {
+    const lifted = { max: 100_000, windowMs: 60_000 };
+    const running = await startServer({ loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: lifted } });
+    try {
+      await lockDemo(running.base);
+      // A hundred at a time; most are turned away as busy, after their names were counted.
+      let next = 0;
+      const statuses = new Set<number>();
+      const worker = async () => {
+        while (next < 6000) {
+          const answer = await rawRequest(running.base, "POST", LOGIN_PATH, JSON_TYPE, wrong(`p${next++}`));
+          statuses.add(answer.status);
+        }
+      };
+      await Promise.all(Array.from({ length: 100 }, worker));
+      expect(statuses).toEqual(new Set([200, 503]));
+      expect((await postLogin(running.base, JSON.stringify(DEMO))).status).toBe(429);
+    } finally {
+      await running.close();
+    }
+  }, 60_000);
+
+  describe("from several addresses behind a proxy", () => {
+    let running: RunningServer;
+    beforeAll(async () => {
+      running = await startServer({ trustProxy: ["loopback"] });
+    });
+    afterAll(() => running.close());
+    const from = (address: string, body: string) =>
+      postLogin(running.base, body, { ...JSON_TYPE, "x-forwarded-for": address });
+
+    test("wrong passwords from one address do not keep the pupil out at another", async () => {
+      const max = DEFAULT_LOGIN_LIMITS.perNameAndAddress.max;
+      for (let i = 0; i < max; i++) expect((await from("203.0.113.5", wrong("demo"))).status).toBe(200);
+      expect((await from("203.0.113.5", JSON.stringify(DEMO))).status).toBe(429);
+      const elsewhere = await from("198.51.100.9", JSON.stringify(DEMO));
+      expect(await elsewhere.json()).toEqual({ success: true, Success: 1 });
+    });
+
+    test("guesses for one name from many addresses are slowed to one every few seconds, not locked", async () => {
+      const { perNameAndAddress, perName } = DEFAULT_LOGIN_LIMITS;
+      const addresses = Array.from(
+        { length: perName.max / perNameAndAddress.max },
+        (_, i) => `192.0.2.${i + 1}`,
+      );
+      // One guess at a time from each address, so that none is turned away as busy.
+      const statuses = (
+        await Promise.all(
+          addresses.map(async (address) => {
+            const answers = [];
+            for (let i = 0; i < perNameAndAddress.max; i++)
+              answers.push((await from(address, wrong("sam"))).status);
+            return answers;
+          }),
+        )
+      ).flat();
+      expect(statuses.filter((status) => status === 200)).toHaveLength(perName.max);
+      const refused = await from("192.0.2.200", JSON.stringify(SAM));
+      expect(refused.status).toBe(429);
+      const retryAfter = Number(refused.headers.get("retry-after"));
+      expect(retryAfter).toBeGreaterThan(0);
+      expect(retryAfter).toBeLessThanOrEqual(Math.ceil(perName.windowMs / perName.max / 1000));
+    });
+  });
+
   test("test control sets the limits and starts the counts afresh; it exists only there", async () => {
     const running = await startServer({ testControl: true });
     const plain = await startServer();
@@ -87,6 +177,7 @@ describe("login limits", () => {
       expect((await postLogin(running.base, wrong("sam"))).status).toBe(429);
       const raised = {
         perAddress: { max: 1000, windowMs: 60_000 },
+        perNameAndAddress: { max: 1000, windowMs: 60_000 },
         perName: { max: 1000, windowMs: 60_000 },
       };
       const set = await fetch(`${running.base}${LOGIN_LIMITS_PATH}`, {
@@ -146,7 +237,10 @@ describe("a login flood", () => {
     await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
     // The limits are lifted, so every guess reaches the password check and only the hash bound holds.
     const lifted = { max: 10_000, windowMs: 60_000 };
-    running = await startServer({ appDir, loginLimits: { perAddress: lifted, perName: lifted } });
+    running = await startServer({
+      appDir,
+      loginLimits: { perAddress: lifted, perNameAndAddress: lifted, perName: lifted },
+    });
   });
   afterAll(async () => {
     await running.close();

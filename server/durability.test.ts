@@ -49,8 +49,8 @@ describe("a homework answered as done", () => {
   });
 
   test("on a disk that stops taking writes, a failed write is answered as a failure every time", async () => {
-    // Room for the empty database, two sessions and a few records more.
-    const server = await start(48);
+    // Room for the empty database, two logins (their sessions and login counts) and a record or so more.
+    const server = await start(96);
     const cookies = { demo: await signIn(server.base, DEMO), sam: await signIn(server.base, SAM) };
     const writes = [
       ["demo", 11, 101],

@@ -48,7 +48,11 @@ describe("TRUST_PROXY", () => {
     // The test is the proxy: it connects from loopback and adds the pupil's address on the right.
     const server = await start({ TRUST_PROXY: "loopback", MORAVEL_TEST_CONTROL: "1" });
     const unlimited = { max: 10_000, windowMs: 60_000 };
-    const limits = { perAddress: { max: 5, windowMs: 60_000 }, perName: unlimited };
+    const limits = {
+      perAddress: { max: 5, windowMs: 60_000 },
+      perNameAndAddress: unlimited,
+      perName: unlimited,
+    };
     const set = await fetch(`${server.base}${LOGIN_LIMITS_PATH}`, {
       method: "POST",
       body: JSON.stringify(limits),

@@ -111,7 +111,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   await mkdir(dataDir, { recursive: true });
   const state = ServerState.open(dataDir);
-  const { sessions, done } = state;
+  const { sessions, done, attempts } = state;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   let faults = parseFaults(options.faults ?? {});
 
@@ -143,6 +143,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     platformPrefix: "/platform/",
     loginPath: LOGIN_PATH,
     allowedOrigins,
+    attempts,
     loginLimits: options.loginLimits,
     testControl: options.testControl,
   });
@@ -209,7 +210,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     );
     if (!check) return reply.code(503).header("retry-after", "1").send({ error: "busy; try again" });
     const matches = await check;
-    defences.loginAnswered(credentials.username, Boolean(pupil && matches));
+    defences.loginAnswered(request, credentials.username, Boolean(pupil && matches));
     if (!pupil || !matches) return { success: false, Success: 0 };
     const token = sessions.create(pupil.name);
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
