@@ -1,11 +1,13 @@
 // The server as `npm run serve` starts it, in a process of its own: what its settings mean, and
 // what it refuses to start with.
+import { closeSync, openSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { LOGIN_LIMITS_PATH, trustedProxies } from "./defences.ts";
-import { DEMO, failedStart, kill, postLogin, type ServerProcess, startProcess } from "./testing.ts";
+import { DATA_PATH } from "./platform.ts";
+import { DEMO, failedStart, kill, postLogin, type ServerProcess, signIn, startProcess } from "./testing.ts";
 
 let dataDir: string;
 const running: ServerProcess[] = [];
@@ -77,4 +79,52 @@ describe("TRUST_PROXY", () => {
     // Another pupil behind the same proxy has an address of its own.
     expect((await through("198.51.100.9", undefined, JSON.stringify(DEMO))).status).toBe(200);
   });
+});
+
+describe("a log on a full disk", () => {
+  test("costs log lines only: every request is answered, and the server still ends when told", async () => {
+    // Every write to /dev/full fails as on a full disk; the small file size limit makes the
+    // database's writes fail too, and each such failure is logged.
+    const full = openSync("/dev/full", "w");
+    let server: ServerProcess;
+    try {
+      server = await startProcess({ dataDir, output: full, fileSizeLimitKb: 72 });
+    } finally {
+      closeSync(full);
+    }
+    running.push(server);
+    // A server stuck on its log answers nothing: a bound turns that into a failure that says so.
+    const answered = (query: string, cookie: string) =>
+      fetch(`${server.base}${DATA_PATH}?${query}`, {
+        headers: { cookie },
+        signal: AbortSignal.timeout(10_000),
+      }).then(
+        (answer) => answer.status,
+        (error: unknown) => String(error),
+      );
+    const cookie = await signIn(server.base, DEMO);
+    const writes = [
+      "101&class_id=11",
+      "102&class_id=11",
+      "103&class_id=11",
+      "104&class_id=12",
+      "105&class_id=12",
+    ];
+    let failed: string | undefined;
+    for (const write of writes) {
+      const query = `action=homework_done&homework_id=${write}`;
+      const status = await answered(query, cookie);
+      if (status === 200) continue;
+      expect(status).toBe(500);
+      failed = query;
+      break;
+    }
+    if (failed === undefined) throw new Error("no write failed: the file size limit is too high");
+    expect(await answered("action=get_classes", cookie)).toBe(200);
+    expect(await answered(failed, cookie)).toBe(500);
+
+    const exited = new Promise((resolve) => server.child.once("exit", (code) => resolve(code)));
+    server.child.kill("SIGTERM");
+    expect(await exited).toBe(0);
+  }, 30_000);
 });

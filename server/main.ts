@@ -10,7 +10,10 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { trustedProxies } from "./defences.ts";
+import { dropFailedOutput, LogLines } from "./log.ts";
 import { createPlatformServer } from "./platform.ts";
+
+dropFailedOutput();
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const appDir = join(projectRoot, "dist");
@@ -42,7 +45,7 @@ const server = await createPlatformServer({
   allowedOrigins,
   testControl,
   trustProxy,
-  logger: { level: "warn" },
+  logger: { level: "warn", stream: new LogLines() },
 }).catch((error: unknown) => {
   // A data directory that cannot be written, or a damaged state file: say so plainly.
   console.error(`Moravel cannot start: ${error instanceof Error ? error.message : String(error)}`);

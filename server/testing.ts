@@ -1,10 +1,11 @@
 // Helpers for tests that talk to a real platform server over loopback HTTP.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, type SpawnOptions, spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { request } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { fileURLToPath } from "node:url";
 import { createPlatformServer, DATA_PATH, LOGIN_PATH, type PlatformServerOptions } from "./platform.ts";
 
@@ -108,22 +109,65 @@ export interface ProcessOptions {
   env?: Record<string, string>;
   /** starts it under `ulimit -f`, so that no file it writes can grow past that size */
   fileSizeLimitKb?: number;
+  /** where its standard output and error go (a file descriptor); the test reads them by default */
+  output?: number;
 }
 
 /** One process: the pid is the server's. */
-function spawnMain({ dataDir, env = {}, fileSizeLimitKb }: ProcessOptions): ChildProcess {
+function spawnMain({ dataDir, env = {}, fileSizeLimitKb, output }: ProcessOptions): ChildProcess {
   const node = [process.execPath, "--import", "tsx", "server/main.ts"];
-  const options = {
+  const options: SpawnOptions = {
     cwd: projectRoot,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", MORAVEL_DATA_DIR: dataDir, ...env },
+    stdio: output === undefined ? "pipe" : ["ignore", output, output],
   };
   return fileSizeLimitKb === undefined
     ? spawn(node[0] ?? "node", node.slice(1), options)
     : spawn("bash", ["-c", `ulimit -f ${fileSizeLimitKb} && exec "$@"`, "bash", ...node], options);
 }
 
-/** Starts the server process and answers once it says where it listens. */
+/** A loopback port that nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether something accepts connections on the loopback port. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
+}
+
+/**
+ * Starts the server process and answers once it listens: where it says so, or, when its output
+ * goes elsewhere, once the port chosen for it takes connections.
+ */
 export async function startProcess(options: ProcessOptions): Promise<ServerProcess> {
+  if (options.output !== undefined) {
+    const port = await freePort();
+    const child = spawnMain({ ...options, env: { ...options.env, PORT: String(port) } });
+    let exited = false;
+    child.once("exit", () => {
+      exited = true;
+    });
+    while (!(await accepts(port))) {
+      if (exited) throw new Error(`the server ended (${child.exitCode}) before it listened`);
+      await sleep(50);
+    }
+    return { child, base: `http://127.0.0.1:${port}` };
+  }
   const child = spawnMain(options);
   const port = await new Promise<string>((resolve, reject) => {
     let output = "";
