@@ -1,12 +1,13 @@
 // The server as `npm run serve` starts it, in a process of its own: what its settings mean, and
 // what it refuses to start with.
 import { closeSync, openSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
+import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { LOGIN_LIMITS_PATH, trustedProxies } from "./defences.ts";
 import { DATA_PATH } from "./platform.ts";
+import { ServerState, STATE_FILE } from "./state.ts";
 import { DEMO, failedStart, kill, postLogin, type ServerProcess, signIn, startProcess } from "./testing.ts";
 
 let dataDir: string;
@@ -127,4 +128,56 @@ describe("a log on a full disk", () => {
     server.child.kill("SIGTERM");
     expect(await exited).toBe(0);
   }, 30_000);
+});
+
+describe("a state file that cannot be used", () => {
+  /** A state file with a session and some finished homework in it, as a server leaves it. */
+  function usedState(): string {
+    const state = ServerState.open(dataDir);
+    state.sessions.create("demo");
+    for (let id = 101; id < 106; id++) state.done.markDone("demo", id);
+    state.close();
+    return join(dataDir, STATE_FILE);
+  }
+  /** Whoever runs the tests as root may write any file: the server then runs as nobody to meet one. */
+  const asRoot = process.getuid?.() === 0;
+  const NOBODY = 65534;
+
+  test.each([
+    [
+      "that is not a database at all",
+      async (path: string) => writeFile(path, Buffer.alloc(8192, "x")),
+      /not a database/,
+      false,
+    ],
+    [
+      "with a damaged page",
+      async (path: string) => {
+        const bytes = await readFile(usedState());
+        // The third page (an index of the sessions), written over past its header.
+        bytes.fill(0xab, 2 * 4096 + 8, 3 * 4096);
+        await writeFile(path, bytes);
+      },
+      /damaged/,
+      false,
+    ],
+    [
+      "that may only be read",
+      async (path: string) => {
+        usedState();
+        await chmod(path, 0o444);
+        // The directory stays open to the server, for the files SQLite keeps beside the database.
+        await chmod(dataDir, 0o777);
+      },
+      /readonly/,
+      asRoot,
+    ],
+  ])("one %s stops the start with a message naming it and why", async (_, spoil, reason, asNobody) => {
+    const path = join(dataDir, STATE_FILE);
+    await spoil(path);
+    const { code, output } = await failedStart({ dataDir, uid: asNobody ? NOBODY : undefined });
+    expect(code).toBe(1);
+    expect(output).toContain(`Moravel cannot start: the state file ${path} cannot be used`);
+    expect(output).toMatch(reason);
+  });
 });

@@ -63,6 +63,46 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * Opens the state file and makes sure it can be used before the server answers anything: SQLite's
+ * quick check of every page, and a write that is undone again (a file SQLite could open only for
+ * reading fails here, not at the first change a pupil makes). Fails with a message that names the
+ * file and the reason.
+ */
+function openChecked(path: string): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(path);
+    db.pragma("journal_mode = WAL");
+    // FULL syncs the log at every commit: a committed change survives a power cut too.
+    db.pragma("synchronous = FULL");
+    db.pragma("busy_timeout = 5000");
+    db.exec(SCHEMA);
+    const problems = (db.pragma("quick_check") as { quick_check: string }[])
+      .map((row) => row.quick_check.replace(/\s*\n\s*/g, " "))
+      .filter((text) => text !== "ok");
+    if (problems.length > 0) throw new Error(`it is damaged: ${problems.slice(0, 3).join("; ")}`);
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      db.prepare(
+        "INSERT OR REPLACE INTO login_attempts (key_hash, free_at) VALUES ('start-up check', 0)",
+      ).run();
+    } finally {
+      db.exec("ROLLBACK");
+    }
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `the state file ${path} cannot be used (${reason}); restore it, or move it away to start afresh`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
+/**
  * The database of a data directory: open it once, use its `sessions`, `done` and `attempts`, close
  * it with the server.
  */
@@ -86,16 +126,12 @@ export class ServerState {
    * first time and clearing the temporary files such a server may have left.
    */
   static open(dataDir: string, now: () => number = Date.now): ServerState {
-    const db = new Database(join(dataDir, STATE_FILE));
+    const path = join(dataDir, STATE_FILE);
+    const db = openChecked(path);
     try {
-      db.pragma("journal_mode = WAL");
-      // FULL syncs the log at every commit: a committed change survives a power cut too.
-      db.pragma("synchronous = FULL");
-      db.pragma("busy_timeout = 5000");
-      db.exec(SCHEMA);
       // Login counts go through a connection of their own that commits without syncing: they are
       // written on every attempt, and a count lost to a power cut costs nothing an answer promised.
-      const counts = new Database(join(dataDir, STATE_FILE));
+      const counts = new Database(path);
       try {
         counts.pragma("synchronous = NORMAL");
         counts.pragma("busy_timeout = 5000");

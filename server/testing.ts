@@ -111,15 +111,18 @@ export interface ProcessOptions {
   fileSizeLimitKb?: number;
   /** where its standard output and error go (a file descriptor); the test reads them by default */
   output?: number;
+  /** runs it as this user (a test running as root needs that to meet a file it may not write) */
+  uid?: number;
 }
 
 /** One process: the pid is the server's. */
-function spawnMain({ dataDir, env = {}, fileSizeLimitKb, output }: ProcessOptions): ChildProcess {
+function spawnMain({ dataDir, env = {}, fileSizeLimitKb, output, uid }: ProcessOptions): ChildProcess {
   const node = [process.execPath, "--import", "tsx", "server/main.ts"];
   const options: SpawnOptions = {
     cwd: projectRoot,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", MORAVEL_DATA_DIR: dataDir, ...env },
     stdio: output === undefined ? "pipe" : ["ignore", output, output],
+    ...(uid === undefined ? {} : { uid, gid: uid }),
   };
   return fileSizeLimitKb === undefined
     ? spawn(node[0] ?? "node", node.slice(1), options)
