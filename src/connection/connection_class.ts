@@ -3,6 +3,7 @@ import { loginUrl, serverBaseUrl } from "../config";
 import { CookieHandler, CookieStore } from "../platform/cookies";
 import { type Downloaded, HttpClient, ServerUnreachableError } from "../platform/http";
 import { isOnline } from "../platform/online";
+import { throwIfRefusedForNow } from "./login_refused";
 
 /** A JSON value as decoded from an answer. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -53,6 +54,8 @@ export class Connection {
       text = await response.text();
     } catch (error) {
       if (error instanceof ServerUnreachableError) throw error;
+      // Too many tries for now is a refusal of its own, to be told to the pupil, not an empty map.
+      throwIfRefusedForNow(error);
       return {};
     }
     const answer = JSON.parse(text) as Json;
