@@ -6,7 +6,16 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { DEFAULT_LOGIN_LIMITS, LOGIN_LIMITS_PATH, TaskGate } from "./defences.ts";
 import { DATA_PATH, LOGIN_PATH } from "./platform.ts";
-import { DEMO, getData, postLogin, type RunningServer, SAM, signIn, startServer } from "./testing.ts";
+import {
+  DEMO,
+  getData,
+  postLogin,
+  type RunningServer,
+  rawRequest,
+  SAM,
+  signIn,
+  startServer,
+} from "./testing.ts";
 
 const JSON_TYPE = { "content-type": "application/json" };
 const wrong = (username: string) => JSON.stringify({ username, password: "not-it" });
@@ -15,7 +24,7 @@ describe("login limits", () => {
   test("wrong guesses for one name are cut off with 429 and Retry-After; other names go on", async () => {
     const running = await startServer();
     try {
-      const max = DEFAULT_LOGIN_LIMITS.perName.max;
+      const max = DEFAULT_LOGIN_LIMITS.perNameAndAddress.max;
       const answers = await Promise.all(
         Array.from({ length: max + 5 }, () => postLogin(running.base, wrong("sam"))),
       );
@@ -40,7 +49,7 @@ describe("login limits", () => {
   test("an accepted login starts its name's count afresh", async () => {
     const running = await startServer();
     try {
-      const max = DEFAULT_LOGIN_LIMITS.perName.max;
+      const max = DEFAULT_LOGIN_LIMITS.perNameAndAddress.max;
       for (let round = 0; round < 2; round++) {
         for (let i = 0; i < max - 1; i++)
           expect((await postLogin(running.base, wrong("demo"))).status).toBe(200);
@@ -53,8 +62,8 @@ describe("login limits", () => {
 
   test("every attempt from one address counts, whatever the name; other addresses go on", async () => {
     const running = await startServer({
-      trustProxy: true,
-      loginLimits: { perAddress: { max: 3, windowMs: 60_000 }, perName: DEFAULT_LOGIN_LIMITS.perName },
+      trustProxy: ["loopback"],
+      loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: { max: 3, windowMs: 60_000 } },
     });
     try {
       const from = (address: string, body: string) =>
@@ -70,6 +79,96 @@ describe("login limits", () => {
     }
   });
 
+  /** Locks demo out from this address, as ten wrong passwords and one more do. */
+  async function lockDemo(base: string): Promise<void> {
+    for (let i = 0; i < DEFAULT_LOGIN_LIMITS.perNameAndAddress.max; i++) await postLogin(base, wrong("demo"));
+    expect((await postLogin(base, JSON.stringify(DEMO))).status).toBe(429);
+  }
+
+  test("a lock outlasts a restart of the server", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "moravel-limits-"));
+    try {
+      const first = await startServer({ dataDir });
+      await lockDemo(first.base);
+      await first.close();
+      const second = await startServer({ dataDir });
+      try {
+        const answer = await postLogin(second.base, JSON.stringify(DEMO));
+        expect(answer.status).toBe(429);
+        expect(Number(answer.headers.get("retry-after"))).toBeGreaterThan(0);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test("a lock is not flushed out by logins under thousands of other names", async () => {
+    const lifted = { max: 100_000, windowMs: 60_000 };
+    const running = await startServer({ loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: lifted } });
+    try {
+      await lockDemo(running.base);
+      // A hundred at a time; most are turned away as busy, after their names were counted.
+      let next = 0;
+      const statuses = new Set<number>();
+      const worker = async () => {
+        while (next < 6000) {
+          const answer = await rawRequest(running.base, "POST", LOGIN_PATH, JSON_TYPE, wrong(`p${next++}`));
+          statuses.add(answer.status);
+        }
+      };
+      await Promise.all(Array.from({ length: 100 }, worker));
+      expect(statuses).toEqual(new Set([200, 503]));
+      expect((await postLogin(running.base, JSON.stringify(DEMO))).status).toBe(429);
+    } finally {
+      await running.close();
+    }
+  }, 60_000);
+
+  describe("from several addresses behind a proxy", () => {
+    let running: RunningServer;
+    beforeAll(async () => {
+      running = await startServer({ trustProxy: ["loopback"] });
+    });
+    afterAll(() => running.close());
+    const from = (address: string, body: string) =>
+      postLogin(running.base, body, { ...JSON_TYPE, "x-forwarded-for": address });
+
+    test("wrong passwords from one address do not keep the pupil out at another", async () => {
+      const max = DEFAULT_LOGIN_LIMITS.perNameAndAddress.max;
+      for (let i = 0; i < max; i++) expect((await from("203.0.113.5", wrong("demo"))).status).toBe(200);
+      expect((await from("203.0.113.5", JSON.stringify(DEMO))).status).toBe(429);
+      const elsewhere = await from("198.51.100.9", JSON.stringify(DEMO));
+      expect(await elsewhere.json()).toEqual({ success: true, Success: 1 });
+    });
+
+    test("guesses for one name from many addresses are slowed to one every few seconds, not locked", async () => {
+      const { perNameAndAddress, perName } = DEFAULT_LOGIN_LIMITS;
+      const addresses = Array.from(
+        { length: perName.max / perNameAndAddress.max },
+        (_, i) => `192.0.2.${i + 1}`,
+      );
+      // One guess at a time from each address, so that none is turned away as busy.
+      const statuses = (
+        await Promise.all(
+          addresses.map(async (address) => {
+            const answers = [];
+            for (let i = 0; i < perNameAndAddress.max; i++)
+              answers.push((await from(address, wrong("sam"))).status);
+            return answers;
+          }),
+        )
+      ).flat();
+      expect(statuses.filter((status) => status === 200)).toHaveLength(perName.max);
+      const refused = await from("192.0.2.200", JSON.stringify(SAM));
+      expect(refused.status).toBe(429);
+      const retryAfter = Number(refused.headers.get("retry-after"));
+      expect(retryAfter).toBeGreaterThan(0);
+      expect(retryAfter).toBeLessThanOrEqual(Math.ceil(perName.windowMs / perName.max / 1000));
+    });
+  });
+
   test("test control sets the limits and starts the counts afresh; it exists only there", async () => {
     const running = await startServer({ testControl: true });
     const plain = await startServer();
@@ -78,6 +177,7 @@ describe("login limits", () => {
       expect((await postLogin(running.base, wrong("sam"))).status).toBe(429);
       const raised = {
         perAddress: { max: 1000, windowMs: 60_000 },
+        perNameAndAddress: { max: 1000, windowMs: 60_000 },
         perName: { max: 1000, windowMs: 60_000 },
       };
       const set = await fetch(`${running.base}${LOGIN_LIMITS_PATH}`, {
@@ -137,7 +237,10 @@ describe("a login flood", () => {
     await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
     // The limits are lifted, so every guess reaches the password check and only the hash bound holds.
     const lifted = { max: 10_000, windowMs: 60_000 };
-    running = await startServer({ appDir, loginLimits: { perAddress: lifted, perName: lifted } });
+    running = await startServer({
+      appDir,
+      loginLimits: { perAddress: lifted, perNameAndAddress: lifted, perName: lifted },
+    });
   });
   afterAll(async () => {
     await running.close();
@@ -225,7 +328,112 @@ describe("requests from other sites", () => {
   );
 });
 
+describe("a guarded path spelled otherwise", () => {
+  // Each spelling of the login and data paths, and whether the router takes it for that route.
+  const SPELLINGS: [string, (path: string) => string, boolean][] = [
+    ["as it is", (path) => path, true],
+    ["with an escaped letter", (path) => path.replace("/platform", "/%70latform"), true],
+    ["with an upper-case escape", (path) => path.replace("/platform", "/p%6Catform"), true],
+    ["with a lower-case escape", (path) => path.replace("/platform", "/p%6catform"), true],
+    ["with an escaped slash", (path) => path.replace("/platform/", "/platform%2F"), false],
+    ["with a doubled escape", (path) => path.replace("/platform", "/%2570latform"), false],
+    ["with a leading double slash", (path) => `/${path}`, false],
+    ["with a double slash inside", (path) => path.replace("/platform/", "/platform//"), false],
+    ["with a leading /./", (path) => `/.${path}`, false],
+    ["with /./ inside", (path) => path.replace("/platform/", "/platform/./"), false],
+    ["with a trailing %00", (path) => `${path}%00`, false],
+  ];
+  const HOMEWORK = "action=homework_done&homework_id=106&class_id=13";
+  const CROSS_SITE = { "sec-fetch-site": "cross-site" };
+
+  let appDir: string;
+  let running: RunningServer;
+  let cookie: string;
+  beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), "moravel-app-"));
+    await writeFile(join(appDir, "index.html"), "<!doctype html><title>app</title>");
+    running = await startServer({ appDir });
+    cookie = await signIn(running.base, SAM);
+  });
+  afterAll(async () => {
+    await running.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  test.each(SPELLINGS)("%s, the data path keeps its guards", async (_, spell, routed) => {
+    const path = spell(DATA_PATH);
+    const foreign = await rawRequest(running.base, "GET", `${path}?${HOMEWORK}`, { ...CROSS_SITE, cookie });
+    expect(foreign.body).not.toContain("success");
+    const own = await rawRequest(running.base, "GET", `${path}?action=get_classes`, { cookie });
+    if (routed) {
+      expect(foreign.status).toBe(403);
+      expect(JSON.parse(own.body)).toHaveLength(2);
+      expect(own.headers["cache-control"]).toBe("no-store");
+    } else {
+      expect(own.body).not.toContain("Reading club");
+    }
+  });
+
+  test.each(SPELLINGS)("%s, the login path keeps its guards", async (_, spell, routed) => {
+    const path = spell(LOGIN_PATH);
+    const form = await rawRequest(
+      running.base,
+      "POST",
+      path,
+      { "content-type": "text/plain" },
+      JSON.stringify(DEMO),
+    );
+    const foreign = await rawRequest(
+      running.base,
+      "POST",
+      path,
+      { ...JSON_TYPE, ...CROSS_SITE },
+      JSON.stringify(DEMO),
+    );
+    for (const answer of [form, foreign]) expect(answer.headers["set-cookie"]).toBeUndefined();
+    if (routed) {
+      expect([form.status, foreign.status]).toEqual([415, 403]);
+      expect(form.headers["cache-control"]).toBe("no-store");
+    }
+  });
+
+  test("no spelling recorded the homework", async () => {
+    const list = await (await getData(running.base, "action=get_homework&class_id=13", cookie)).json();
+    expect(list.filter((homework: { done: boolean }) => homework.done)).toEqual([]);
+  });
+});
+
+/** Writes `text` on a fresh connection and answers all the server sent until it closed. */
+function exchange(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let received = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => {
+      received += chunk;
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve(received));
+    socket.write(text);
+  });
+}
+
+function parseAnswer(text: string) {
+  const [head = "", ...rest] = text.split("\r\n\r\n");
+  const [statusLine = "", ...lines] = head.split("\r\n");
+  const headers = new Map(
+    lines.map((line) => {
+      const colon = line.indexOf(":");
+      return [line.slice(0, colon).trim().toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status: Number(statusLine.split(" ")[1]), headers, body: rest.join("\r\n\r\n") };
+}
+
 describe("security headers", () => {
+  // Written into each request where the server might quote it back.
+  const MARK = "zq-mark";
   let appDir: string;
   let running: RunningServer;
   beforeAll(async () => {
@@ -238,9 +446,27 @@ describe("security headers", () => {
     await rm(appDir, { recursive: true, force: true });
   });
 
-  test.each(["/", "/classes/11", `${DATA_PATH}?action=get_classes`])("%s carries them", async (path) => {
-    const headers = (await fetch(`${running.base}${path}`)).headers;
-    const csp = headers.get("content-security-policy") ?? "";
+  const get = (path: string, extra = "") =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`;
+  test.each([
+    ["the app's page", get("/"), 200],
+    ["a page address", get(`/classes/${MARK}`), 200],
+    ["a data request without a session", get(`${DATA_PATH}?action=get_classes&${MARK}`), 401],
+    ["a missing platform path", get(`/platform/${MARK}`), 404],
+    ["a URL that is not valid percent-encoding", get(`/%ff${MARK}`), 400],
+    ["a header name with a space", get("/", `Bad ${MARK}: 1\r\n`), 400],
+    ["a header too large to read", get("/", `x-big: ${MARK}${"a".repeat(20_000)}\r\n`), 431],
+    ["a request without Host", `GET /${MARK} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
+    [
+      "a body over the limit",
+      `POST ${LOGIN_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 70000\r\nConnection: close\r\n\r\n${"x".repeat(70_000)}`,
+      413,
+    ],
+  ])("%s is answered with them, quoting nothing back", async (_, request, status) => {
+    const raw = await exchange(running.base, request);
+    const answer = parseAnswer(raw);
+    expect(answer.status).toBe(status);
+    const csp = answer.headers.get("content-security-policy") ?? "";
     const directives = new Map(
       csp.split(";").map((part) => {
         const [name = "", ...values] = part.trim().split(/\s+/);
@@ -255,9 +481,22 @@ describe("security headers", () => {
     expect(directives.get("media-src")).toEqual(expect.arrayContaining(["blob:"]));
     // The server also runs over plain http: nothing may be upgraded to https.
     expect(directives.has("upgrade-insecure-requests")).toBe(false);
-    expect(headers.get("x-content-type-options")).toBe("nosniff");
-    expect(headers.get("x-frame-options")).toBe("DENY");
-    expect(headers.get("referrer-policy")).toBe("no-referrer");
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("x-frame-options")).toBe("DENY");
+    expect(answer.headers.get("referrer-policy")).toBe("no-referrer");
+    expect(answer.body).not.toContain(MARK);
+  });
+
+  test("a server without the app answers a missing path without quoting it", async () => {
+    const platformOnly = await startServer();
+    try {
+      const answer = await rawRequest(platformOnly.base, "GET", `/platform/${MARK}`);
+      expect(answer.status).toBe(404);
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.body).not.toContain(MARK);
+    } finally {
+      await platformOnly.close();
+    }
   });
 });
 

@@ -1,25 +1,48 @@
 // The platform server's defences: security headers, refusal of cross-site requests, login limits
-// per address and per user name, a bound on concurrent password hashing, and time limits for
-// receiving a request.
-import { createHash } from "node:crypto";
+// per address, per user name from one address and per user name, a bound on concurrent password
+// hashing, and time limits for receiving a request.
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
+import { isIP } from "node:net";
+import type { Duplex } from "node:stream";
 import fastifyHelmet from "@fastify/helmet";
-import fastifyRateLimit, { normalizeIP } from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyRateLimit, { type FastifyRateLimitStoreCtor, normalizeIP } from "@fastify/rate-limit";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import helmet from "helmet";
+import type { LoginAttempts, Take } from "./state.ts";
 
 /** A request must arrive whole within this time (headers and body), or its connection is cut. */
 export const REQUEST_TIMEOUT_MS = 10_000;
 
-/** Fastify options that cut requests that arrive too slowly (a body trickled byte by byte). */
-export function requestTimeouts(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
-  return {
-    requestTimeout: requestTimeoutMs,
-    http: {
-      // Node leaves the request limit unchecked while the (longer) default headers limit stands.
-      headersTimeout: requestTimeoutMs,
-      // Node looks for overdue requests this often; the default of 30 s would let one run on that long.
-      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
-    },
-  };
+/** Networks Fastify knows by name: the proxy on this host, link-local and unique-local addresses. */
+const NAMED_NETWORKS = ["loopback", "linklocal", "uniquelocal"];
+
+function isAddressOrNetwork(entry: string): boolean {
+  if (NAMED_NETWORKS.includes(entry)) return true;
+  const [address = "", range, ...rest] = entry.split("/");
+  if (rest.length > 0 || isIP(address) === 0) return false;
+  return range === undefined || /^[0-9]{1,3}$/.test(range) || isIP(range) === 4;
+}
+
+/**
+ * The proxies whose X-Forwarded-* headers are believed, read from a setting that lists their
+ * addresses or networks, comma-separated ("10.0.0.5", "10.0.0.0/8", "loopback" for one on this
+ * host); none when it is empty. Only the hops those proxies added are read off X-Forwarded-For,
+ * from the right: what a client wrote there itself stays to their left and is never taken for its
+ * address. A count of hops, or "true", is refused: either would believe what a client that
+ * reaches the server directly writes.
+ */
+export function trustedProxies(setting: string | undefined): string[] | undefined {
+  const entries = (setting ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !isAddressOrNetwork(entry));
+  if (wrong !== undefined) {
+    throw new Error(
+      `TRUST_PROXY lists the proxies in front by address or network ("loopback", "10.0.0.5", "10.0.0.0/8"), not "${wrong}"`,
+    );
+  }
+  return entries.length > 0 ? entries : undefined;
 }
 
 export interface Limit {
@@ -28,21 +51,33 @@ export interface Limit {
   windowMs: number;
 }
 
-/** How many logins are let through before answering 429. */
+/**
+ * How many logins are let through before answering 429. Each limit lets `max` attempts through at
+ * once and then one more each `windowMs / max`: a run of guesses is slowed to that pace, and a
+ * pupil who stops trying is let in again bit by bit, not after a whole window.
+ */
 export interface LoginLimits {
   /** every attempt from one address counts, accepted or not */
   perAddress: Limit;
-  /** attempts for one user name; an accepted login starts that name afresh */
+  /** attempts for one user name from one address; an accepted login starts them afresh */
+  perNameAndAddress: Limit;
+  /**
+   * attempts for one user name from all addresses together, so many more that only guessing from
+   * many addresses meets it; an accepted login starts them afresh too
+   */
   perName: Limit;
 }
 
 /**
  * Generous for a class behind one school address (the app logs in at every start and "Home"),
- * tight for anyone guessing one pupil's password.
+ * tight for anyone guessing one pupil's password from one address. Guesses from elsewhere cannot
+ * lock a pupil out: they use up the much larger count of the name, which lets one attempt through
+ * every 6 s even then.
  */
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: { max: 120, windowMs: 60_000 },
-  perName: { max: 10, windowMs: 10 * 60_000 },
+  perNameAndAddress: { max: 10, windowMs: 10 * 60_000 },
+  perName: { max: 100, windowMs: 10 * 60_000 },
 };
 
 /** Test control: GET answers the login limits, POST sets them and starts every count afresh. */
@@ -141,6 +176,8 @@ export interface DefenceOptions {
   platformPrefix: string;
   loginPath: string;
   allowedOrigins: ReadonlySet<string>;
+  /** where login attempts are counted */
+  attempts: LoginAttempts;
   loginLimits?: LoginLimits;
   /** adds LOGIN_LIMITS_PATH */
   testControl?: boolean;
@@ -149,10 +186,34 @@ export interface DefenceOptions {
 export interface Defences {
   /** preHandler of the login route: answers 429 once a limit is reached */
   limitLogin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-  /** call after each login: an accepted one lifts its name's count */
-  loginAnswered(name: string, accepted: boolean): void;
+  /** call after each login: an accepted one starts its name's counts afresh */
+  loginAnswered(request: FastifyRequest, name: string, accepted: boolean): void;
   /** where password hashes wait their turn */
   hashes: TaskGate;
+}
+
+/** The rate limiter's store over the counts in the state file. */
+function storeOver(attempts: LoginAttempts): FastifyRateLimitStoreCtor {
+  return class {
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      windowMs: number,
+      max: number,
+    ) {
+      let taken: Take;
+      try {
+        taken = attempts.take(key, max, windowMs);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      done(null, { current: taken.used, ttl: taken.waitMs });
+    }
+    child() {
+      return this;
+    }
+  };
 }
 
 /**
@@ -182,54 +243,138 @@ const CONTENT_SECURITY_POLICY = {
   },
 } as const;
 
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+  xFrameOptions: { action: "deny" },
+  referrerPolicy: { policy: "no-referrer" },
+} as const;
+
+/** The headers helmet gives an answer, collected once for the answers written outside any route. */
+function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const collector = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  helmet(HELMET_OPTIONS)({} as IncomingMessage, collector as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/** A small JSON body that names the status only: nothing of the request is echoed back. */
+function statusBody(status: number): string {
+  return JSON.stringify({ error: (STATUS_CODES[status] ?? "error").toLowerCase() });
+}
+
+/**
+ * Fastify options for the connection: requests that arrive too slowly (a body trickled byte by
+ * byte) are cut, and the answers given before any route or hook runs carry the security headers
+ * too and name only their status: to a URL the router cannot decode (`frameworkErrors`), and to a
+ * request Node cannot read, or that arrived too slowly (`clientErrorHandler`).
+ */
+export function connectionOptions(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
+  const headers = securityHeaders();
+  return {
+    requestTimeout: requestTimeoutMs,
+    http: {
+      // Node leaves the request limit unchecked while the (longer) default headers limit stands.
+      headersTimeout: requestTimeoutMs,
+      // Node looks for overdue requests this often; the default of 30 s would let one run on that long.
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs),
+      // Node would answer a request without Host itself, bare; the defences answer it instead.
+      requireHostHeader: false,
+    },
+    frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
+      void reply.headers(headers).code(status).type("application/json").send(statusBody(status));
+    },
+    clientErrorHandler(error: NodeJS.ErrnoException, socket: Duplex) {
+      // A connection reset by the client has nobody left to answer.
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      const status =
+        error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : error.code === "HPE_HEADER_OVERFLOW" ? 431 : 400;
+      const body = statusBody(status);
+      if (socket.writable) {
+        const lines = [
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+          ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+          "content-type: application/json; charset=utf-8",
+          `content-length: ${Buffer.byteLength(body)}`,
+          "connection: close",
+        ];
+        socket.write(`${lines.join("\r\n")}\r\n\r\n${body}`);
+      }
+      socket.destroy();
+    },
+  };
+}
+
 /** Registers the defences on the server; call before the routes are added. */
 export async function registerDefences(app: FastifyInstance, options: DefenceOptions): Promise<Defences> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-    xFrameOptions: { action: "deny" },
-    referrerPolicy: { policy: "no-referrer" },
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
+      return reply.code(400).send({ error: "a request names its host" });
+    }
   });
 
-  app.addHook("onRequest", async (request, reply) => {
-    if (!request.url.startsWith(options.platformPrefix)) return;
+  // The guards belong to the routes themselves, so that whatever spelling of a path the router
+  // decodes to a route (percent-escapes, say) meets that route's guards.
+  async function refuseForeign(request: FastifyRequest, reply: FastifyReply) {
     if (isForeignRequest(request, options.allowedOrigins)) {
       return reply.code(403).send({ error: "requests from other sites are refused" });
     }
-    // A cross-site form can send text/plain or a form encoding without asking first, never JSON.
-    const path = request.url.split("?")[0];
-    if (request.method === "POST" && path === options.loginPath && !isJson(request.headers["content-type"])) {
+  }
+  // A cross-site form can send text/plain or a form encoding without asking first, never JSON.
+  async function refuseNonJson(request: FastifyRequest, reply: FastifyReply) {
+    if (!isJson(request.headers["content-type"])) {
       return reply.code(415).send({ error: "the login is a JSON object sent as application/json" });
     }
+  }
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith(options.platformPrefix)) return;
+    const guards = [refuseForeign];
+    if (route.url === options.loginPath && route.method === "POST") guards.push(refuseNonJson);
+    route.onRequest = [...guards, ...[route.onRequest ?? []].flat()];
   });
 
-  await app.register(fastifyRateLimit, { global: false });
+  const { attempts } = options;
+  await app.register(fastifyRateLimit, { global: false, store: storeOver(attempts) });
   let limits = structuredClone(options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
-  // Counts live under keys that carry `round`: a new round (test control) starts them all afresh.
-  let round = 0;
-  // A name's count restarts with each accepted login for it, so a pupil who is let in is not held
-  // back by an earlier run of wrong guesses.
-  const acceptedLogins = new Map<string, number>();
-  const nameKey = (name: string) => createHash("sha256").update(name).digest("base64url");
 
-  const byAddress = app.createRateLimit({
-    // An IPv6 client usually holds a whole /64: it counts as one address.
-    keyGenerator: (request) => `${round}:${normalizeIP(request.ip, 64)}`,
-    max: () => limits.perAddress.max,
-    timeWindow: () => limits.perAddress.windowMs,
-  });
-  const byName = app.createRateLimit({
-    keyGenerator: (request) => {
-      const key = nameKey(userNameOf(request.body) ?? "");
-      return `${round}:${acceptedLogins.get(key) ?? 0}:${key}`;
-    },
-    max: () => limits.perName.max,
-    timeWindow: () => limits.perName.windowMs,
-  });
+  // An IPv6 client usually holds a whole /64: it counts as one address.
+  const addressOf = (request: FastifyRequest) => normalizeIP(request.ip, 64);
+  // Written as JSON lists, so that no user name can spell another limit's key.
+  const keys = {
+    address: (request: FastifyRequest) => JSON.stringify(["address", addressOf(request)]),
+    nameAndAddress: (request: FastifyRequest, name: string) =>
+      JSON.stringify(["name from address", name, addressOf(request)]),
+    name: (name: string) => JSON.stringify(["name", name]),
+  };
+  const limiter = (key: (request: FastifyRequest) => string, limit: () => Limit) =>
+    app.createRateLimit({
+      keyGenerator: key,
+      max: () => limit().max,
+      timeWindow: () => limit().windowMs,
+    });
+  const byAddress = limiter(keys.address, () => limits.perAddress);
+  const byNameAndAddress = limiter(
+    (request) => keys.nameAndAddress(request, userNameOf(request.body) ?? ""),
+    () => limits.perNameAndAddress,
+  );
+  const byName = limiter(
+    (request) => keys.name(userNameOf(request.body) ?? ""),
+    () => limits.perName,
+  );
 
   async function limitLogin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const limiters = userNameOf(request.body) === undefined ? [byAddress] : [byAddress, byName];
-    for (const limiter of limiters) {
-      const result = await limiter(request);
+    // In this order, each counting only what the one before let through: a single address cannot
+    // use up more of a name's count than its own share.
+    const limiters =
+      userNameOf(request.body) === undefined ? [byAddress] : [byAddress, byNameAndAddress, byName];
+    for (const limit of limiters) {
+      const result = await limit(request);
       if (result.isAllowed || !result.isExceeded) continue;
       return reply
         .code(429)
@@ -247,24 +392,27 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
       } catch {
         value = undefined;
       }
-      const perAddress = parseLimit((value as Partial<LoginLimits> | undefined)?.perAddress);
-      const perName = parseLimit((value as Partial<LoginLimits> | undefined)?.perName);
-      if (!perAddress || !perName) {
-        return reply.code(400).send({ error: "expected { perAddress, perName }, each { max, windowMs }" });
+      const given = (value ?? {}) as Partial<Record<keyof LoginLimits, unknown>>;
+      const perAddress = parseLimit(given.perAddress);
+      const perNameAndAddress = parseLimit(given.perNameAndAddress);
+      const perName = parseLimit(given.perName);
+      if (!perAddress || !perNameAndAddress || !perName) {
+        return reply
+          .code(400)
+          .send({ error: "expected { perAddress, perNameAndAddress, perName }, each { max, windowMs }" });
       }
-      limits = { perAddress, perName };
-      round++;
-      acceptedLogins.clear();
+      limits = { perAddress, perNameAndAddress, perName };
+      attempts.clear();
       return limits;
     });
   }
 
   return {
     limitLogin,
-    loginAnswered(name, accepted) {
+    loginAnswered(request, name, accepted) {
       if (!accepted) return;
-      const key = nameKey(name);
-      acceptedLogins.set(key, (acceptedLogins.get(key) ?? 0) + 1);
+      attempts.forget(keys.nameAndAddress(request, name));
+      attempts.forget(keys.name(name));
     },
     hashes: new TaskGate(),
   };

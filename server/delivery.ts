@@ -15,8 +15,10 @@ export const REVALIDATE = "no-cache";
  */
 const HASHED_FILE = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
-/** Answers that are not files of the app: the platform's data and media, and the test switches. */
+/** Routes whose answers are not files of the app: the platform's data and media, and the test switches. */
 const NOT_APP_FILES = ["/platform/", "/__test/"];
+/** Kept nowhere: the platform's answers are the pupil's own and change with each request. */
+const NO_STORE = "no-store";
 
 /**
  * The caching rule for an app file at `path`: content-hashed build output is immutable; everything
@@ -29,8 +31,8 @@ export function cacheControlFor(path: string): string {
 
 /**
  * Registers compression (brotli when the browser accepts it, gzip otherwise) for every text and
- * WebAssembly answer, and the browser-cache headers of the app's files. Call it before any route
- * is added, so that every route gets both.
+ * WebAssembly answer, the browser-cache headers of the app's files, and no caching at all for the
+ * platform's and the test switches' answers. Call it before any route is added.
  */
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
@@ -40,9 +42,12 @@ export async function registerDelivery(app: FastifyInstance): Promise<void> {
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   app.addHook("onSend", async (request, reply, payload) => {
-    const path = request.url.split("?")[0] ?? "";
-    if (!NOT_APP_FILES.some((prefix) => path.startsWith(prefix)) && reply.statusCode < 400) {
-      reply.header("cache-control", cacheControlFor(path));
+    // The route the router matched decides, not the URL as written: that may spell it otherwise.
+    const route = request.routeOptions.url ?? "";
+    if (NOT_APP_FILES.some((prefix) => route.startsWith(prefix))) {
+      reply.header("cache-control", NO_STORE);
+    } else if (reply.statusCode < 400) {
+      reply.header("cache-control", cacheControlFor(request.url.split("?")[0] ?? ""));
     }
     return payload;
   });

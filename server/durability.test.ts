@@ -1,55 +1,10 @@
 // The server as it runs in use, as a process of its own: killed without warning right after it
 // has answered, and given a disk that stops taking writes.
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { DEMO, getData, SAM, signIn } from "./testing.ts";
-
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
-
-interface Process {
-  child: ChildProcess;
-  base: string;
-}
-
-/**
- * Starts `server/main.ts` in its own process over `dataDir` (one process: the pid is the server's).
- * `fileSizeLimitKb` starts it under `ulimit -f`, so that no file it writes can grow past that size.
- */
-async function startProcess(dataDir: string, fileSizeLimitKb?: number): Promise<Process> {
-  const node = [process.execPath, "--import", "tsx", "server/main.ts"];
-  const env = { ...process.env, PORT: "0", HOST: "127.0.0.1", MORAVEL_DATA_DIR: dataDir };
-  const child =
-    fileSizeLimitKb === undefined
-      ? spawn(node[0] ?? "node", node.slice(1), { cwd: projectRoot, env })
-      : spawn("bash", ["-c", `ulimit -f ${fileSizeLimitKb} && exec "$@"`, "bash", ...node], {
-          cwd: projectRoot,
-          env,
-        });
-  const port = await new Promise<string>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /running at http:\/\/localhost:(\d+)/.exec(output);
-      if (found?.[1]) resolve(found[1]);
-    });
-    child.once("exit", (code) =>
-      reject(new Error(`the server ended (${code}) before it listened: ${output}`)),
-    );
-  });
-  return { child, base: `http://127.0.0.1:${port}` };
-}
-
-function kill(server: Process): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    server.child.once("exit", () => resolve());
-    server.child.kill("SIGKILL");
-  });
-}
+import { DEMO, getData, kill, SAM, type ServerProcess, signIn, startProcess } from "./testing.ts";
 
 async function doneIds(base: string, cookie: string, classId: number): Promise<number[]> {
   const response = await getData(base, `action=get_homework&class_id=${classId}`, cookie);
@@ -58,7 +13,7 @@ async function doneIds(base: string, cookie: string, classId: number): Promise<n
 }
 
 let dataDir: string;
-const running: Process[] = [];
+const running: ServerProcess[] = [];
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "moravel-durability-"));
 });
@@ -67,8 +22,8 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-async function start(fileSizeLimitKb?: number): Promise<Process> {
-  const server = await startProcess(dataDir, fileSizeLimitKb);
+async function start(fileSizeLimitKb?: number): Promise<ServerProcess> {
+  const server = await startProcess({ dataDir, fileSizeLimitKb });
   running.push(server);
   return server;
 }
@@ -94,8 +49,8 @@ describe("a homework answered as done", () => {
   });
 
   test("on a disk that stops taking writes, a failed write is answered as a failure every time", async () => {
-    // Room for the empty database, two sessions and a few records more.
-    const server = await start(48);
+    // Room for the empty database, two logins (their sessions and login counts) and a record or so more.
+    const server = await start(96);
     const cookies = { demo: await signIn(server.base, DEMO), sam: await signIn(server.base, SAM) };
     const writes = [
       ["demo", 11, 101],

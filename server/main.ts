@@ -4,12 +4,16 @@
 //   HOST             address to listen on (all addresses)
 //   ALLOWED_ORIGINS  comma-separated origins of app pages elsewhere that may sign in here
 //   MORAVEL_DATA_DIR where sessions and finished homework are kept (.data/ in the project)
-//   TRUST_PROXY=1    behind a proxy that terminates https
+//   TRUST_PROXY      addresses or networks of the proxies in front, comma-separated ("loopback")
 //   MORAVEL_TEST_CONTROL=1  lets tests switch faults on over HTTP (never in real use)
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { trustedProxies } from "./defences.ts";
+import { dropFailedOutput, LogLines } from "./log.ts";
 import { createPlatformServer } from "./platform.ts";
+
+dropFailedOutput();
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const appDir = join(projectRoot, "dist");
@@ -26,14 +30,22 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+let trustProxy: string[] | undefined;
+try {
+  trustProxy = trustedProxies(process.env.TRUST_PROXY);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 const hasApp = existsSync(join(appDir, "index.html"));
 const server = await createPlatformServer({
   appDir: hasApp ? appDir : undefined,
   dataDir: process.env.MORAVEL_DATA_DIR || undefined,
   allowedOrigins,
   testControl,
-  trustProxy: process.env.TRUST_PROXY === "1",
-  logger: { level: "warn" },
+  trustProxy,
+  logger: { level: "warn", stream: new LogLines() },
 }).catch((error: unknown) => {
   // A data directory that cannot be written, or a damaged state file: say so plainly.
   console.error(`Moravel cannot start: ${error instanceof Error ? error.message : String(error)}`);

@@ -78,7 +78,7 @@ describe("login", () => {
   );
 
   test("the cookie is Secure when the request came over https", async () => {
-    const behindProxy = await startServer({ trustProxy: true });
+    const behindProxy = await startServer({ trustProxy: ["loopback"] });
     try {
       const response = await postLogin(behindProxy.base, JSON.stringify(DEMO), {
         "content-type": "application/json",

@@ -1,11 +1,12 @@
 import { mkdir, readFile } from "node:fs/promises";
+import { STATUS_CODES } from "node:http";
 import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
-import { type LoginLimits, registerDefences, requestTimeouts } from "./defences.ts";
+import { connectionOptions, type LoginLimits, registerDefences } from "./defences.ts";
 import { registerDelivery } from "./delivery.ts";
 import {
   type Faults,
@@ -42,8 +43,8 @@ export interface PlatformServerOptions {
   faults?: Faults;
   /** lets a test change the faults over HTTP at `/__test/faults` */
   testControl?: boolean;
-  /** believe X-Forwarded-Proto and friends from a proxy in front */
-  trustProxy?: boolean;
+  /** the addresses or networks of the proxies in front whose X-Forwarded-* headers are believed */
+  trustProxy?: string[];
   /** login attempts let through per address and per user name (DEFAULT_LOGIN_LIMITS) */
   loginLimits?: LoginLimits;
   /** how long a request may take to arrive whole (REQUEST_TIMEOUT_MS) */
@@ -111,7 +112,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   await mkdir(dataDir, { recursive: true });
   const state = ServerState.open(dataDir);
-  const { sessions, done } = state;
+  const { sessions, done, attempts } = state;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   let faults = parseFaults(options.faults ?? {});
 
@@ -120,7 +121,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
-    ...requestTimeouts(options.requestTimeoutMs),
+    ...connectionOptions(options.requestTimeoutMs),
   }) as unknown as PlatformServer;
   app.addHook("onClose", async () => state.close());
   await registerDelivery(app);
@@ -145,6 +146,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     platformPrefix: "/platform/",
     loginPath: LOGIN_PATH,
     allowedOrigins,
+    attempts,
     loginLimits: options.loginLimits,
     testControl: options.testControl,
   });
@@ -158,17 +160,13 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     }
   });
 
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (request.url.startsWith("/platform/") || request.url.startsWith("/__test/")) {
-      reply.header("cache-control", "no-store");
-    }
-    return payload;
-  });
-
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    reply.code(status).send({ error: status >= 500 ? "internal error" : (error.message ?? "bad request") });
+    // The status alone: an error's message may quote the request.
+    reply
+      .code(status)
+      .send({ error: status >= 500 ? "internal error" : STATUS_CODES[status]?.toLowerCase() });
   });
 
   // Preflight for the app on another origin: it sends JSON (so "content-type") with its cookie.
@@ -215,7 +213,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     );
     if (!check) return reply.code(503).header("retry-after", "1").send({ error: "busy; try again" });
     const matches = await check;
-    defences.loginAnswered(credentials.username, Boolean(pupil && matches));
+    defences.loginAnswered(request, credentials.username, Boolean(pupil && matches));
     if (!pupil || !matches) return { success: false, Success: 0 };
     const token = sessions.create(pupil.name);
     reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
@@ -294,18 +292,20 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
 
   if (options.appDir) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), index: "index.html", wildcard: true });
-    // Page addresses of the single-page app all get index.html; missing files stay 404.
-    app.setNotFoundHandler((request, reply) => {
-      const path = request.url.split("?")[0] ?? "";
-      const isPage =
-        (request.method === "GET" || request.method === "HEAD") &&
-        !path.startsWith("/platform/") &&
-        !path.startsWith("/__test/") &&
-        extname(path) === "";
-      if (isPage) return reply.header("cache-control", "no-cache").sendFile("index.html");
-      return reply.code(404).send({ error: "not found" });
-    });
   }
+  // Page addresses of the single-page app all get index.html; missing files stay 404, with a
+  // body that does not quote the address (Fastify's own would).
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0] ?? "";
+    const isPage =
+      options.appDir !== undefined &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      !path.startsWith("/platform/") &&
+      !path.startsWith("/__test/") &&
+      extname(path) === "";
+    if (isPage) return reply.header("cache-control", "no-cache").sendFile("index.html");
+    return reply.code(404).send({ error: "not found" });
+  });
 
   return app;
 }

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { SESSION_LIFETIME_MS, ServerState, STATE_FILE } from "./state.ts";
 
@@ -61,6 +62,75 @@ describe("DoneHomework", () => {
     expect(done.isDone("demo", 101)).toBe(true);
     expect(done.isDone("sam", 101)).toBe(false);
     expect(done.isDone("demo", 102)).toBe(false);
+  });
+});
+
+describe("LoginAttempts", () => {
+  const MINUTE = 60_000;
+
+  test("a key lets max through at once, then one each window / max; a refused attempt costs nothing", () => {
+    let now = 5_000_000;
+    const { attempts } = open(() => now);
+    const take = () => attempts.take("name demo", 10, 10 * MINUTE);
+    const burst = Array.from({ length: 10 }, take);
+    expect(burst.map((taken) => taken.allowed)).toEqual(Array(10).fill(true));
+    expect(burst.map((taken) => taken.used)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    const refused = take();
+    expect(refused).toEqual({ allowed: false, used: 11, waitMs: MINUTE });
+    // Refused over and over, the wait does not grow.
+    for (let i = 0; i < 20; i++) take();
+    now += MINUTE - 1;
+    expect(take().allowed).toBe(false);
+    now += 1;
+    expect(take().allowed).toBe(true);
+    expect(take().allowed).toBe(false);
+    // Other keys are counted apart.
+    expect(attempts.take("name sam", 10, 10 * MINUTE).allowed).toBe(true);
+  });
+
+  test("a limit of 0 lets nothing through", () => {
+    const { attempts } = open();
+    expect(attempts.take("address 203.0.113.5", 0, MINUTE)).toEqual({
+      allowed: false,
+      used: 1,
+      waitMs: MINUTE,
+    });
+  });
+
+  test("counts outlast reopening; forget and clear start keys afresh", () => {
+    const now = 1_000;
+    const first = open(() => now);
+    for (let i = 0; i < 3; i++) first.attempts.take("a", 3, MINUTE);
+    first.attempts.take("b", 1, MINUTE);
+    first.close();
+    const { attempts } = open(() => now);
+    expect(attempts.take("a", 3, MINUTE).allowed).toBe(false);
+    attempts.forget("a");
+    expect(attempts.take("a", 3, MINUTE).allowed).toBe(true);
+    expect(attempts.take("b", 1, MINUTE).allowed).toBe(false);
+    attempts.clear();
+    expect(attempts.take("b", 1, MINUTE).allowed).toBe(true);
+  });
+
+  test("rows go once their keys are free again, not before, and however many there are", () => {
+    let now = 0;
+    const { attempts } = open(() => now);
+    const rows = () => {
+      const reader = new Database(join(dir, STATE_FILE), { readonly: true });
+      try {
+        return (reader.prepare("SELECT count(*) AS n FROM login_attempts").get() as { n: number }).n;
+      } finally {
+        reader.close();
+      }
+    };
+    for (let i = 0; i < 6000; i++) attempts.take(`name p${i}`, 10, 10 * MINUTE);
+    attempts.take("name demo", 1, 10 * MINUTE);
+    expect(rows()).toBe(6001);
+    // Each of the 6000 is free again after one tenth of the window; demo only after all of it.
+    now += 5 * MINUTE;
+    attempts.take("name sam", 1, MINUTE);
+    expect(rows()).toBe(2);
+    expect(attempts.take("name demo", 1, 10 * MINUTE).allowed).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
-// The server's own state, sessions and finished homework, in one SQLite file. Every change is
-// one transaction, committed (and synced) before its caller goes on, so an answer the server has
-// given is never lost to a crash, and a change that cannot be written fails instead of living on
-// in memory.
+// The server's own state, sessions, finished homework and login attempts, in one SQLite file.
+// Every change is one transaction, committed (and synced) before its caller goes on, so an answer
+// the server has given is never lost to a crash, and a change that cannot be written fails instead
+// of living on in memory.
 import { createHash, randomBytes } from "node:crypto";
 import { readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -15,6 +15,8 @@ export const STATE_FILE = "state.db";
 const LEGACY_SESSIONS = "sessions.json";
 const LEGACY_DONE = "homework-done.json";
 const IMPORTED_SUFFIX = ".imported";
+/** How often login counts whose keys are wholly free again are removed. */
+const PRUNE_EVERY_MS = 60_000;
 /** Temporary files an older server could leave when it was killed in the middle of a write. */
 const LEGACY_TEMP = /^(sessions|homework-done)\.json\.[0-9a-f]{12}\.tmp$/;
 
@@ -29,6 +31,10 @@ const SCHEMA = `
     pupil TEXT NOT NULL,
     homework_id INTEGER NOT NULL,
     PRIMARY KEY (pupil, homework_id)
+  ) WITHOUT ROWID;
+  CREATE TABLE IF NOT EXISTS login_attempts (
+    key_hash TEXT PRIMARY KEY,
+    free_at REAL NOT NULL
   ) WITHOUT ROWID;
 `;
 
@@ -56,17 +62,63 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The database of a data directory: open it once, use its `sessions` and `done`, close it with the server. */
+/**
+ * Opens the state file and makes sure it can be used before the server answers anything: SQLite's
+ * quick check of every page, and a write that is undone again (a file SQLite could open only for
+ * reading fails here, not at the first change a pupil makes). Fails with a message that names the
+ * file and the reason.
+ */
+function openChecked(path: string): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(path);
+    db.pragma("journal_mode = WAL");
+    // FULL syncs the log at every commit: a committed change survives a power cut too.
+    db.pragma("synchronous = FULL");
+    db.pragma("busy_timeout = 5000");
+    db.exec(SCHEMA);
+    const problems = (db.pragma("quick_check") as { quick_check: string }[])
+      .map((row) => row.quick_check.replace(/\s*\n\s*/g, " "))
+      .filter((text) => text !== "ok");
+    if (problems.length > 0) throw new Error(`it is damaged: ${problems.slice(0, 3).join("; ")}`);
+    db.exec("BEGIN IMMEDIATE");
+    try {
+      db.prepare(
+        "INSERT OR REPLACE INTO login_attempts (key_hash, free_at) VALUES ('start-up check', 0)",
+      ).run();
+    } finally {
+      db.exec("ROLLBACK");
+    }
+    return db;
+  } catch (error) {
+    db?.close();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `the state file ${path} cannot be used (${reason}); restore it, or move it away to start afresh`,
+      {
+        cause: error,
+      },
+    );
+  }
+}
+
+/**
+ * The database of a data directory: open it once, use its `sessions`, `done` and `attempts`, close
+ * it with the server.
+ */
 export class ServerState {
   readonly sessions: Sessions;
   readonly done: DoneHomework;
+  readonly attempts: LoginAttempts;
 
   private constructor(
     private readonly db: Database.Database,
+    private readonly counts: Database.Database,
     now: () => number,
   ) {
     this.sessions = new Sessions(db, now);
     this.done = new DoneHomework(db);
+    this.attempts = new LoginAttempts(counts, now);
   }
 
   /**
@@ -74,16 +126,22 @@ export class ServerState {
    * first time and clearing the temporary files such a server may have left.
    */
   static open(dataDir: string, now: () => number = Date.now): ServerState {
-    const db = new Database(join(dataDir, STATE_FILE));
+    const path = join(dataDir, STATE_FILE);
+    const db = openChecked(path);
     try {
-      db.pragma("journal_mode = WAL");
-      // FULL syncs the log at every commit: a committed change survives a power cut too.
-      db.pragma("synchronous = FULL");
-      db.pragma("busy_timeout = 5000");
-      db.exec(SCHEMA);
-      const state = new ServerState(db, now);
-      state.importLegacy(dataDir);
-      return state;
+      // Login counts go through a connection of their own that commits without syncing: they are
+      // written on every attempt, and a count lost to a power cut costs nothing an answer promised.
+      const counts = new Database(path);
+      try {
+        counts.pragma("synchronous = NORMAL");
+        counts.pragma("busy_timeout = 5000");
+        const state = new ServerState(db, counts, now);
+        state.importLegacy(dataDir);
+        return state;
+      } catch (error) {
+        counts.close();
+        throw error;
+      }
     } catch (error) {
       db.close();
       throw error;
@@ -91,6 +149,7 @@ export class ServerState {
   }
 
   close(): void {
+    if (this.counts.open) this.counts.close();
     if (this.db.open) this.db.close();
   }
 
@@ -190,5 +249,79 @@ export class DoneHomework {
    */
   markDone(pupil: string, homeworkId: number): void {
     this.insert.run(pupil, homeworkId);
+  }
+}
+
+/** What a login limit makes of one attempt. */
+export interface Take {
+  allowed: boolean;
+  /** attempts counted against the key now, this one included; for a refused one, max + 1 */
+  used: number;
+  /** allowed: until the key is wholly free again; refused: until the next attempt is let through */
+  waitMs: number;
+}
+
+/**
+ * Counts of login attempts, one row per key (an address, a name, a name from one address), in
+ * the state file: neither a restart nor a flood of other keys forgets them. A key lets `max`
+ * attempts through at once and then one more each `windowMs / max` (its row holds when the key is
+ * wholly free again), so a run of guesses is slowed to that pace; a refused attempt changes
+ * nothing. Rows whose time has passed are removed every minute, however many others there are.
+ */
+export class LoginAttempts {
+  private prunedAt = Number.NEGATIVE_INFINITY;
+  private readonly dropFree: Database.Statement;
+  private readonly find: Database.Statement;
+  private readonly save: Database.Statement;
+  private readonly drop: Database.Statement;
+  private readonly dropAll: Database.Statement;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.dropFree = db.prepare("DELETE FROM login_attempts WHERE free_at <= ?");
+    this.find = db.prepare("SELECT free_at FROM login_attempts WHERE key_hash = ?");
+    this.save = db.prepare(
+      `INSERT INTO login_attempts (key_hash, free_at) VALUES (?, ?)
+       ON CONFLICT (key_hash) DO UPDATE SET free_at = excluded.free_at`,
+    );
+    this.drop = db.prepare("DELETE FROM login_attempts WHERE key_hash = ?");
+    this.dropAll = db.prepare("DELETE FROM login_attempts");
+  }
+
+  /** Counts an attempt for `key` if `max` per `windowMs` leaves room for it. */
+  take(key: string, max: number, windowMs: number): Take {
+    if (max <= 0) return { allowed: false, used: 1, waitMs: windowMs };
+    const now = this.now();
+    const interval = windowMs / max;
+    return this.db.transaction((): Take => {
+      // A whole scan now and then, rather than an index that each attempt would write to as well.
+      if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+        this.dropFree.run(now);
+        this.prunedAt = now;
+      }
+      const row = this.find.get(digest(key)) as { free_at: number } | undefined;
+      const next = Math.max(row?.free_at ?? now, now) + interval;
+      // A little slack, so that the max-th attempt of a burst is not lost to rounding.
+      const over = next - now - windowMs;
+      if (over > 1e-6) return { allowed: false, used: max + 1, waitMs: over };
+      this.save.run(digest(key), next);
+      return {
+        allowed: true,
+        used: Math.min(max, Math.ceil((next - now) / interval - 1e-9)),
+        waitMs: next - now,
+      };
+    })();
+  }
+
+  /** Starts `key` afresh. */
+  forget(key: string): void {
+    this.drop.run(digest(key));
+  }
+
+  /** Starts every key afresh. */
+  clear(): void {
+    this.dropAll.run();
   }
 }

@@ -20,7 +20,7 @@ import {
   UpdateState,
 } from "./loader_page";
 import { PageController } from "./page_controller";
-import { UNREACHABLE_TEXT } from "./parts/request_failures";
+import { TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { SnackbarHost } from "./parts/snackbars";
 import type { TimeLimits } from "./platform/http";
 
@@ -139,6 +139,18 @@ describe("UpdateState", () => {
     expect(services.classroom.classes.map((record) => record.name)).toEqual(bothClasses);
   });
 
+  test("a login refused for now (429) completes with 5 and the stored classes, or with 1 when none are stored", async () => {
+    const services = await withSavedLogin();
+    await setFaults({ login: { status: 429 } });
+    expect(await UpdateState(services)).toBe(1);
+    await setFaults({});
+    expect(await UpdateState(services)).toBe(3);
+    await setFaults({ login: { status: 429 } });
+    services.classroom.classes = [];
+    expect(await UpdateState(services)).toBe(5);
+    expect(services.classroom.classes.map((record) => record.name)).toEqual(bothClasses);
+  });
+
   test("with classes stored and no network, completes with 4 without sending a request", async () => {
     const services = await withSavedLogin();
     expect(await UpdateState(services)).toBe(3);
@@ -212,15 +224,21 @@ describe("LoaderPage", () => {
     await expect.element(page.getByTestId("message-bar")).toHaveTextContent(UNREACHABLE_TEXT);
   });
 
-  test("an offline run shows the good text, moves to the class list and says it is offline", async () => {
-    const controller = new PageController(9, 0);
-    const runs = mount(controller);
-    await vi.waitUntil(() => runs.length === 1);
-    runs[0]?.finish(4);
-    await shows(GOOD_TEXT);
-    await vi.waitUntil(() => controller.page === 2, { timeout: 3000 });
-    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(OFFLINE_TEXT);
-  });
+  test.each([
+    ["offline", 4, OFFLINE_TEXT],
+    ["refused logins for now", 5, TOO_MANY_TRIES_TEXT],
+  ])(
+    "a run from the stored classes (%s) shows the good text, moves to the class list and says why",
+    async (_, code, text) => {
+      const controller = new PageController(9, 0);
+      const runs = mount(controller);
+      await vi.waitUntil(() => runs.length === 1);
+      runs[0]?.finish(code);
+      await shows(GOOD_TEXT);
+      await vi.waitUntil(() => controller.page === 2, { timeout: 3000 });
+      await expect.element(page.getByTestId("message-bar")).toHaveTextContent(text);
+    },
+  );
 
   test("a run that fails while the page still slides in from the login screen ends on the login screen", async () => {
     // An accepted login moves back from page 1 as the loader's run starts.

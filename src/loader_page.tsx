@@ -13,9 +13,10 @@ import { reportUnhandled } from "./classes/server_ids";
 import { User } from "./classes/user_class";
 import { PAGE_PURPLE } from "./colours";
 import { Connection } from "./connection/connection_class";
+import { LoginRefusedForNowError } from "./connection/login_refused";
 import { easeIn } from "./curves";
 import type { PageController } from "./page_controller";
-import { UNREACHABLE_TEXT } from "./parts/request_failures";
+import { TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { useScreenSize } from "./parts/screen_size";
 import { showCommonSnackbar } from "./parts/snackbars";
 import { ServerUnreachableError } from "./platform/http";
@@ -32,6 +33,8 @@ export const StartupResult = {
   loggedIn: 3,
   /** the server cannot be reached; the saved pupil's stored classes are loaded */
   offline: 4,
+  /** the server refuses logins for now (too many tries); the saved pupil's stored classes are loaded */
+  tooManyTries: 5,
 } as const;
 
 export type StartupResult = (typeof StartupResult)[keyof typeof StartupResult];
@@ -59,7 +62,8 @@ function appServices(): StartupServices {
  * The start-up sequence, each step waited for before the next. Completes with the result code;
  * a failing step (store, connection, login or class sync) fails the whole sequence. When the
  * server cannot be reached at all (no network, or a request without any answer) and classes are
- * stored, the stored classes are loaded instead, so that downloaded homework can be practised.
+ * stored, the stored classes are loaded instead, so that downloaded homework can be practised; so
+ * they are when the server refuses logins for now.
  * Reports of homework done that wait on the device are sent on (not waited for).
  */
 export async function UpdateState(services: StartupServices = appServices()): Promise<StartupResult> {
@@ -68,12 +72,12 @@ export async function UpdateState(services: StartupServices = appServices()): Pr
   await connection.init();
   if (!(await user.userExists())) return StartupResult.noSavedLogin;
   await user.getSavedUser();
-  const fromStore = async () => {
+  const fromStore = async (result: StartupResult = StartupResult.offline) => {
     await classroom.getClasses();
     if (classroom.classes.length === 0) return StartupResult.unreachable;
     // Reports that wait on the device keep trying until the server answers again.
     homework.sendOutbox().catch(reportUnhandled);
-    return StartupResult.offline;
+    return result;
   };
   if ((await connection.isConnected()) !== true) return fromStore();
   try {
@@ -81,6 +85,12 @@ export async function UpdateState(services: StartupServices = appServices()): Pr
     await classroom.fetchClasses();
   } catch (error) {
     if (error instanceof ServerUnreachableError) return fromStore();
+    if (error instanceof LoginRefusedForNowError) {
+      // With nothing stored there is nothing to open: the login screen says why instead.
+      const result = await fromStore(StartupResult.tooManyTries);
+      if (result === StartupResult.unreachable) throw error;
+      return result;
+    }
     throw error;
   }
   await classroom.getClasses();
@@ -129,9 +139,10 @@ const TEXTS: Record<Shown, string> = { running: LOADING_TEXT, good: GOOD_TEXT, f
 /**
  * Page 0. Every build of the screen (showing the page, and each change of the screen's size while
  * it is shown) starts a new run of the sequence; only the newest run's end is shown and moves the
- * page: to the class list after a login or an offline start (which a message bar announces), to
- * the login screen after anything else (a message bar saying so when the server is out of reach
- * and no classes are stored). A move replaces any move still running.
+ * page: to the class list after a login or a start from the stored classes (which a message bar
+ * announces: offline, or too many tries), to the login screen after anything else (a message bar
+ * saying so when the server is out of reach and no classes are stored). A move replaces any move
+ * still running.
  * `startUp` replaces the sequence (tests).
  */
 export function LoaderPage({
@@ -156,9 +167,14 @@ export function LoaderPage({
     startUp().then(
       (result) => {
         if (!newest) return;
-        if (result === StartupResult.loggedIn || result === StartupResult.offline) {
+        if (
+          result === StartupResult.loggedIn ||
+          result === StartupResult.offline ||
+          result === StartupResult.tooManyTries
+        ) {
           setShown("good");
           if (result === StartupResult.offline) showCommonSnackbar(OFFLINE_TEXT);
+          if (result === StartupResult.tooManyTries) showCommonSnackbar(TOO_MANY_TRIES_TEXT);
           void pageController.animateToPage(AppPage.classListPage, 300, easeIn);
         } else {
           toLogin();
@@ -169,6 +185,7 @@ export function LoaderPage({
         if (!newest) return;
         console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
         toLogin();
+        if (error instanceof LoginRefusedForNowError) showCommonSnackbar(TOO_MANY_TRIES_TEXT);
       },
     );
     return () => {

@@ -8,10 +8,11 @@ import { SCREEN_PICTURES } from "./assets";
 import { reportUnhandled } from "./classes/server_ids";
 import { User } from "./classes/user_class";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
+import { LoginRefusedForNowError } from "./connection/login_refused";
 import { bounceIn } from "./curves";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
-import { UNREACHABLE_TEXT } from "./parts/request_failures";
+import { TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { useScreenSize } from "./parts/screen_size";
 import { dialogBuilder, showCommonSnackbar, showLoaderSnackbar } from "./parts/snackbars";
 import { ServerUnreachableError } from "./platform/http";
@@ -61,6 +62,10 @@ export function LoginPage({ pageController }: { pageController: PageController }
     try {
       accepted = await User.instance.authenticate(name, password);
     } catch (error) {
+      if (error instanceof LoginRefusedForNowError) {
+        showCommonSnackbar(TOO_MANY_TRIES_TEXT);
+        return;
+      }
       if (!(error instanceof ServerUnreachableError)) throw error;
       showCommonSnackbar(UNREACHABLE_TEXT);
       return;

@@ -50,7 +50,7 @@ const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, hea
 const unlimited = { max: 1_000_000, windowMs: 60_000 };
 const platform = await startServer({
   appDir: siteDir,
-  loginLimits: { perAddress: unlimited, perName: unlimited },
+  loginLimits: { perAddress: unlimited, perNameAndAddress: unlimited, perName: unlimited },
 });
 const site = { url: platform.base };
 const dev = await createServer({

@@ -3,6 +3,7 @@ import { loginUrl, serverBaseUrl } from "../config";
 import { CookieHandler, CookieStore } from "../platform/cookies";
 import { type Downloaded, HttpClient, ServerUnreachableError, type TimeLimits } from "../platform/http";
 import { isOnline } from "../platform/online";
+import { throwIfRefusedForNow } from "./login_refused";
 
 /** A JSON value as decoded from an answer. */
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -60,6 +61,8 @@ export class Connection {
       text = await this.client.postText(loginUrl, JSON.stringify(form));
     } catch (error) {
       if (error instanceof ServerUnreachableError) throw error;
+      // Too many tries for now is a refusal of its own, to be told to the pupil, not an empty map.
+      throwIfRefusedForNow(error);
       return {};
     }
     const answer = JSON.parse(text) as Json;

@@ -8,6 +8,8 @@ import { HttpStatusError, ServerUnreachableError } from "../platform/http";
 import { showCommonSnackbar } from "./snackbars";
 
 export const UNREACHABLE_TEXT = "Cannot reach the school server. Please try again.";
+/** The server refuses logins for now: too many tries, from this device or from elsewhere. */
+export const TOO_MANY_TRIES_TEXT = "Too many tries. Please try again in a few minutes.";
 
 /** The server answered 401: the pupil's session has ended. */
 export function sessionEnded(error: unknown): boolean {

@@ -2,7 +2,7 @@
 // first start, logins, restarts on the same profile, and a server that refuses, drops or hangs.
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import type { Faults } from "../../server/faults";
-import { onPage, PREVIEW_URL, Profile, setFaults } from "./support";
+import { loginLimits, onPage, PREVIEW_URL, Profile, setFaults, setLoginLimits } from "./support";
 
 const LOADING = "Loading...";
 const GOOD = "Good!";
@@ -11,6 +11,7 @@ const OFFLINE = "Offline: your downloaded homework is ready.";
 const UNREACHABLE = "Cannot reach the school server. Please try again.";
 /** How long the app waits for a login or data request to be answered. */
 const ANSWER_LIMIT_MS = 15_000;
+const TOO_MANY_TRIES = "Too many tries. Please try again in a few minutes.";
 
 test.afterEach(() => setFaults({}));
 
@@ -133,6 +134,25 @@ test("first start fails over to the login screen; logins are checked, and an acc
   }
 });
 
+test("a login the server refuses for now says to try again in a few minutes, not that the details are wrong", async ({
+  page,
+}) => {
+  const shipped = await loginLimits();
+  // One try for one name from this address.
+  await setLoginLimits({ ...shipped, perNameAndAddress: { max: 1, windowMs: 10 * 60_000 } });
+  try {
+    await page.goto(PREVIEW_URL);
+    await onPage(page, 1);
+    await typeLogin(page, "sam", "wrong");
+    await expect(bar(page)).toHaveText("Wrong user details :(");
+    await typeLogin(page, "sam", "sam123");
+    await expect(bar(page)).toHaveText(TOO_MANY_TRIES);
+    await onPage(page, 1);
+  } finally {
+    await setLoginLimits(shipped);
+  }
+});
+
 /**
  * Makes every page of `context` report the device's network state as `online`, as a browser does
  * in flight mode (false) or on a network that does not reach the server (true); how a browser
@@ -225,6 +245,24 @@ test.describe("a restart with a saved login", () => {
       }
     });
   }
+
+  test("when the server refuses logins for now, the stored classes open and say so", async () => {
+    const shipped = await loginLimits();
+    await setLoginLimits({ ...shipped, perNameAndAddress: { max: 0, windowMs: 10 * 60_000 } });
+    const { context, page } = await start(profile);
+    try {
+      await onPage(page, 2);
+      expect(await statuses(page)).toEqual([LOADING, GOOD]);
+      await expect(bar(page)).toHaveText(TOO_MANY_TRIES);
+      await expect(page.getByTestId("class-list").getByRole("button")).toHaveText([
+        "Class 2A",
+        "Reading club",
+      ]);
+    } finally {
+      await context.close();
+      await setLoginLimits(shipped);
+    }
+  });
 
   for (const { server, faults, request } of [
     { server: "the login", faults: { login: { hang: true } }, request: "/platform/student" },

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, expect, type Page } from "@playwright/test";
 import { PREVIEW_URL } from "../../playwright.config";
 import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.mjs";
+import type { LoginLimits } from "../../server/defences";
 import type { Faults } from "../../server/faults";
 
 export { DEV_URL, PREVIEW_URL } from "../../playwright.config";
@@ -34,6 +35,20 @@ export async function setFaults(faults: Faults): Promise<void> {
   const response = await fetch(`${PREVIEW_URL}/__test/faults`, {
     method: "POST",
     body: JSON.stringify(faults),
+  });
+  expect(response.ok).toBe(true);
+}
+
+/** The platform server's login limits. */
+export async function loginLimits(): Promise<LoginLimits> {
+  return (await fetch(`${PREVIEW_URL}/__test/login-limits`)).json();
+}
+
+/** Sets the platform server's login limits, which also starts every count afresh. */
+export async function setLoginLimits(limits: LoginLimits): Promise<void> {
+  const response = await fetch(`${PREVIEW_URL}/__test/login-limits`, {
+    method: "POST",
+    body: JSON.stringify(limits),
   });
   expect(response.ok).toBe(true);
 }

@@ -74,7 +74,7 @@ export async function measure({ project }) {
   const rows = [];
   for (const [label, limits] of [
     ["limits as shipped", undefined],
-    ["limits lifted, hash bound only", { perAddress: lifted, perName: lifted }],
+    ["limits lifted, hash bound only", { perAddress: lifted, perNameAndAddress: lifted, perName: lifted }],
   ]) {
     const { idle, during } = await measureFlood(project, limits);
     for (const [what, key] of [
