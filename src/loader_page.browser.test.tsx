@@ -8,6 +8,7 @@ import { FileManager } from "./classes/file_manager_class";
 import { Homework } from "./classes/homework_class";
 import { User } from "./classes/user_class";
 import { Connection } from "./connection/connection_class";
+import { LoginRefusedForNowError } from "./connection/login_refused";
 import { bounceIn } from "./curves";
 import {
   FAILED_TEXT,
@@ -139,10 +140,10 @@ describe("UpdateState", () => {
     expect(services.classroom.classes.map((record) => record.name)).toEqual(bothClasses);
   });
 
-  test("a login refused for now (429) completes with 5 and the stored classes, or with 1 when none are stored", async () => {
+  test("a login refused for now (429) completes with 5 and the stored classes, or fails with the refusal when none are stored", async () => {
     const services = await withSavedLogin();
     await setFaults({ login: { status: 429 } });
-    expect(await UpdateState(services)).toBe(1);
+    await expect(UpdateState(services)).rejects.toBeInstanceOf(LoginRefusedForNowError);
     await setFaults({});
     expect(await UpdateState(services)).toBe(3);
     await setFaults({ login: { status: 429 } });
@@ -260,6 +261,17 @@ describe("LoaderPage", () => {
     runs[0]?.fail(new Error("store broke"));
     await shows(FAILED_TEXT);
     await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
+    await expect.element(page.getByTestId("message-bar")).not.toBeInTheDocument();
+  });
+
+  test("a run failed by logins refused for now says so on the login screen", async () => {
+    const controller = new PageController(9, 0);
+    const runs = mount(controller);
+    await vi.waitUntil(() => runs.length === 1);
+    runs[0]?.fail(new LoginRefusedForNowError());
+    await shows(FAILED_TEXT);
+    await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(TOO_MANY_TRIES_TEXT);
   });
 
   test("a change of the screen's size starts a new run; only the newest one is shown and moves", async () => {
