@@ -1,5 +1,6 @@
 // The server as `npm run serve` starts it, in a process of its own: what its settings mean, and
 // what it refuses to start with.
+import { spawnSync } from "node:child_process";
 import { closeSync, openSync } from "node:fs";
 import { chmod, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -142,8 +143,17 @@ describe("a state file that cannot be used", () => {
   /** Whoever runs the tests as root may write any file: the server then runs as nobody to meet one. */
   const asRoot = process.getuid?.() === 0;
   const NOBODY = 65534;
+  /** Whether nobody can read the server's own sources here (a checkout under a private folder cannot). */
+  const nobodyReadsProject = () =>
+    spawnSync(
+      process.execPath,
+      ["-e", "require('node:fs').accessSync(process.argv[1])", join(process.cwd(), "server/main.ts")],
+      {
+        uid: NOBODY,
+      },
+    ).status === 0;
 
-  test.each([
+  test.for<[string, (path: string) => Promise<void>, RegExp, boolean]>([
     [
       "that is not a database at all",
       async (path: string) => writeFile(path, Buffer.alloc(8192, "x")),
@@ -172,12 +182,18 @@ describe("a state file that cannot be used", () => {
       /readonly/,
       asRoot,
     ],
-  ])("one %s stops the start with a message naming it and why", async (_, spoil, reason, asNobody) => {
-    const path = join(dataDir, STATE_FILE);
-    await spoil(path);
-    const { code, output } = await failedStart({ dataDir, uid: asNobody ? NOBODY : undefined });
-    expect(code).toBe(1);
-    expect(output).toContain(`Moravel cannot start: the state file ${path} cannot be used`);
-    expect(output).toMatch(reason);
-  });
+  ])(
+    "one %s stops the start with a message naming it and why",
+    async ([, spoil, reason, asNobody], context) => {
+      if (asNobody && !nobodyReadsProject()) {
+        context.skip("run as root in a checkout that nobody may read: no user here meets file permissions");
+      }
+      const path = join(dataDir, STATE_FILE);
+      await spoil(path);
+      const { code, output } = await failedStart({ dataDir, uid: asNobody ? NOBODY : undefined });
+      expect(code).toBe(1);
+      expect(output).toContain(`Moravel cannot start: the state file ${path} cannot be used`);
+      expect(output).toMatch(reason);
+    },
+  );
 });
