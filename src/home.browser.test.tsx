@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
 import { bounceIn, bounceInOut, bounceOut, type Curve, easeIn, linear } from "./curves";
 import { type FloatingMenuBuilder, HomePage, type PageBuilder, type Router } from "./home";
@@ -228,14 +228,17 @@ describe("page controller", () => {
       const controller = await mountRouter();
       controller.jumpToPage(from);
       const duration = 500;
+      // The position is read off the clock, so a held clock gives exact samples however
+      // loaded the machine is; the move itself then runs on the real clock to its end.
       const start = performance.now();
+      let held = start;
+      const clock = vi.spyOn(performance, "now").mockImplementation(() => held);
       const done = controller.animateToPage(to, duration, curve);
       for (const at of [100, 220, 350, 460]) {
-        await sleep(at - (performance.now() - start));
-        const elapsed = (performance.now() - start) / duration;
-        const position = controller.page;
-        if (elapsed < 1) expect(position).toBeCloseTo(from + (to - from) * curve(elapsed), 2);
+        held = start + at;
+        expect(controller.page).toBeCloseTo(from + (to - from) * curve(at / duration), 6);
       }
+      clock.mockRestore();
       await done;
       expect(performance.now() - start).toBeGreaterThanOrEqual(duration);
       expect(controller.page).toBe(to);
