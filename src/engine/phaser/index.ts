@@ -26,8 +26,19 @@ export interface GameRun {
   readonly canvas: HTMLCanvasElement;
   /** "webgl" or "canvas". */
   readonly renderer: "webgl" | "canvas";
-  /** Settles after the first frame drawn with the game loaded and every component it added mounted. */
+  /**
+   * Settles after the first frame drawn with the game loaded and every component it added mounted,
+   * while the game is not held.
+   */
   readonly firstFrame: Promise<void>;
+  /**
+   * Holds the game still: no time passes in it (it is stepped with dt 0, so what it adds still
+   * loads and mounts), it takes no taps, the recordings it plays wait, and once the frame it shows
+   * is complete nothing more is drawn. A game whose page is sliding in or out is held.
+   */
+  hold(): void;
+  /** Lets a held game run on: it is drawn every frame again and its waiting recordings play. */
+  release(): void;
   /** Ends the game and releases its Phaser game, textures, WebGL context, timers and listeners. */
   destroy(): void;
 }
@@ -49,7 +60,7 @@ export async function runGame(
   game: Game,
   parent: HTMLElement,
   ports: GamePorts,
-  options: { renderer?: "auto" | "canvas" } = {},
+  options: { renderer?: "auto" | "canvas"; held?: boolean } = {},
 ): Promise<GameRun> {
   const dpr = Math.max(1, globalThis.devicePixelRatio || 1);
   let width = Math.max(1, parent.clientWidth);
@@ -58,8 +69,17 @@ export async function runGame(
   let flipPictures = false;
   const forTexture = async (decoding: Promise<DecodedPicture>) =>
     flipPictures ? flippedForWebGL(await decoding) : decoding;
+  let held = options.held ?? false;
+  // Recordings asked for while held, played on release.
+  const waitingSounds: (() => void)[] = [];
   const gamePorts: GamePorts = {
     ...ports,
+    playAudio: (path) =>
+      held
+        ? new Promise<void>((resolve, reject) => {
+            waitingSounds.push(() => ports.playAudio(path).then(resolve, reject));
+          })
+        : ports.playAudio(path),
     clock: clock.clock,
     loadImage: (name) => forTexture(ports.loadImage(name)),
     decodePicture: (path) => forTexture(ports.decodePicture(path)),
@@ -74,8 +94,12 @@ export async function runGame(
     created = resolve;
   });
 
+  let destroyed = false;
   let drawer: TreeDrawer | null = null;
   let drawnOnce = false;
+  // Whether the canvas has drawn the loaded game and is shown.
+  let shown = false;
+  let sleepQueued = false;
   class ModelScene extends Phaser.Scene {
     create(): void {
       this.cameras.main.setOrigin(0, 0).setZoom(dpr);
@@ -84,10 +108,25 @@ export async function runGame(
     }
 
     override update(_time: number, delta: number): void {
-      game.step(Math.min(delta / 1000, MAX_FRAME_DT));
+      game.step(held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT));
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
-      if (!drawnOnce && game.isRunning && !game.hasPendingChildren) {
+      if (!game.isRunning || game.hasPendingChildren) return;
+      if (!shown) {
+        shown = true;
+        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+          phaser.canvas.style.visibility = "visible";
+        });
+      }
+      if (held && !sleepQueued) {
+        // A held game's picture does not change: the frame just drawn is kept.
+        sleepQueued = true;
+        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+          sleepQueued = false;
+          if (held && !destroyed) phaser.loop.sleep();
+        });
+      }
+      if (!drawnOnce && !held) {
         drawnOnce = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
           // Benchmarks read this mark: the first frame of a game that shows what it loaded.
@@ -109,14 +148,14 @@ export async function runGame(
     input: { keyboard: false, mouse: false, touch: false, gamepad: false },
     scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
     scene: ModelScene,
+    // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
+    canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
   // Texts and word cards are drawn into canvases, which use a font only once it has loaded.
   const fontReady = document.fonts?.load(`24px ${APP_FONT}`).catch(() => undefined);
   await Promise.all([sceneReady, fontReady]);
 
   const canvas = phaser.canvas;
-  canvas.style.touchAction = "none";
-  canvas.style.display = "block";
   const renderer = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer ? "webgl" : "canvas";
   const gl = renderer === "webgl" ? (phaser.renderer as Phaser.Renderer.WebGL.WebGLRenderer).gl : null;
   if (gl) trackContext(gl);
@@ -133,7 +172,11 @@ export async function runGame(
     };
   };
   const listeners: [EventTarget, string, EventListener][] = [
-    [canvas, "pointerdown", (e) => game.tapDown(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
+    [
+      canvas,
+      "pointerdown",
+      (e) => held || game.tapDown(logical(e as PointerEvent), (e as PointerEvent).pointerId),
+    ],
     [canvas, "pointerup", (e) => game.tapUp(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
     [canvas, "pointercancel", (e) => game.tapCancel((e as PointerEvent).pointerId)],
     [canvas, "pointerleave", (e) => game.tapCancel((e as PointerEvent).pointerId)],
@@ -167,11 +210,20 @@ export async function runGame(
   running.add(game);
   game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
 
-  let destroyed = false;
   return {
     canvas,
     renderer,
     firstFrame,
+    hold() {
+      if (held || destroyed) return;
+      held = true;
+    },
+    release() {
+      if (!held || destroyed) return;
+      held = false;
+      if (!phaser.loop.running) phaser.loop.wake();
+      for (const play of waitingSounds.splice(0)) play();
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;
