@@ -221,7 +221,11 @@ export async function runGame(
     release() {
       if (!held || destroyed) return;
       held = false;
-      if (!phaser.loop.running) phaser.loop.wake();
+      if (!phaser.loop.running) {
+        // It runs on from here: the time it was held does not count as a frame's.
+        phaser.loop.resetDelta();
+        phaser.loop.wake();
+      }
       for (const play of waitingSounds.splice(0)) play();
     },
     destroy() {
