@@ -3,7 +3,7 @@
 // Phaser's loop with a capped dt, and releasing everything (the WebGL context included) at the end.
 import Phaser from "phaser";
 import { landscapeBox, landscapePoint } from "../../platform/orientation";
-import type { Game } from "../game";
+import { type Game, pictureKeys } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
 import { APP_FONT, TreeDrawer } from "./draw";
@@ -67,8 +67,14 @@ export async function runGame(
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
   let flipPictures = false;
-  const forTexture = async (decoding: Promise<DecodedPicture>) =>
-    flipPictures ? flippedForWebGL(await decoding) : decoding;
+  // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
+  // that a game made during a slide does not upload them all in the frame that first draws it.
+  const toUpload: { key: string; data: unknown }[] = [];
+  const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
+    const decoded = flipPictures ? await flippedForWebGL(await decoding) : await decoding;
+    toUpload.push({ key, data: decoded.data });
+    return decoded;
+  };
   let held = options.held ?? false;
   // Recordings asked for while held, played on release.
   const waitingSounds: (() => void)[] = [];
@@ -81,8 +87,8 @@ export async function runGame(
           })
         : ports.playAudio(path),
     clock: clock.clock,
-    loadImage: (name) => forTexture(ports.loadImage(name)),
-    decodePicture: (path) => forTexture(ports.decodePicture(path)),
+    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name)),
+    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path)),
   };
 
   let markFirstFrame = () => {};
@@ -108,6 +114,8 @@ export async function runGame(
     }
 
     override update(_time: number, delta: number): void {
+      const picture = toUpload.shift();
+      if (picture) drawer?.upload(picture.key, picture.data);
       game.step(held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT));
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
