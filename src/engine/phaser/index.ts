@@ -66,12 +66,12 @@ export async function runGame(
   let width = Math.max(1, parent.clientWidth);
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
-  let flipPictures = false;
   // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
   // that a game made during a slide does not upload them all in the frame that first draws it.
   const toUpload: { key: string; data: unknown }[] = [];
   const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
-    const decoded = flipPictures ? await flippedForWebGL(await decoding) : await decoding;
+    const [picture, webgl] = await Promise.all([decoding, drawsWithWebGL]);
+    const decoded = webgl ? await flippedForWebGL(picture) : picture;
     toUpload.push({ key, data: decoded.data });
     return decoded;
   };
@@ -100,6 +100,11 @@ export async function runGame(
     created = resolve;
   });
 
+  const drawsWithWebGL = sceneReady.then(
+    () => phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer,
+  );
+  // Nothing is stepped or drawn before the font has loaded too.
+  let ready = false;
   let destroyed = false;
   let drawer: TreeDrawer | null = null;
   let drawnOnce = false;
@@ -114,6 +119,7 @@ export async function runGame(
     }
 
     override update(_time: number, delta: number): void {
+      if (!ready) return;
       const picture = toUpload.shift();
       if (picture) drawer?.upload(picture.key, picture.data);
       game.step(held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT));
@@ -159,15 +165,18 @@ export async function runGame(
     // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
     canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
+  // The game loads (its pictures decode) while Phaser starts.
+  running.add(game);
+  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
   // Texts and word cards are drawn into canvases, which use a font only once it has loaded.
   const fontReady = document.fonts?.load(`24px ${APP_FONT}`).catch(() => undefined);
   await Promise.all([sceneReady, fontReady]);
+  ready = true;
 
   const canvas = phaser.canvas;
   const renderer = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer ? "webgl" : "canvas";
   const gl = renderer === "webgl" ? (phaser.renderer as Phaser.Renderer.WebGL.WebGLRenderer).gl : null;
   if (gl) trackContext(gl);
-  flipPictures = renderer === "webgl";
 
   // Pointer input, in the game's logical pixels (CSS pixels from the canvas's top-left corner).
   // On an upright screen the app is drawn turned a quarter, so point and box are turned back first.
@@ -215,8 +224,6 @@ export async function runGame(
       listeners: listeners.length + 1 + game.overlays.listenerCount,
     }),
   });
-  running.add(game);
-  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
 
   return {
     canvas,
