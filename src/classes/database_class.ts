@@ -72,6 +72,8 @@ const ADDED_TABLES = {
    * logged in since: the start-up then asks for a login instead of logging that pupil in again.
    */
   switched_away: { id: "INTEGER PRIMARY KEY", user_name: "TEXT" },
+  /** Each pupil's best score in each arcade game on this device, one row per pupil and game. */
+  best_scores: { id: "INTEGER PRIMARY KEY", user_name: "TEXT", game: "TEXT", score: "INTEGER" },
 } as const satisfies Record<string, Record<string, string>>;
 
 const ALL_TABLES = { ...TABLES, ...ADDED_TABLES };

@@ -16,7 +16,7 @@ export function appGamePorts(): GamePorts {
     loadImage: async (name) => picture(await loadImageAt(`${IMAGES_URL}${name}`)),
     decodePicture: async (path) => picture(await ImageFile(path)),
     playAudio,
-    gameAudio: (assetPath) => new GameAudio(assetPath),
+    gameAudio: (assetPath, channel) => new GameAudio(assetPath, undefined, channel),
     clock: {
       setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
       clearTimeout: (handle) => globalThis.clearTimeout(handle as number),

@@ -39,7 +39,7 @@ export { Component } from "./component";
 export { type AppLifecycleState, Game, ImageCache, WORD_CARD_SIZE } from "./game";
 export { Anchor, Matrix, type Point, Vector2 } from "./geometry";
 export { Overlays } from "./overlays";
-export type { DecodedPicture, GamePorts, GameSound, WallClock } from "./ports";
+export type { DecodedPicture, GamePorts, GameSound, SoundChannel, WallClock } from "./ports";
 export {
   ParallaxComponent,
   type ParallaxLayer,

@@ -7,7 +7,7 @@ export interface RecordingPorts extends GamePorts {
   /** Files given to playAudio, in order. */
   readonly played: string[];
   /** Sound assets made, with the calls made on each. */
-  readonly sounds: { asset: string; calls: string[] }[];
+  readonly sounds: { asset: string; channel: string; calls: string[] }[];
   readonly logs: string[];
   readonly errors: unknown[];
   /** How often each picture (asset name or file path) was decoded. */
@@ -24,7 +24,7 @@ export function recordingPorts(
   options: { width?: number; height?: number; broken?: readonly string[]; random?: () => number } = {},
 ): RecordingPorts {
   const played: string[] = [];
-  const sounds: { asset: string; calls: string[] }[] = [];
+  const sounds: { asset: string; channel: string; calls: string[] }[] = [];
   const logs: string[] = [];
   const errors: unknown[] = [];
   const decodes = new Map<string, number>();
@@ -56,8 +56,8 @@ export function recordingPorts(
     async playAudio(path) {
       played.push(path);
     },
-    gameAudio(asset): GameSound {
-      const record = { asset, calls: [] as string[] };
+    gameAudio(asset, channel = "sound"): GameSound {
+      const record = { asset, channel, calls: [] as string[] };
       sounds.push(record);
       const call = (name: string) => async () => {
         record.calls.push(name);

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { FileManager } from "../classes/file_manager_class";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
-import { soundsPlaying } from "../platform/audio";
+import { playersHeld, setChannelOn, soundsPlaying } from "../platform/audio";
 import { makeDirectories, writeBytes } from "../platform/files";
 import { GameAudio, playAudio } from "./audioplayer";
 
@@ -117,5 +117,46 @@ describe("playAudio", () => {
     ],
   ])("%s fails the call", async (_, make) => {
     await expect(playAudio(await make())).rejects.toThrow();
+  });
+});
+
+describe("the device's sound switches", () => {
+  afterEach(() => {
+    setChannelOn("sound", true);
+    setChannelOn("music", true);
+  });
+
+  test("with Sound off no recording or effect starts, and music still does", async () => {
+    const before = soundsPlaying();
+    setChannelOn("sound", false);
+    await playAudio(await recording(305));
+    const effect = gameAudio("fruit-01-apple.mp3");
+    await effect.audio.playLoud();
+    expect(effect.audio.player.playing).toBe(false);
+    expect(soundsPlaying()).toBe(before);
+
+    const music = new GameAudio(LONG_SOUND, SOUNDS, "music");
+    made.push(music);
+    await music.play();
+    expect(music.player.playing).toBe(true);
+
+    // Music off stops what plays of it; the effect plays again once Sound is back on.
+    setChannelOn("music", false);
+    expect(music.player.playing).toBe(false);
+    await music.play();
+    expect(music.player.playing).toBe(false);
+    setChannelOn("sound", true);
+    await effect.audio.playLoud();
+    expect(effect.audio.player.playing).toBe(true);
+  });
+
+  test("a recording playing when Sound is switched off stops at once and its player is freed", async () => {
+    const path = await recording(308);
+    const [before, held] = [soundsPlaying(), playersHeld()];
+    await playAudio(path);
+    expect(soundsPlaying()).toBe(before + 1);
+    setChannelOn("sound", false);
+    expect(soundsPlaying()).toBe(before);
+    expect(playersHeld()).toBe(held);
   });
 });
