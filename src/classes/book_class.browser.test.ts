@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { SHORT_TIME_LIMITS, setFaults } from "../../tests/browser/platform_control";
-import { dataUrl } from "../config";
+import { dataUrl, MEDIA_MAX_BYTES } from "../config";
 import { Connection } from "../connection/connection_class";
 import { makeDirectories, readBytes, writeBytes } from "../platform/files";
 import { Book } from "./book_class";
@@ -170,6 +170,24 @@ describe("downloading a book", () => {
     await setFaults({ download_file: { trickle: { bytes: 600, everyMs: 250 } } });
     expect(await book.fetchBook("202")).toBe(true);
     for (const id of FRUIT) await expectServerFiles(documents, id);
+  });
+
+  test.each([
+    ["its length header says so", {}],
+    ["only its bytes tell", { hideLength: true }],
+  ])("a picture larger than the limit fails its page alone, leaving no file, when %s", async (_, more) => {
+    const { book, store, documents } = await freshBook();
+    await setFaults({ download_file: { pageIds: [307], padToBytes: MEDIA_MAX_BYTES + 1, ...more } });
+    expect(await book.fetchBook("202")).toBe(false);
+    const unready = pathsOf(await store.get("pages")).filter(([, image, audio]) => !image || !audio);
+    expect(unready).toEqual([[307, undefined, undefined]]);
+    expect(await namesIn(`${documents}/books`)).not.toContain("307.jpg");
+
+    // When every page is too large, the books folder the download made goes too.
+    const { book: other, documents: empty } = await freshBook();
+    await setFaults({ download_file: { padToBytes: MEDIA_MAX_BYTES + 1, ...more } });
+    expect(await other.fetchBook("201")).toBe(false);
+    expect(await namesIn(empty)).toEqual([]);
   });
 
   test("an id that is not decimal never becomes a file name; its element fails alone", async () => {
