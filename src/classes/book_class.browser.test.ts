@@ -81,6 +81,33 @@ describe("downloading a book", () => {
     await expectServerFiles(documents, 308);
   });
 
+  test("a page list answer replaces the book's stored pages: a page no longer listed goes, rows and files", async () => {
+    const { book, store, documents } = await freshBook();
+    const listing = (ids: readonly number[]) =>
+      ids.map((id) => ({ page_id: id, book_id: 202, text: `w${id}` }));
+    // Once listed with a page the server never serves: that page fails the download.
+    await setFaults({ get_book_pages: { bodies: [listing([...FRUIT, 399])] } });
+    expect(await book.fetchBook("202")).toBe(false);
+    // Listed as the server has it again, the book downloads whole and opens.
+    expect(await book.fetchBook("202")).toBe(true);
+    expect((await store.get("pages")).map((row) => row.s_id)).toEqual(FRUIT);
+    await book.setPages("202");
+    expect(book.bookPages.map((p) => p.s_id)).toEqual(FRUIT);
+
+    // A ready page dropped from the list goes with its files; the pages of other books stay.
+    await book.fetchBook("201");
+    const without310 = FRUIT.filter((id) => id !== 310);
+    await setFaults({ get_book_pages: { bodies: [listing(without310)] } });
+    expect(await book.fetchBook("202")).toBe(true);
+    expect((await store.getWhere("pages", { field: "s_book_id", argument: 202 })).map((r) => r.s_id)).toEqual(
+      without310,
+    );
+    expect(await store.getWhere("pages", { field: "s_book_id", argument: 201 })).toHaveLength(4);
+    const names = await namesIn(`${documents}/books`);
+    expect(names.filter((name) => name.startsWith("310."))).toEqual([]);
+    expect(names).toHaveLength(2 * (without310.length + 4));
+  });
+
   test("two downloads of one book at once (two homework share it) both complete ready", async () => {
     const { book, store, documents } = await freshBook();
     expect(await Promise.all([book.fetchBook("202"), book.fetchBook("202")])).toEqual([true, true]);
