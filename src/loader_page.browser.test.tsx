@@ -16,14 +16,13 @@ import {
   LOADING_TEXT,
   LoaderPage,
   OFFLINE_TEXT,
-  STORAGE_FULL_TEXT,
   STORE_RESET_TEXT,
   type StartupResult,
   type StartupServices,
   UpdateState,
 } from "./loader_page";
 import { PageController } from "./page_controller";
-import { TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
+import { STORAGE_FULL_TEXT, TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { SnackbarHost } from "./parts/snackbars";
 import type { TimeLimits } from "./platform/http";
 import { StorageFullError } from "./platform/storage";

@@ -17,7 +17,7 @@ import { Connection } from "./connection/connection_class";
 import { LoginRefusedForNowError } from "./connection/login_refused";
 import { easeIn } from "./curves";
 import type { PageController } from "./page_controller";
-import { TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
+import { STORAGE_FULL_TEXT, TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { useScreenSize } from "./parts/screen_size";
 import { showCommonSnackbar } from "./parts/snackbars";
 import { ServerUnreachableError } from "./platform/http";
@@ -113,7 +113,6 @@ export const FAILED_TEXT = "Something went wrong :( ";
 export const OFFLINE_TEXT = "Offline: your downloaded homework is ready.";
 export const STORE_RESET_TEXT =
   "The saved data on this device could not be read, so it was reset. Please log in again.";
-export const STORAGE_FULL_TEXT = "This device's storage is full. Please free up some space, then try again.";
 
 // A 36-pixel spinner; MUI's thickness is in units of a 44-wide box, so this draws a 4-pixel stroke.
 const SPINNER_SIZE = 36;
