@@ -96,7 +96,11 @@ async function open({ pool }: Engine, path: string): Promise<number> {
       }
     } catch (error) {
       // A handle left open would keep its lock, and every later open of the file would find it busy.
-      db.close();
+      try {
+        db.close();
+      } catch {
+        // closing what could not be opened fails only when it holds nothing
+      }
       throw error;
     }
     databases.set(path, db);
