@@ -8,6 +8,7 @@ import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { FileManager } from "./classes/file_manager_class";
 import { Homework } from "./classes/homework_class";
+import { MEDIA_MAX_BYTES } from "./config";
 import { Connection } from "./connection/connection_class";
 import { bounceInOut } from "./curves";
 import { CONNECT_TEXT, DOWNLOAD_FAILED_TEXT, homeworkList as HomeworkList } from "./homeworklist";
@@ -216,25 +217,33 @@ describe("homeworkList", () => {
     await vi.waitFor(() => expect(control("Animals we know")).toBe("none"), longWait);
   });
 
-  test("a download that leaves a page without its files is not marked: the control comes back with a message", async () => {
-    const services = await openedClass();
-    await mount(services);
-    await setFaults({ download_file: { pageIds: [307], status: 500 } });
+  test.each([
+    ["refused", { status: 500 }],
+    ["larger than a picture or recording may be", { padToBytes: MEDIA_MAX_BYTES + 1, hideLength: true }],
+  ])(
+    "a download with a page whose media are %s is not marked: the control comes back with a message",
+    async (_, fault) => {
+      const services = await openedClass();
+      await mount(services);
+      // The bar of an earlier test is gone first, so that the one seen is this download's.
+      await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
+      await setFaults({ download_file: { pageIds: [307], ...fault } });
 
-    await downloadControl("Fruit words").click();
-    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
-    expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
-    const fruitRows = await services.store.getWhere("homework", { field: "s_book_id", argument: 202 });
-    expect(fruitRows.map((r) => r.downloaded)).toEqual([undefined, undefined]);
-    expect(reported).toEqual([]);
+      await downloadControl("Fruit words").click();
+      await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
+      expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
+      const fruitRows = await services.store.getWhere("homework", { field: "s_book_id", argument: 202 });
+      expect(fruitRows.map((r) => r.downloaded)).toEqual([undefined, undefined]);
+      expect(reported).toEqual([]);
 
-    // Once the server answers again, a second tap downloads the book.
-    await setFaults({});
-    await downloadControl("Fruit words").click();
-    await vi.waitFor(() => expect(controls(ALL)).toEqual(["none", "none", "icon"]), longWait);
-    await services.book.setPages("202");
-    expect(services.book.bookPages.map((p) => p.s_id)).toEqual(FRUIT_PAGES);
-  });
+      // Once the server answers again, a second tap downloads the book.
+      await setFaults({});
+      await downloadControl("Fruit words").click();
+      await vi.waitFor(() => expect(controls(ALL)).toEqual(["none", "none", "icon"]), longWait);
+      await services.book.setPages("202");
+      expect(services.book.bookPages.map((p) => p.s_id)).toEqual(FRUIT_PAGES);
+    },
+  );
 
   test("a download whose page list cannot be fetched gives the control back with a message and is reported", async () => {
     const services = await openedClass();

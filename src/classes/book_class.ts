@@ -5,6 +5,7 @@ import { checkPicture, checkRecording } from "../platform/media_check";
 import { DatabaseHelper, type Row } from "./database_class";
 import { FileManager } from "./file_manager_class";
 import { serverId, serverText, startInsert } from "./server_ids";
+import { forgetUnlistedPages, listedIds } from "./unlisted";
 
 /** One word page of a book, ready to be shown and heard. */
 export interface PageRecord {
@@ -76,8 +77,9 @@ export class Book {
   ) {}
 
   /**
-   * Fetches the page list of the book `bookId` (decimal text), starts one insert per page without
-   * waiting for them, then downloads every page's media (getPages). Completes with true when every
+   * Fetches the page list of the book `bookId` (decimal text), removes the stored pages of the book
+   * that it no longer lists (rows, then files), starts one insert per page without waiting for
+   * them, then downloads every page's media (getPages). Completes with true when every
    * page of the book is ready, false when any page's media could not be fetched. `onProgress`
    * hears how many of the book's files have been written.
    */
@@ -85,6 +87,9 @@ export class Book {
     const book = serverId(bookId, "book id");
     const answer = await this.connection.http_get(`${this.dataUrl}?action=get_book_pages&book_id=${book}`);
     if (!Array.isArray(answer)) throw new TypeError("The page list is not a JSON array");
+    // The answer is the book's whole page list now: pages it no longer holds go first.
+    const listed = listedIds(answer, "page_id");
+    if (listed) await forgetUnlistedPages(this.store, this.files, book, listed);
     // Each insert is queued before getPages reads the table.
     for (const element of answer) {
       startInsert(this.store, "pages", element, (record) => ({
