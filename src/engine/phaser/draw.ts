@@ -68,7 +68,7 @@ export class TreeDrawer {
     image.setPosition(centre.x, centre.y);
     image.setRotation(world.rotation);
     image.setFlipX(world.mirrored);
-    image.setDisplaySize(w, h);
+    image.setDisplaySize(w * world.scale, h * world.scale);
     image.setAlpha(c.opacity);
     if (image.depth !== depth) image.setDepth(depth);
   }
@@ -95,6 +95,7 @@ export class TreeDrawer {
     text.setPosition(corner.x, corner.y);
     text.setRotation(world.rotation);
     text.setFlipX(world.mirrored);
+    text.setScale(world.scale);
     text.setAlpha(c.opacity);
     if (text.depth !== depth) text.setDepth(depth);
   }
