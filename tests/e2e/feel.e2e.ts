@@ -196,15 +196,18 @@ for (const viewport of [
         wanted: (g.bookPages as { id: number }[])[g.wordIndex as number]?.id,
         cards: (g.cards as Placed[]).map((c) => ({ ...c.position, id: c.page.id })),
         mounted: (g.cards as { isMounted: boolean }[]).every((c) => c.isMounted),
-        hear: (g.hearButton as { position: Spot; size: Spot; isMounted: boolean } | null) ?? null,
+        hear: ((button: { position: Spot; isMounted: boolean } | null) =>
+          button ? { x: button.position.x, y: button.position.y, mounted: button.isMounted } : null)(
+          g.hearButton as { position: Spot; isMounted: boolean } | null,
+        ),
       }));
-    await expect.poll(async () => (await climber())?.hear?.isMounted).toBe(true);
+    await expect.poll(async () => (await climber())?.hear?.mounted).toBe(true);
     // The first word has been spoken.
     await expect.poll(() => recordings(page)).toBeGreaterThan(beforeClimber);
     const before = await climber();
     if (!before?.hear) throw new Error("no Hear the word button");
     const spoken = await recordings(page);
-    await tapAt(page, before.hear.position);
+    await tapAt(page, before.hear);
     await expect.poll(() => recordings(page)).toBe(spoken + 1);
     const afterHearing = await climber();
     expect([afterHearing?.height, afterHearing?.cards]).toEqual([before.height, before.cards]);
