@@ -3,7 +3,7 @@
 // itself a moment after the reward's last frame, or at once on a tap.
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { inAssets, SOUNDS, SPRITE_SHEETS, sheetRows } from "../assets";
 import { PAGE_PURPLE } from "../colours";
 import type { Game } from "../engine";
@@ -31,38 +31,35 @@ export function Celebration({ game, onEnd }: { game: Game; onEnd: () => void }) 
   const ended = useRef(false);
   const end = useRef(onEnd);
   end.current = onEnd;
+  /** Ends the celebration once, by itself or by a tap. */
+  const finish = useCallback(() => {
+    if (ended.current) return;
+    ended.current = true;
+    end.current();
+  }, []);
 
   useEffect(() => {
-    const finish = () => {
-      if (ended.current) return;
-      ended.current = true;
-      end.current();
-    };
     // The jingle's player goes with the game, that is with the sequence's page.
     game
       .gameAudio(inAssets(SOUNDS.good))
       .playLoud()
       .catch((error: unknown) => game.ports.reportError(error));
-    const step = setInterval(() => setFrame((f) => Math.min(SHEET.frames - 1, f + 1)), STEP_MS);
-    const done = setTimeout(finish, CELEBRATION_MS);
-    return () => {
-      clearInterval(step);
-      clearTimeout(done);
-    };
-  }, [game]);
-
-  const skip = () => {
-    if (ended.current) return;
-    ended.current = true;
-    end.current();
-  };
+    // The frame follows the time gone by, so a busy device skips frames rather than lagging.
+    const started = performance.now();
+    const step = setInterval(() => {
+      const elapsed = performance.now() - started;
+      setFrame(Math.min(SHEET.frames - 1, Math.floor(elapsed / STEP_MS)));
+      if (elapsed >= CELEBRATION_MS) finish();
+    }, STEP_MS / 2);
+    return () => clearInterval(step);
+  }, [game, finish]);
 
   return (
     <Box
       role="status"
       aria-label={CELEBRATION_TEXT}
       data-frame={frame}
-      onClick={skip}
+      onClick={finish}
       sx={{
         pointerEvents: "auto",
         position: "absolute",
