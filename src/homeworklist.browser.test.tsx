@@ -126,6 +126,33 @@ describe("homeworkList", () => {
     expect(controls(ALL)).toEqual(["icon", "none", "icon"]);
   });
 
+  test("a homework just finished shows its green tick at once, without a reload, and pops it once", async () => {
+    const services = await openedClass();
+    const { homework } = services;
+    const fruit = homework.homeworks.find((h) => h.name === "Fruit words");
+    if (!fruit) throw new Error("no homework Fruit words");
+    Object.assign(homework, { s_id: fruit.s_id, class_id: fruit.class_id, id: fruit.id });
+    const getHomeworks = vi.spyOn(homework, "getHomeworks");
+    expect(await homework.markDoneHomework()).toBe(true);
+    await mount(services);
+    const tickOf = (name: string) => row(name).getByTestId("done-tick").element();
+    expect(getComputedStyle(tickOf("Fruit words")).color).toBe("rgb(76, 175, 80)");
+    expect(getComputedStyle(tickOf("Fruit again")).color).toBe("rgb(158, 158, 158)");
+    expect(getHomeworks).not.toHaveBeenCalled();
+    // The finished one swells as the list comes up; the others stand still.
+    expect(
+      tickOf("Fruit words")
+        .getAnimations()
+        .map((a) => (a as CSSAnimation).animationName),
+    ).toEqual(["tick-pop"]);
+    expect(tickOf("Fruit again").getAnimations()).toEqual([]);
+    // Shown once: the next visit has it green and still.
+    root?.unmount();
+    await mount(services);
+    expect(getComputedStyle(tickOf("Fruit words")).color).toBe("rgb(76, 175, 80)");
+    expect(tickOf("Fruit words").getAnimations()).toEqual([]);
+  });
+
   test("downloads run side by side, each row with its ring until its book's last file has arrived", async () => {
     const services = await openedClass();
     const { controller, nextPage } = await mount(services);

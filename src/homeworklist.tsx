@@ -35,7 +35,7 @@ const NOT_DONE_COLOUR = "#9E9E9E";
 /** The services the homework list reads and drives; the app's own unless others are given. */
 export interface HomeworkListServices {
   classroom: Pick<Classroom, "current_class_id">;
-  homework: Pick<Homework, "homeworks" | "getHomeworks" | "id" | "s_id" | "class_id">;
+  homework: Pick<Homework, "homeworks" | "getHomeworks" | "id" | "s_id" | "class_id" | "justDone">;
   book: Pick<Book, "fetchBook" | "markDownloaded" | "setPages">;
 }
 
@@ -88,6 +88,15 @@ export function progressText(running: Running): string {
 export class homeworkList extends Component<Props, State> {
   private readonly services = this.props.services ?? appServices();
   state: State = { downloading: new Map() };
+  /** The homework finished since the list was last shown: its tick pops as it comes up green. */
+  private readonly celebrated = this.takeJustDone();
+
+  private takeJustDone(): number | null {
+    const { homework } = this.services;
+    const id = homework.justDone;
+    homework.justDone = null;
+    return id;
+  }
 
   /** Sets where the download of homework `id` stands; undefined ends it. */
   private setRunning(id: number, running: Running | undefined): void {
@@ -214,10 +223,12 @@ export class homeworkList extends Component<Props, State> {
                     {record.downloaded === 0 && this.download_button(record)}
                     <CheckCircleIcon
                       data-testid="done-tick"
+                      data-just-done={record.id === this.celebrated ? "" : undefined}
                       titleAccess={record.completed === "1" ? "Done" : "Not done yet"}
                       sx={{
                         fontSize: ICON_SIZE,
                         color: record.completed === "1" ? DONE_COLOUR : NOT_DONE_COLOUR,
+                        ...(record.id === this.celebrated && record.completed === "1" ? justDoneSx : {}),
                       }}
                     />
                   </Box>
@@ -230,6 +241,16 @@ export class homeworkList extends Component<Props, State> {
     );
   }
 }
+
+// The tick of a homework just finished swells and settles as the list comes up.
+const justDoneSx = {
+  animation: "tick-pop 700ms cubic-bezier(0.34, 1.56, 0.64, 1) 450ms both",
+  "@keyframes tick-pop": {
+    "0%": { transform: "scale(1)" },
+    "45%": { transform: "scale(1.6)" },
+    "100%": { transform: "scale(1)" },
+  },
+} as const;
 
 const listSx = {
   flex: 1,

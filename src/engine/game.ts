@@ -258,6 +258,11 @@ export class Game<Overlay extends string = string> extends Component {
     this.ports.playAudio(path).catch((error: unknown) => this.ports.reportError(error));
   }
 
+  /** Plays a short answer sound (an asset path such as "audio/right.mp3"), not waited for. */
+  playEffect(assetPath: string): void {
+    this.ports.playEffect(assetPath).catch((error: unknown) => this.ports.reportError(error));
+  }
+
   /**
    * A sound asset on its own player, released with the game unless released before; `channel`
    * "music" puts it under the device's music switch instead of its sound switch.

@@ -35,6 +35,11 @@ export interface GamePorts {
   decodePicture(path: string): Promise<DecodedPicture>;
   /** Plays a downloaded sound file on a fresh player; callers do not wait for it. */
   playAudio(path: string): Promise<void>;
+  /**
+   * Plays a short answer sound, the asset `assetPath` ("audio/right.mp3"), from its beginning;
+   * it never drowns a word's recording. Callers do not wait for it.
+   */
+  playEffect(assetPath: string): Promise<void>;
   /** A player of its own for the asset `assetPath` ("audio/good.mp3"), on `channel` ("sound" unless given). */
   gameAudio(assetPath: string, channel?: SoundChannel): GameSound;
   readonly clock: WallClock;

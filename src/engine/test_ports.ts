@@ -6,6 +6,10 @@ import type { DecodedPicture, GamePorts, GameSound } from "./ports";
 export interface RecordingPorts extends GamePorts {
   /** Files given to playAudio, in order. */
   readonly played: string[];
+  /** Answer sounds given to playEffect, in order. */
+  readonly effects: string[];
+  /** Both in one list, in order: recordings by their file, answer sounds as "effect:" + asset. */
+  readonly heard: string[];
   /** Sound assets made, with the calls made on each. */
   readonly sounds: { asset: string; channel: string; calls: string[] }[];
   readonly logs: string[];
@@ -24,6 +28,8 @@ export function recordingPorts(
   options: { width?: number; height?: number; broken?: readonly string[]; random?: () => number } = {},
 ): RecordingPorts {
   const played: string[] = [];
+  const effects: string[] = [];
+  const heard: string[] = [];
   const sounds: { asset: string; channel: string; calls: string[] }[] = [];
   const logs: string[] = [];
   const errors: unknown[] = [];
@@ -46,6 +52,8 @@ export function recordingPorts(
   };
   return {
     played,
+    effects,
+    heard,
     sounds,
     logs,
     errors,
@@ -55,6 +63,11 @@ export function recordingPorts(
     decodePicture: decode,
     async playAudio(path) {
       played.push(path);
+      heard.push(path);
+    },
+    async playEffect(asset) {
+      effects.push(asset);
+      heard.push(`effect:${asset}`);
     },
     gameAudio(asset, channel = "sound"): GameSound {
       const record = { asset, channel, calls: [] as string[] };

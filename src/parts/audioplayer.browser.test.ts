@@ -4,7 +4,8 @@ import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { playersHeld, setChannelOn, soundsPlaying } from "../platform/audio";
 import { makeDirectories, writeBytes } from "../platform/files";
-import { GameAudio, playAudio } from "./audioplayer";
+import { GameAudio, playAudio, recordingUnderway } from "./audioplayer";
+import { DUCKED_EFFECT_VOLUME, EFFECT_VOLUME, effectPlayer, playEffect } from "./effect_sounds";
 
 // Game sounds are read from a folder of asset-like files that the test server serves: the demo
 // school's recordings stand in for the app's own sounds.
@@ -158,5 +159,35 @@ describe("the device's sound switches", () => {
     setChannelOn("sound", false);
     expect(soundsPlaying()).toBe(before);
     expect(playersHeld()).toBe(held);
+  });
+});
+
+describe("playEffect", () => {
+  const RIGHT = "audio/right.mp3";
+
+  test("plays the app's own answer sound at its volume, and ducked under a recording while that plays", async () => {
+    await playEffect(RIGHT);
+    const effect = effectPlayer(RIGHT) as GameAudio;
+    expect([effect.player.playing, effect.player.volume]).toEqual([true, EFFECT_VOLUME]);
+    const volumesAtStart: number[] = [];
+    effect.player.onStart(() => volumesAtStart.push(effect.player.volume));
+
+    const sun = await recording(301);
+    const saying = playAudio(sun);
+    // Underway from the call on, before its sound has started.
+    expect(recordingUnderway()).toBe(true);
+    await playEffect(RIGHT);
+    await saying;
+    await playEffect(RIGHT);
+    await expect.poll(recordingUnderway, { timeout: 5000 }).toBe(false);
+    await playEffect(RIGHT);
+    expect(volumesAtStart).toEqual([DUCKED_EFFECT_VOLUME, DUCKED_EFFECT_VOLUME, EFFECT_VOLUME]);
+    // One player per answer sound, started again each time.
+    expect(effectPlayer(RIGHT)).toBe(effect);
+  });
+
+  test("a failed recording is no longer underway", async () => {
+    await expect(playAudio(`${folder}/missing.mp3`)).rejects.toThrow();
+    expect(recordingUnderway()).toBe(false);
   });
 });

@@ -17,17 +17,30 @@ const QUIET = 0.2;
 export async function playAudio(path: string): Promise<void> {
   if (!channelOn("sound")) return;
   const player = new SoundPlayer("sound");
-  player.onEnd(() => player.release());
+  recordings.add(player);
+  const free = () => {
+    recordings.delete(player);
+    player.release();
+  };
+  player.onEnd(free);
   try {
     if (isLocalFile(path)) await player.setSourceBytes(await readBytes(path), "mp3");
     else await player.setSource(path, "mp3");
     await player.start();
     // Switched off while it loaded: nothing started, so nothing will end it.
-    if (!player.playing) player.release();
+    if (!player.playing) free();
   } catch (error) {
-    player.release();
+    free();
     throw error;
   }
+}
+
+/** The players of playAudio from their making until their sound has played out or failed. */
+const recordings = new Set<SoundPlayer>();
+
+/** Whether a recording started by playAudio is loading or playing now. */
+export function recordingUnderway(): boolean {
+  return recordings.size > 0;
 }
 
 function isLocalFile(path: string): boolean {
