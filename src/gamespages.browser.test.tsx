@@ -23,6 +23,12 @@ class StandIn extends Game<"GameOver"> {
   loads = 0;
   /** Seconds of game time that have passed. */
   time = 0;
+  /** The sound assets asked of this game, in order. */
+  readonly assetsAsked: string[] = [];
+  override gameAudio(assetPath: string) {
+    this.assetsAsked.push(assetPath);
+    return super.gameAudio(assetPath);
+  }
   constructor(readonly slot: number) {
     super();
     StandIn.made.push(this);
@@ -126,6 +132,37 @@ describe("SeqGames", () => {
     expect(await queued()).toBe(before + 1);
     expect(reported).toEqual([]);
   });
+
+  it.each([
+    ["ends by itself once the reward has played", false],
+    ["ends at once on a tap", true],
+  ])(
+    "the fourth Next celebrates the homework with the reward and its jingle, then the chooser: it %s",
+    async (_, tap) => {
+      Object.assign(Homework.instance, { s_id: 102, class_id: 11, id: 1 });
+      const router = new PageController(9, AppPage.puzzleSequencePage);
+      mount(router);
+      for (const slot of [0, 1, 2]) {
+        await expect.poll(() => slotsShown()).toEqual([slot]);
+        await button("Next").click();
+        await expect.poll(() => slotsShown(), { timeout: 3000 }).toEqual([slot + 1]);
+      }
+      await button("Next").click();
+      const celebration = page.getByRole("status", { name: "Homework done!" });
+      await expect.element(celebration, { timeout: 15_000 }).toBeVisible();
+      await expect.element(panel()).not.toBeInTheDocument();
+      expect(router.page).toBe(AppPage.puzzleSequencePage);
+      expect((StandIn.made[3] as StandIn).assetsAsked).toEqual(["audio/good.mp3"]);
+      if (tap) {
+        await celebration.click();
+        expect(router.page).toBe(AppPage.gameChooserPage);
+        return;
+      }
+      // The thumbs-up plays through to its last frame while the sequence stays on screen.
+      await expect.poll(() => celebration.element().getAttribute("data-frame"), { timeout: 5000 }).toBe("19");
+      await expect.poll(() => router.page, { timeout: 5000 }).toBe(AppPage.gameChooserPage);
+    },
+  );
 
   it("a second Next during the slide, past its middle, is not taken: one Next is one game further", async () => {
     mount(new PageController(9, AppPage.puzzleSequencePage));

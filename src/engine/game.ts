@@ -6,7 +6,7 @@ import { CollisionDetector } from "./collisions";
 import { Component } from "./component";
 import type { Point } from "./geometry";
 import { Overlays } from "./overlays";
-import type { DecodedPicture, GamePorts, GameSound } from "./ports";
+import type { DecodedPicture, GamePorts, GameSound, SoundChannel } from "./ports";
 import type { Picture } from "./sprites";
 import { TapEvent, tappablesAt } from "./taps";
 
@@ -264,9 +264,17 @@ export class Game<Overlay extends string = string> extends Component {
     this.ports.playAudio(path).catch((error: unknown) => this.ports.reportError(error));
   }
 
-  /** A sound asset on its own player, released with the game unless released before. */
-  gameAudio(assetPath: string): GameSound {
-    const sound = this.ports.gameAudio(assetPath);
+  /** Plays a short answer sound (an asset path such as "audio/right.mp3"), not waited for. */
+  playEffect(assetPath: string): void {
+    this.ports.playEffect(assetPath).catch((error: unknown) => this.ports.reportError(error));
+  }
+
+  /**
+   * A sound asset on its own player, released with the game unless released before; `channel`
+   * "music" puts it under the device's music switch instead of its sound switch.
+   */
+  gameAudio(assetPath: string, channel: SoundChannel = "sound"): GameSound {
+    const sound = this.ports.gameAudio(assetPath, channel);
     this.sounds.push(sound);
     return sound;
   }

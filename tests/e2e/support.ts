@@ -174,7 +174,7 @@ export async function readGame<T>(page: Page, marker: string, read: (game: Runni
 }
 
 /** Taps the game canvas of the sequence page on screen at a point in the game's logical pixels. */
-async function tapAt(page: Page, spot: Spot): Promise<void> {
+export async function tapAt(page: Page, spot: Spot): Promise<void> {
   const box = await page.locator("[data-sequence-page]").getByTestId("game-view").first().boundingBox();
   if (!box) throw new Error("no game view on screen");
   // A pupil can only tap what is on the screen.
@@ -191,12 +191,12 @@ export const panel = (page: Page) => page.getByRole("dialog", { name: "Game Over
  * standing alone on screen: a game is made as its page starts sliding in, and takes taps (and the
  * old panel goes) only once the page has settled.
  */
-async function gameRuns(page: Page, marker: string, ready: (game: Running) => boolean): Promise<void> {
+export async function gameRuns(page: Page, marker: string, ready: (game: Running) => boolean): Promise<void> {
   await expect.poll(() => readGame(page, marker, ready), { timeout: 15_000 }).toBe(true);
   await expect(page.locator("[data-sequence-page]")).toHaveCount(1, { timeout: 15_000 });
 }
 
-async function playConcentration(page: Page, shot: Shot): Promise<void> {
+export async function playConcentration(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "cells", (g) => (g.cells as unknown[]).length > 0);
   await shot("1-concentration");
   for (;;) {
@@ -219,7 +219,7 @@ async function playConcentration(page: Page, shot: Shot): Promise<void> {
   await shot("1-concentration-end");
 }
 
-async function playFlippingCard(page: Page, shot: Shot): Promise<void> {
+export async function playFlippingCard(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "flipper", (g) => !g.hasPendingChildren && (g.cards as unknown[]).length > 0);
   const flipper = await readGame(page, "flipper", (g) => (g.flipper as Placed).position);
   await tapAt(page, flipper as Spot);
@@ -259,7 +259,7 @@ async function rewardShown(page: Page, marker: string, shot: Shot, name: string)
   await shot(name);
 }
 
-async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
+export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "sets", (g) => (g.shownSet as { wc1: { isMounted: boolean } }).wc1.isMounted);
   await shot("3-multichoice");
   let wrongShown = false;

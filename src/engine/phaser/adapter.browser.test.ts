@@ -135,6 +135,52 @@ describe("the Phaser adapter", () => {
     },
   );
 
+  it("draws a component's scale and offset about its anchor, enlarged over what lies beside it (a pop, a shake)", async () => {
+    /** A 100 × 100 picture of one colour. */
+    const solid = async (colour: string) => {
+      const drawing = document.createElement("canvas");
+      drawing.width = 100;
+      drawing.height = 100;
+      const ctx = drawing.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = colour;
+      ctx.fillRect(0, 0, 100, 100);
+      const bitmap = await createImageBitmap(drawing);
+      return { width: 100, height: 100, data: bitmap, close: () => bitmap.close() };
+    };
+    const ports = {
+      ...appGamePorts(),
+      loadImage: (name: string) => solid(name === "red.png" ? "#ff0000" : "#0000ff"),
+    };
+    class Popped extends Game {
+      override async onLoad(): Promise<void> {
+        const card = new SpriteComponent({
+          sprite: new Sprite(await this.images.load("red.png")),
+          size: { x: 100, y: 100 },
+          position: { x: 400, y: 200 },
+        });
+        card.anchor = Anchor.center;
+        card.scale = 1.5;
+        card.offset.setValues(20, 0);
+        // A blue square added after it, under the popped card's left part: the card swells over it.
+        const beside = new SpriteComponent({
+          sprite: new Sprite(await this.images.load("blue.png")),
+          size: { x: 40, y: 40 },
+          position: { x: 350, y: 180 },
+        });
+        this.addAll([card, beside]);
+      }
+    }
+    run = await runGame(new Popped(), host, ports);
+    await run.firstFrame;
+    const pixelAt = await shownPixels();
+    // 150 wide about (420, 200): from 345 to 495.
+    expect(pixelAt(490, 200)).toEqual([255, 0, 0]);
+    expect(pixelAt(350, 270)).toEqual([255, 0, 0]);
+    expect(pixelAt(370, 200)).toEqual([255, 0, 0]);
+    expect(pixelAt(335, 200)).toEqual([0x7b, 0x1f, 0xa2]);
+    expect(pixelAt(505, 200)).toEqual([0x7b, 0x1f, 0xa2]);
+  });
+
   it("releases the WebGL context, textures, timers and listeners when destroyed", async () => {
     const before = liveCounts();
     const game = new CoinGame();

@@ -1,6 +1,7 @@
 // One card of the concentration board: the purple cover or the page's picture, turned over by
 // narrowing to nothing and springing back with the other side showing.
 import type { PageRecord } from "../../classes/book_class";
+import { answerRight, answerWrong } from "../answers";
 import { TurningCard, type TurningCardState } from "../turning_card";
 import type { ConcentrationGame } from ".";
 import { Collector } from "./collector";
@@ -11,6 +12,11 @@ export type CellState = TurningCardState;
 export class Cell extends TurningCard {
   /** True while the card is selected. */
   clicked = false;
+  /**
+   * Set on the second card of a pair while it turns up: whether the pair matches. Once its
+   * picture shows, the pair is answered (both pop, or both shake) and this is cleared.
+   */
+  verdict: "match" | "mismatch" | null = null;
 
   constructor(page: PageRecord, x: number, y: number, csize: number) {
     super(page, x, y, csize, 2 * csize);
@@ -32,7 +38,19 @@ export class Cell extends TurningCard {
       this.coverChanged = false;
       this.clicked = false;
     }
+    const wasUp = this.changed;
     this.flipWhenNarrowed();
+    if (!wasUp && this.changed) this.answerPair();
+  }
+
+  /** The second card of a pair has turned up: both cards of the pair show the answer. */
+  private answerPair(): void {
+    const verdict = this.verdict;
+    this.verdict = null;
+    if (!verdict) return;
+    const pair = Collector.ins.pair.filter((cell) => cell.isOnBoard);
+    if (verdict === "match") answerRight(this.game, pair);
+    else answerWrong(this.game, pair);
   }
 
   /** Starts turning the card over; a card about to show its picture plays the page's recording. */

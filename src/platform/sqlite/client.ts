@@ -213,6 +213,31 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Db> {
   return opening;
 }
 
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/**
+ * Whether `error` says that a file is not a database that SQLite can read (not one at all, or one
+ * with damaged pages), as opposed to a refused statement or a failure of the storage beneath.
+ */
+export function isDamagedFileError(error: unknown): boolean {
+  if (!(error instanceof SqliteError) || error.code === undefined) return false;
+  const primary = error.code & 0xff;
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
+}
+
+/** The bytes of the database file at `path` in the pool (closing it if it is open), for a copy. */
+export function readDatabaseFile(path: string): Promise<Uint8Array> {
+  openings.delete(path);
+  return call(channel(), { op: "readFile", path });
+}
+
+/** Removes the database file at `path` (closing it if it is open), its journal and log with it. */
+export function deleteDatabaseFile(path: string): Promise<void> {
+  openings.delete(path);
+  return call(channel(), { op: "deleteFile", path });
+}
+
 /**
  * Closes every database, hands the file pool back and ends the worker, so that another page can
  * take the files; handles from before it fail afterwards. For tests, benchmarks and teardown: make
