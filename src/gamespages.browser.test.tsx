@@ -152,7 +152,8 @@ describe("SeqGames", () => {
       await expect.element(celebration, { timeout: 15_000 }).toBeVisible();
       await expect.element(panel()).not.toBeInTheDocument();
       expect(router.page).toBe(AppPage.puzzleSequencePage);
-      expect((StandIn.made[3] as StandIn).assetsAsked).toEqual(["audio/good.mp3"]);
+      // The jingle is asked for as the celebration mounts, which may come after its first paint.
+      await expect.poll(() => (StandIn.made[3] as StandIn).assetsAsked).toEqual(["audio/good.mp3"]);
       if (tap) {
         await celebration.click();
         expect(router.page).toBe(AppPage.gameChooserPage);
