@@ -1,5 +1,6 @@
-// The React bridge of a game: makes a fresh game once its page has settled on screen, runs it in
-// a canvas (the Phaser adapter is fetched then, and only then), draws its active overlays as React
+// The React bridge of a game: makes a fresh game once its page has settled on screen (or, where
+// the host asks, as its page starts coming into view, held still until it settles), runs it in a
+// canvas (the Phaser adapter is fetched then, and only then), draws its active overlays as React
 // panels above the canvas, and ends the game with the page.
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { PAGE_PURPLE } from "../colours";
@@ -21,10 +22,18 @@ export function preloadGameAdapter(): Promise<typeof import("./phaser")> {
 export type OverlayBuilder<G extends Game> = (game: G) => ReactNode;
 
 export interface GameViewProps<G extends Game> {
-  /** Makes the game; called once, the first time `settled` is true. */
+  /** Makes the game; called once, the first time `settled` or `coming` is true. */
   factory: () => G;
   /** Whether the page holding the view stands still on screen (not merely passed during a move). */
   settled: boolean;
+  /**
+   * Whether the page is moving into view to stop there: the game is made and loaded meanwhile,
+   * held still (no time passes in it, no taps, no recordings, no overlays) until `settled`, so
+   * that it is drawn from the first frame the page stands.
+   */
+  coming?: boolean;
+  /** A picture ("assets/images/...") shown behind the canvas until the game has drawn itself. */
+  still?: string;
   /** Overlay builders by overlay name. */
   overlayBuilderMap?: { readonly [name: string]: OverlayBuilder<G> };
   /** Overlays active when the game is made. */
@@ -44,6 +53,8 @@ export interface GameViewProps<G extends Game> {
 export function GameView<G extends Game>({
   factory,
   settled,
+  coming = false,
+  still,
   overlayBuilderMap = {},
   initialActiveOverlays = [],
   ports = appGamePorts,
@@ -54,6 +65,13 @@ export function GameView<G extends Game>({
   const host = useRef<HTMLDivElement>(null);
   const [game, setGame] = useState<G | null>(null);
   const [active, setActive] = useState<readonly string[]>([]);
+  const [run, setRun] = useState<GameRun | null>(null);
+  // Overlays show from the first time the page stands on screen, and stay while it slides away.
+  const [shown, setShown] = useState(settled);
+  if (settled && !shown) setShown(true);
+  // The settled state of the moment, for a run that starts after a later render.
+  const settledNow = useRef(settled);
+  settledNow.current = settled;
   // The props of the moment the game is made; later changes do not make another game.
   const made = useRef({ factory, initialActiveOverlays, ports, renderer, onRun });
 
@@ -65,29 +83,31 @@ export function GameView<G extends Game>({
   }, []);
 
   useEffect(() => {
-    if (!settled || game) return;
+    if (!(settled || coming) || game) return;
     const { factory, initialActiveOverlays } = made.current;
     const fresh = factory();
     for (const name of initialActiveOverlays) fresh.overlays.add(name);
     setGame(fresh);
-  }, [settled, game]);
+  }, [settled, coming, game]);
 
   useEffect(() => {
     const element = host.current;
     if (!game || !element) return;
     const { ports, renderer, onRun } = made.current;
     const gamePorts = ports();
+    const held = !settledNow.current;
     setActive(game.overlays.activeOverlays);
     const unsubscribe = game.overlays.subscribe(setActive);
     let run: GameRun | null = null;
     let ended = false;
     preloadGameAdapter()
-      .then(({ runGame }) => (ended ? null : runGame(game, element, gamePorts, { renderer })))
+      .then(({ runGame }) => (ended ? null : runGame(game, element, gamePorts, { renderer, held })))
       .then((started) => {
         if (!started) return;
         if (ended) started.destroy();
         else {
           run = started;
+          setRun(started);
           onRun?.(game, started);
         }
       })
@@ -97,8 +117,16 @@ export function GameView<G extends Game>({
       unsubscribe();
       if (run) run.destroy();
       else game.destroy();
+      setRun(null);
     };
   }, [game]);
+
+  // A running game is held while its page is not settled on screen.
+  useEffect(() => {
+    if (!run) return;
+    if (settled) run.release();
+    else run.hold();
+  }, [run, settled]);
 
   return (
     <div
@@ -111,7 +139,8 @@ export function GameView<G extends Game>({
         width: "100%",
         height: "100%",
         overflow: "hidden",
-        background: PAGE_PURPLE,
+        // The still stands at the top left in its own size, as the games draw their background.
+        background: still ? `${PAGE_PURPLE} url("${still}") 0 0 / auto no-repeat` : PAGE_PURPLE,
         touchAction: "none",
         userSelect: "none",
         WebkitUserSelect: "none",
@@ -120,6 +149,7 @@ export function GameView<G extends Game>({
     >
       <div ref={host} style={{ position: "absolute", inset: 0 }} />
       {game &&
+        shown &&
         active.map((name) => {
           const build = overlayBuilderMap[name];
           return build ? (
@@ -140,4 +170,10 @@ export function GameView<G extends Game>({
 export function usePageSettled(controller: PageController, index: number): boolean {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   return useSyncExternalStore(subscribe, () => controller.page === index);
+}
+
+/** Whether `controller` stands on page `index` or is moving there. */
+export function usePageComing(controller: PageController, index: number): boolean {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.target === index);
 }

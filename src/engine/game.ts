@@ -16,6 +16,12 @@ export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
 /** Side of the plain card that stands in for a page picture that cannot be decoded. */
 export const WORD_CARD_SIZE = 256;
 
+/** The texture key of each kind of decoded picture: the app's own by file name, a page's by path. */
+export const pictureKeys = {
+  image: (name: string) => `images/${name}`,
+  page: (path: string) => `page:${path}`,
+};
+
 /** Pictures under "assets/images/", each decoded once per game, by file name ("coin.png"). */
 export class ImageCache {
   private readonly pictures = new Map<string, Promise<Picture>>();
@@ -28,7 +34,7 @@ export class ImageCache {
     let picture = this.pictures.get(name);
     if (!picture) {
       picture = this.decode(name).then((decoded) => {
-        const p = pictureOf(`images/${name}`, decoded);
+        const p = pictureOf(pictureKeys.image(name), decoded);
         this.loaded.set(name, p);
         return p;
       });
@@ -237,7 +243,7 @@ export class Game<Overlay extends string = string> extends Component {
     let picture = this.pagePictures.get(path);
     if (!picture) {
       picture = this.ports.decodePicture(path).then(
-        (decoded) => pictureOf(`page:${path}`, this.keep(decoded)),
+        (decoded) => pictureOf(pictureKeys.page(path), this.keep(decoded)),
         (error: unknown) => {
           this.ports.log(`The picture ${path} cannot be shown: ${String(error)}`);
           return {

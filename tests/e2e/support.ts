@@ -186,9 +186,14 @@ export async function tapAt(page: Page, spot: Spot): Promise<void> {
 
 export const panel = (page: Page) => page.getByRole("dialog", { name: "Game Over" });
 
-/** Waits for the game with `marker` to run with its first components on the board. */
+/**
+ * Waits for the game with `marker` to run with its first components on the board, on its page
+ * standing alone on screen: a game is made as its page starts sliding in, and takes taps (and the
+ * old panel goes) only once the page has settled.
+ */
 export async function gameRuns(page: Page, marker: string, ready: (game: Running) => boolean): Promise<void> {
   await expect.poll(() => readGame(page, marker, ready), { timeout: 15_000 }).toBe(true);
+  await expect(page.locator("[data-sequence-page]")).toHaveCount(1, { timeout: 15_000 });
 }
 
 export async function playConcentration(page: Page, shot: Shot): Promise<void> {

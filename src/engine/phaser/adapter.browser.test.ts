@@ -265,6 +265,51 @@ describe("the Phaser adapter", () => {
     expect(game.states).toEqual(["paused", "resumed", "resumed", "detached"]);
   });
 
+  it("a held game loads and shows its complete frame but stands still: no time, taps or recordings until released", async () => {
+    const played: string[] = [];
+    const ports = { ...appGamePorts(), playAudio: async (path: string) => void played.push(path) };
+    class SpeakingCoin extends CoinGame {
+      override async onLoad(): Promise<void> {
+        await super.onLoad();
+        this.playAudio("word.mp3");
+      }
+    }
+    const game = new SpeakingCoin();
+    const held = await runGame(game, host, ports, { held: true });
+    run = held;
+    let ran = false;
+    void held.firstFrame.then(() => {
+      ran = true;
+    });
+    // Hidden until it shows the loaded game; then the coin is on screen.
+    expect(held.canvas.style.visibility).toBe("hidden");
+    await expect.poll(() => held.canvas.style.visibility).toBe("visible");
+    const [red = 0] = (await shownPixels())(400, 200);
+    expect(red).toBeGreaterThan(200);
+    pointer("pointerdown", 40 + 123, 30 + 45);
+    pointer("pointerup", 40 + 123, 30 + 45);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect({ ticks: game.ticks, taps: game.taps, played, ran }).toEqual({
+      ticks: 0,
+      taps: [],
+      played: [],
+      ran: false,
+    });
+
+    held.release();
+    await held.firstFrame;
+    expect(played).toEqual(["word.mp3"]);
+    await expect.poll(() => game.ticks).toBeGreaterThan(0);
+    pointer("pointerdown", 40 + 123, 30 + 45);
+    expect(game.taps).toEqual([{ x: 123, y: 45 }]);
+
+    // Held again (its page slides away): time stops where it is.
+    held.hold();
+    const stopped = game.ticks;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(game.ticks).toBe(stopped);
+  });
+
   it("follows the view's size", async () => {
     const game = new CoinGame();
     run = await runGame(game, host, appGamePorts());

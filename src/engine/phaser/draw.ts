@@ -135,12 +135,17 @@ export class TreeDrawer {
     });
   }
 
+  /** Makes the texture `key` of a decoded picture ahead of its first use. */
+  upload(key: string, data: unknown): void {
+    if (!this.scene.textures.exists(key)) this.scene.textures.addImage(key, data as HTMLImageElement);
+  }
+
   /** The texture of `picture`, made on first use. */
   private textureOf(picture: Picture): string {
     const textures = this.scene.textures;
     if (textures.exists(picture.key)) return picture.key;
     if (picture.source.kind === "image") {
-      textures.addImage(picture.key, picture.source.data as HTMLImageElement);
+      this.upload(picture.key, picture.source.data);
     } else {
       drawWordCard(textures, picture.key, picture.width, picture.height, picture.source.text);
     }

@@ -3,7 +3,7 @@
 // Phaser's loop with a capped dt, and releasing everything (the WebGL context included) at the end.
 import Phaser from "phaser";
 import { landscapeBox, landscapePoint } from "../../platform/orientation";
-import type { Game } from "../game";
+import { type Game, pictureKeys } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
 import { APP_FONT, TreeDrawer } from "./draw";
@@ -26,8 +26,19 @@ export interface GameRun {
   readonly canvas: HTMLCanvasElement;
   /** "webgl" or "canvas". */
   readonly renderer: "webgl" | "canvas";
-  /** Settles after the first frame drawn with the game loaded and every component it added mounted. */
+  /**
+   * Settles after the first frame drawn with the game loaded and every component it added mounted,
+   * while the game is not held.
+   */
   readonly firstFrame: Promise<void>;
+  /**
+   * Holds the game still: no time passes in it (it is stepped with dt 0, so what it adds still
+   * loads and mounts), it takes no taps, the recordings it plays wait, and once the frame it shows
+   * is complete nothing more is drawn. A game whose page is sliding in or out is held.
+   */
+  hold(): void;
+  /** Lets a held game run on: it is drawn every frame again and its waiting recordings play. */
+  release(): void;
   /** Ends the game and releases its Phaser game, textures, WebGL context, timers and listeners. */
   destroy(): void;
 }
@@ -49,20 +60,35 @@ export async function runGame(
   game: Game,
   parent: HTMLElement,
   ports: GamePorts,
-  options: { renderer?: "auto" | "canvas" } = {},
+  options: { renderer?: "auto" | "canvas"; held?: boolean } = {},
 ): Promise<GameRun> {
   const dpr = Math.max(1, globalThis.devicePixelRatio || 1);
   let width = Math.max(1, parent.clientWidth);
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
-  let flipPictures = false;
-  const forTexture = async (decoding: Promise<DecodedPicture>) =>
-    flipPictures ? flippedForWebGL(await decoding) : decoding;
+  // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
+  // that a game made during a slide does not upload them all in the frame that first draws it.
+  const toUpload: { key: string; data: unknown }[] = [];
+  const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
+    const [picture, webgl] = await Promise.all([decoding, drawsWithWebGL]);
+    const decoded = webgl ? await flippedForWebGL(picture) : picture;
+    toUpload.push({ key, data: decoded.data });
+    return decoded;
+  };
+  let held = options.held ?? false;
+  // Recordings asked for while held, played on release.
+  const waitingSounds: (() => void)[] = [];
   const gamePorts: GamePorts = {
     ...ports,
+    playAudio: (path) =>
+      held
+        ? new Promise<void>((resolve, reject) => {
+            waitingSounds.push(() => ports.playAudio(path).then(resolve, reject));
+          })
+        : ports.playAudio(path),
     clock: clock.clock,
-    loadImage: (name) => forTexture(ports.loadImage(name)),
-    decodePicture: (path) => forTexture(ports.decodePicture(path)),
+    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name)),
+    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path)),
   };
 
   let markFirstFrame = () => {};
@@ -74,8 +100,17 @@ export async function runGame(
     created = resolve;
   });
 
+  const drawsWithWebGL = sceneReady.then(
+    () => phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer,
+  );
+  // Nothing is stepped or drawn before the font has loaded too.
+  let ready = false;
+  let destroyed = false;
   let drawer: TreeDrawer | null = null;
   let drawnOnce = false;
+  // Whether the canvas has drawn the loaded game and is shown.
+  let shown = false;
+  let sleepQueued = false;
   class ModelScene extends Phaser.Scene {
     create(): void {
       this.cameras.main.setOrigin(0, 0).setZoom(dpr);
@@ -84,10 +119,28 @@ export async function runGame(
     }
 
     override update(_time: number, delta: number): void {
-      game.step(Math.min(delta / 1000, MAX_FRAME_DT));
+      if (!ready) return;
+      const picture = toUpload.shift();
+      if (picture) drawer?.upload(picture.key, picture.data);
+      game.step(held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT));
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
-      if (!drawnOnce && game.isRunning && !game.hasPendingChildren) {
+      if (!game.isRunning || game.hasPendingChildren) return;
+      if (!shown) {
+        shown = true;
+        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+          phaser.canvas.style.visibility = "visible";
+        });
+      }
+      if (held && !sleepQueued) {
+        // A held game's picture does not change: the frame just drawn is kept.
+        sleepQueued = true;
+        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+          sleepQueued = false;
+          if (held && !destroyed) phaser.loop.sleep();
+        });
+      }
+      if (!drawnOnce && !held) {
         drawnOnce = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
           // Benchmarks read this mark: the first frame of a game that shows what it loaded.
@@ -109,18 +162,21 @@ export async function runGame(
     input: { keyboard: false, mouse: false, touch: false, gamepad: false },
     scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
     scene: ModelScene,
+    // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
+    canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
+  // The game loads (its pictures decode) while Phaser starts.
+  running.add(game);
+  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
   // Texts and word cards are drawn into canvases, which use a font only once it has loaded.
   const fontReady = document.fonts?.load(`24px ${APP_FONT}`).catch(() => undefined);
   await Promise.all([sceneReady, fontReady]);
+  ready = true;
 
   const canvas = phaser.canvas;
-  canvas.style.touchAction = "none";
-  canvas.style.display = "block";
   const renderer = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer ? "webgl" : "canvas";
   const gl = renderer === "webgl" ? (phaser.renderer as Phaser.Renderer.WebGL.WebGLRenderer).gl : null;
   if (gl) trackContext(gl);
-  flipPictures = renderer === "webgl";
 
   // Pointer input, in the game's logical pixels (CSS pixels from the canvas's top-left corner).
   // On an upright screen the app is drawn turned a quarter, so point and box are turned back first.
@@ -133,7 +189,11 @@ export async function runGame(
     };
   };
   const listeners: [EventTarget, string, EventListener][] = [
-    [canvas, "pointerdown", (e) => game.tapDown(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
+    [
+      canvas,
+      "pointerdown",
+      (e) => held || game.tapDown(logical(e as PointerEvent), (e as PointerEvent).pointerId),
+    ],
     [canvas, "pointerup", (e) => game.tapUp(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
     [canvas, "pointercancel", (e) => game.tapCancel((e as PointerEvent).pointerId)],
     [canvas, "pointerleave", (e) => game.tapCancel((e as PointerEvent).pointerId)],
@@ -164,14 +224,25 @@ export async function runGame(
       listeners: listeners.length + 1 + game.overlays.listenerCount,
     }),
   });
-  running.add(game);
-  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
 
-  let destroyed = false;
   return {
     canvas,
     renderer,
     firstFrame,
+    hold() {
+      if (held || destroyed) return;
+      held = true;
+    },
+    release() {
+      if (!held || destroyed) return;
+      held = false;
+      if (!phaser.loop.running) {
+        // It runs on from here: the time it was held does not count as a frame's.
+        phaser.loop.resetDelta();
+        phaser.loop.wake();
+      }
+      for (const play of waitingSounds.splice(0)) play();
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;
