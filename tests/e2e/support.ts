@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.mjs";
 import type { LoginLimits } from "../../server/defences";
 import type { Faults } from "../../server/faults";
 
-export { DEV_URL, PREVIEW_URL } from "../../playwright.config";
+export { APP_DIR, DEV_URL, PREVIEW_URL } from "../../playwright.config";
 
 /**
  * A browser profile on disk that outlives one browser: `launch()` starts Chromium on it,

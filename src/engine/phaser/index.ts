@@ -35,11 +35,14 @@ export interface GameRun {
 const running = new Set<Game>();
 
 /**
- * Read-outs for tests and benchmarks: what is alive, the model games that run, and Phaser itself
- * (a benchmark's floor starts a bare Phaser game from the very build the app loaded).
+ * The read-out for tests and benchmarks, `globalThis.__moravelEngine`, in their builds only: what is
+ * alive, the model games that run, and Phaser itself (a benchmark's floor starts a bare Phaser game
+ * from the very build the app loaded).
  */
-const readout = { liveCounts, games: () => [...running], Phaser };
-(globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
+if (__MORAVEL_TEST_BUILD__) {
+  const readout = { liveCounts, games: () => [...running], Phaser };
+  (globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
+}
 
 /**
  * Runs `game` in a canvas filling `parent` (which must have a size): starts the model with the
