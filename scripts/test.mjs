@@ -1,11 +1,13 @@
-// `npm test`: type check, lint, Node and browser tests (Vitest), then end-to-end runs of the
-// built app (Playwright). Every step runs even when an earlier one fails; the last line sums
-// the results as "N passed, N failed".
+// `npm test`: type check, lint, Node and browser tests (Vitest), the production build and its check,
+// then end-to-end runs of a test build of the app (Playwright). Every step runs even when an earlier
+// one fails; the last line sums the results as "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { ensureChromium } from "./chromium.mjs";
 
-const REPORTS = ".tmp/test-reports";
+// This run's own folders: a second `npm test` beside it in the same checkout keeps its own.
+const RUN = `.tmp/test-run-${process.pid}`;
+const REPORTS = `${RUN}/reports`;
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
 
@@ -41,7 +43,6 @@ try {
 console.log(`Browser: ${chromium}`);
 process.env.CHROME_PATH = chromium;
 
-rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
 check("type check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
@@ -64,10 +65,30 @@ if (vitest) {
   if (!vitestOk && vitest.numFailedTests === 0) totals.failed += 1;
 } else if (!vitestOk) totals.failed += 1;
 
-if (run("build", "npx", ["vite", "build", "--logLevel", "warn"])) {
+/** Builds the app into `outDir`; a build beside another of this checkout needs no lock. */
+const build = (title, outDir, env = {}) =>
+  run(
+    title,
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"],
+    env,
+  );
+
+// The production build, checked for the read-outs only test builds carry; the end-to-end tests run on
+// a build of their own that has them.
+const productionBuild = `${RUN}/production`;
+if (build("production build", productionBuild)) {
+  check("production build holds no test read-outs", "node", ["scripts/check_bundle.mjs", productionBuild]);
+} else {
+  totals.failed += 1;
+}
+
+const testBuild = `${RUN}/e2e-app`;
+if (build("test build", testBuild, { MORAVEL_TEST_BUILD: "1" })) {
   const playwrightJson = `${REPORTS}/playwright.json`;
   const e2eOk = run("end-to-end tests (Playwright)", "npx", ["playwright", "test", "--reporter=list,json"], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+    E2E_APP_DIR: testBuild,
   });
   const stats = readJson(playwrightJson)?.stats;
   if (stats) {
@@ -79,6 +100,8 @@ if (run("build", "npx", ["vite", "build", "--logLevel", "warn"])) {
 } else {
   totals.failed += 1;
 }
+rmSync(productionBuild, { recursive: true, force: true });
+rmSync(testBuild, { recursive: true, force: true });
 
 console.log("");
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(", ")}`);
