@@ -33,12 +33,21 @@ interface Slot {
 }
 
 async function chooseSlots(): Promise<Slot[]> {
-  const given = (name: string, fallback?: number) => Number(process.env[name]) || fallback;
-  if (reuse) return [{ app: given("E2E_APP_PORT", 4173) ?? 4173, dev: given("E2E_DEV_PORT", 5174) ?? 5174 }];
+  const given = (name: string) => Number(process.env[name]) || undefined;
+  if (reuse) return [{ app: given("E2E_APP_PORT") ?? 4173, dev: given("E2E_DEV_PORT") ?? 5174 }];
+  const taken = new Set<number>();
+  /** A free port none of this run's slots has yet. */
+  const another = async (): Promise<number> => {
+    let port = await freePort();
+    while (taken.has(port)) port = await freePort();
+    taken.add(port);
+    return port;
+  };
   const slots: Slot[] = [];
   for (let i = 0; i < workers; i++) {
-    const app = (i === 0 && given("E2E_APP_PORT")) || (await freePort());
-    const dev = (i === 0 && given("E2E_DEV_PORT")) || (await freePort());
+    const app = (i === 0 && given("E2E_APP_PORT")) || (await another());
+    const dev = (i === 0 && given("E2E_DEV_PORT")) || (await another());
+    taken.add(app).add(dev);
     slots.push({ app, dev });
   }
   return slots;
