@@ -28,12 +28,16 @@ export class DatabaseError extends Error {
 /** A row: column name to value, INTEGER columns as numbers, TEXT as strings, NULL columns absent. */
 export type Row = Readonly<Record<string, number | string>>;
 
-/** One change of a transaction: a row added, a row updated by its id, rows deleted by id or by a column. */
+/**
+ * One change of a transaction: a row added, a row updated by its id, rows deleted by id or by a
+ * column, or every row of a table deleted.
+ */
 export type Write =
   | { add: string; row: Row }
   | { update: string; row: Row }
   | { delete: string; id: number }
-  | { deleteWhere: string; filter: Filter };
+  | { deleteWhere: string; filter: Filter }
+  | { deleteAll: string };
 
 /** A getWhere condition: the rows whose column `field` equals `argument`. */
 export interface Filter {
@@ -127,6 +131,7 @@ function statementOf(write: Write): Statement {
   if ("delete" in write) {
     return { sql: `DELETE FROM ${tableName(write.delete)} WHERE id = ?`, bind: [write.id] };
   }
+  if ("deleteAll" in write) return { sql: `DELETE FROM ${tableName(write.deleteAll)}`, bind: [] };
   const name = tableName(write.deleteWhere);
   const { field, argument } = write.filter;
   return { sql: `DELETE FROM ${name} WHERE ${columnName(name, field)} = ?`, bind: [argument] };
@@ -299,7 +304,7 @@ export class DatabaseHelper {
 
   /** Deletes every row of `table`; completes with the rows deleted. */
   async deleteAll(table: string): Promise<number> {
-    return (await this.run(`DELETE FROM ${tableName(table)}`, [])).changes;
+    return (await this.runStatement(statementOf({ deleteAll: table }))).changes;
   }
 
   /**

@@ -46,11 +46,14 @@ export interface GameRun {
 const running = new Set<Game>();
 
 /**
- * Read-outs for tests and benchmarks: what is alive, the model games that run, and Phaser itself
- * (a benchmark's floor starts a bare Phaser game from the very build the app loaded).
+ * The read-out for tests and benchmarks, `globalThis.__moravelEngine`, in their builds only: what is
+ * alive, the model games that run, and Phaser itself (a benchmark's floor starts a bare Phaser game
+ * from the very build the app loaded).
  */
-const readout = { liveCounts, games: () => [...running], Phaser };
-(globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
+if (__MORAVEL_TEST_BUILD__) {
+  const readout = { liveCounts, games: () => [...running], Phaser };
+  (globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
+}
 
 /**
  * Runs `game` in a canvas filling `parent` (which must have a size): starts the model with the
@@ -122,7 +125,8 @@ export async function runGame(
       if (!ready) return;
       const picture = toUpload.shift();
       if (picture) drawer?.upload(picture.key, picture.data);
-      game.step(held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT));
+      const dt = held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT);
+      for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
       if (!game.isRunning || game.hasPendingChildren) return;
@@ -274,6 +278,18 @@ async function flippedForWebGL(decoded: DecodedPicture): Promise<DecodedPicture>
 }
 
 /**
+ * A test control of test builds: `globalThis.__moravelGamePace = n` (a whole number, 1 when unset)
+ * makes every game run n times as fast, each frame taking n model steps of the frame's length and
+ * each of the game's timers firing after 1/n of its time. Each step is one of real play, so a test
+ * sees the game play as it does, without waiting out the game's own clock.
+ */
+function gamePace(): number {
+  if (!__MORAVEL_TEST_BUILD__) return 1;
+  const pace = (globalThis as { __moravelGamePace?: unknown }).__moravelGamePace;
+  return typeof pace === "number" && pace >= 1 ? Math.floor(pace) : 1;
+}
+
+/**
  * The ports' wall clock, counting the timers still to fire. The game's end does not cancel them:
  * the game's own timers are cancelled by the model, and the concentration collector's outlive
  * the game on purpose (one of them gives taps back after a turn-back).
@@ -286,7 +302,7 @@ function countingClock(base: GamePorts["clock"]) {
         const handle: unknown = base.setTimeout(() => {
           pending.delete(handle);
           callback();
-        }, ms);
+        }, ms / gamePace());
         pending.add(handle);
         return handle;
       },

@@ -137,7 +137,7 @@ function post(target: Channel): void {
 export class Db {
   /** @internal Made by openDatabase. */
   constructor(
-    private readonly target: Channel,
+    /** @internal */ readonly target: Channel,
     readonly path: string,
   ) {}
 
@@ -158,14 +158,16 @@ export class Db {
   transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
     return call(this.target, { op: "transaction", path: this.path, statements });
   }
+}
 
-  /**
-   * Benchmark hook: runs one prepared INSERT `sql` once per entry of `rows` inside the worker,
-   * without the page round trip, and completes with the milliseconds that took.
-   */
-  benchInsert(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return call(this.target, { op: "benchInsert", path: this.path, sql, rows });
-  }
+/**
+ * Benchmark hook: runs one prepared INSERT `sql` once per entry of `rows` inside `db`'s worker,
+ * without the page round trip, and completes with the milliseconds that took. The bench imports it
+ * from the dev server; the app never does, so no build of the app holds it, and the worker answers
+ * it only in the dev server and test builds.
+ */
+export function benchInsert(db: Db, sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+  return call(db.target, { op: "benchInsert", path: db.path, sql, rows });
 }
 
 export interface OpenOptions {

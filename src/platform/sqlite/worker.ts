@@ -441,12 +441,16 @@ function handleNow(ready: Engine, request: Exclude<RequestMessage, { op: "open" 
         return { id: request.id, result: transaction(ready, opened(request.path), request.statements) };
       case "close":
         return { id: request.id, result: close(ready) };
-      case "benchInsert":
-        return { id: request.id, result: benchInsert(request.path, request.sql, request.rows) };
       case "readFile":
         return { id: request.id, result: readFile(ready, request.path) };
       case "deleteFile":
         return { id: request.id, result: deleteFile(ready, request.path) };
+      default:
+        // The bench's hook, there in its own builds only.
+        if (__MORAVEL_TEST_BUILD__) {
+          return { id: request.id, result: benchInsert(request.path, request.sql, request.rows) };
+        }
+        throw new Error("No such request in this build");
     }
   } catch (error) {
     return { id: request.id, failure: failure(error, false) };
