@@ -28,11 +28,12 @@ test("a tap on the Login button under a shown message bar reaches the button", a
   await onPage(page, 1);
   await typeLogin(page, "demo", "");
   await expect(bar(page)).toHaveText("Please fill up the user details.");
-  const barBox = await bar(page).boundingBox();
   const buttonBox = await loginButton(page).boundingBox();
-  if (!barBox || !buttonBox) throw new Error("bar or button not laid out");
-  // The bar covers the button's middle.
-  expect(barBox.y).toBeLessThan(buttonBox.y + buttonBox.height / 2);
+  if (!buttonBox) throw new Error("button not laid out");
+  // The bar slides up until it covers the button's middle.
+  await expect
+    .poll(async () => (await bar(page).boundingBox())?.y ?? Number.POSITIVE_INFINITY)
+    .toBeLessThan(buttonBox.y + buttonBox.height / 2);
 
   await passwordField(page).fill("demo");
   await page.mouse.click(buttonBox.x + buttonBox.width / 2, buttonBox.y + buttonBox.height / 2);

@@ -105,13 +105,14 @@ test("the concentration game on the opened book: played to its end, restarted, f
   expect(new Set(board.map((cell) => cell.y)).size).toBe(3);
   await page.screenshot({ path: `${SCREENS}/puzzle-board-1280x800.png` });
 
-  // Two different cards: both play their recordings as they turn up, and turn back at 2 s.
+  // Two different cards: both play their recordings as they turn up, the mismatch its low answer
+  // sound, and they turn back at 2 s.
   const first = board[0] as CellView;
   const other = board.find((cell) => cell.id !== first.id) as CellView;
   const heard = await recordings(page);
   await tapCard(page, first);
   await tapCard(page, other);
-  await expect.poll(() => recordings(page)).toBe(heard + 2);
+  await expect.poll(() => recordings(page)).toBe(heard + 3);
   await page.waitForTimeout(600);
   await page.screenshot({ path: `${SCREENS}/puzzle-two-cards-1280x800.png` });
   await expect
