@@ -12,6 +12,7 @@ function picture(image: DecodedImage): DecodedPicture {
 }
 
 export function appGamePorts(): GamePorts {
+  const lessMotion = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)");
   return {
     loadImage: async (name) => picture(await loadImageAt(`${IMAGES_URL}${name}`)),
     decodePicture: async (path) => picture(await ImageFile(path)),
@@ -23,6 +24,7 @@ export function appGamePorts(): GamePorts {
     },
     log: (line) => console.log(line),
     random: Math.random,
+    reducedMotion: () => lessMotion?.matches ?? false,
     reportError: (error) => {
       // The platform's report of errors nobody handled.
       setTimeout(() => {
