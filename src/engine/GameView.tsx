@@ -1,7 +1,15 @@
 // The React bridge of a game: makes a fresh game once its page has settled on screen, runs it in
 // a canvas (the Phaser adapter is fetched then, and only then), draws its active overlays as React
 // panels above the canvas, and ends the game with the page.
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { PAGE_PURPLE } from "../colours";
 import type { PageController } from "../page_controller";
 import { appGamePorts } from "./app_ports";
@@ -35,6 +43,42 @@ export interface GameViewProps<G extends Game> {
   renderer?: "auto" | "canvas";
   /** Told once the game runs, with the adapter's handle (tests and benchmarks wait for its first frame). */
   onRun?: (game: G, run: GameRun) => void;
+  /** What a screen reader calls the game ("Concentration"). */
+  label?: string;
+}
+
+/** What takes the focus first in a panel that opens. */
+const FOCUSABLE = "button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
+
+/**
+ * Keeps the focus where a keyboard pupil expects it as panels come and go: into a panel (an
+ * overlay holding a dialog) when it opens, with the game's own buttons out of reach beneath it;
+ * back to the game when the focus was lost with a panel that closed.
+ */
+function usePanelFocus(
+  viewRef: RefObject<HTMLDivElement | null>,
+  hostRef: RefObject<HTMLDivElement | null>,
+  game: Game | null,
+  active: readonly string[],
+) {
+  const before = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const view = viewRef.current;
+    const host = hostRef.current;
+    if (!view || !host || !game) return;
+    const opened = active.filter((name) => !before.current.includes(name));
+    before.current = active;
+    const dialogIn = (name: string) => view.querySelector(`[data-overlay="${name}"] [role=dialog]`);
+    host.inert = active.some((name) => dialogIn(name) !== null);
+    const panel = opened.map(dialogIn).findLast((dialog) => dialog !== null);
+    if (panel) {
+      const first = panel.querySelector<HTMLElement>(FOCUSABLE);
+      first?.focus();
+      return;
+    }
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || !focused.isConnected) view.focus({ preventScroll: true });
+  }, [viewRef, hostRef, game, active]);
 }
 
 /**
@@ -49,6 +93,7 @@ export function GameView<G extends Game>({
   ports = appGamePorts,
   renderer = "auto",
   onRun,
+  label = "Game",
 }: GameViewProps<G>) {
   const view = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
@@ -81,8 +126,9 @@ export function GameView<G extends Game>({
     const unsubscribe = game.overlays.subscribe(setActive);
     let run: GameRun | null = null;
     let ended = false;
+    const gameElement = view.current ?? element;
     preloadGameAdapter()
-      .then(({ runGame }) => (ended ? null : runGame(game, element, gamePorts, { renderer })))
+      .then(({ runGame }) => (ended ? null : runGame(game, element, gamePorts, { renderer, gameElement })))
       .then((started) => {
         if (!started) return;
         if (ended) started.destroy();
@@ -100,10 +146,16 @@ export function GameView<G extends Game>({
     };
   }, [game]);
 
+  usePanelFocus(view, host, game, active);
+
   return (
     <div
       ref={view}
       data-testid="game-view"
+      // The game as one whole: the focus comes back here, and tap keys work here (an arcade game
+      // takes its keys itself, so it is an application to a screen reader).
+      tabIndex={-1}
+      {...{ role: game && game.tapKeys.length > 0 ? "application" : "group", "aria-label": label }}
       // A press in a game is the game's (a jump starts on pointer-down): it must not also begin a
       // page scroll, a text selection or, held long, a context menu.
       style={{

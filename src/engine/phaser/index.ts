@@ -5,6 +5,7 @@ import Phaser from "phaser";
 import { landscapeBox, landscapePoint } from "../../platform/orientation";
 import type { Game } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
+import { makeAccessLayer } from "./access_layer";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
 import { APP_FONT, TreeDrawer } from "./draw";
 
@@ -28,6 +29,8 @@ export interface GameRun {
   readonly renderer: "webgl" | "canvas";
   /** Settles after the first frame drawn with the game loaded and every component it added mounted. */
   readonly firstFrame: Promise<void>;
+  /** The accessibility layer over the canvas: a button per live described tappable, in tab order. */
+  readonly accessLayer: HTMLElement;
   /** Ends the game and releases its Phaser game, textures, WebGL context, timers and listeners. */
   destroy(): void;
 }
@@ -41,15 +44,29 @@ const running = new Set<Game>();
 const readout = { liveCounts, games: () => [...running], Phaser };
 (globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
 
+export interface RunOptions {
+  renderer?: "auto" | "canvas";
+  /**
+   * The element that stands for the whole game: it takes the focus when no button of the
+   * accessibility layer can, and the game's tap keys work while the focus is on it or on no
+   * element at all. `parent` unless given.
+   */
+  gameElement?: HTMLElement;
+}
+
+/** Elements whose own keys (Enter, Space) a game's tap keys must leave alone. */
+const OWN_KEYS = "button, a[href], input, select, textarea, [role=button], [contenteditable=true]";
+
 /**
  * Runs `game` in a canvas filling `parent` (which must have a size): starts the model with the
- * parent's size in CSS pixels and `ports`, and draws it until `destroy`.
+ * parent's size in CSS pixels and `ports`, and draws it until `destroy`, with the accessibility
+ * layer over it.
  */
 export async function runGame(
   game: Game,
   parent: HTMLElement,
   ports: GamePorts,
-  options: { renderer?: "auto" | "canvas" } = {},
+  options: RunOptions = {},
 ): Promise<GameRun> {
   const dpr = Math.max(1, globalThis.devicePixelRatio || 1);
   let width = Math.max(1, parent.clientWidth);
@@ -74,6 +91,8 @@ export async function runGame(
     created = resolve;
   });
 
+  const gameElement = options.gameElement ?? parent;
+  const accessLayer = makeAccessLayer(game, parent, () => gameElement);
   let drawer: TreeDrawer | null = null;
   let drawnOnce = false;
   class ModelScene extends Phaser.Scene {
@@ -87,6 +106,7 @@ export async function runGame(
       game.step(Math.min(delta / 1000, MAX_FRAME_DT));
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
+      accessLayer.update();
       if (!drawnOnce && game.isRunning && !game.hasPendingChildren) {
         drawnOnce = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
@@ -132,7 +152,30 @@ export async function runGame(
       y: ((point.y - box.top) * height) / (box.height || height),
     };
   };
+  // The game's tap keys, where a finger anywhere in the game would tap: held keys tap once.
+  const keysDown = new Set<string>();
+  const forGame = (event: KeyboardEvent) => {
+    if (!game.tapKeys.includes(event.key) || event.altKey || event.ctrlKey || event.metaKey) return false;
+    const focused = document.activeElement;
+    const onGame = !focused || focused === document.body || focused === gameElement;
+    return onGame || (gameElement.contains(focused) && !focused.closest(OWN_KEYS));
+  };
+  const keyDown = (event: KeyboardEvent) => {
+    if (!forGame(event)) return;
+    event.preventDefault(); // no page scroll, no click of something behind
+    if (event.repeat || keysDown.has(event.key)) return;
+    keysDown.add(event.key);
+    game.keyTapDown();
+  };
+  const keyUp = (event: KeyboardEvent) => {
+    if (!keysDown.delete(event.key)) return;
+    event.preventDefault();
+    game.keyTapUp();
+  };
+
   const listeners: [EventTarget, string, EventListener][] = [
+    [window, "keydown", keyDown as EventListener],
+    [window, "keyup", keyUp as EventListener],
     [canvas, "pointerdown", (e) => game.tapDown(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
     [canvas, "pointerup", (e) => game.tapUp(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
     [canvas, "pointercancel", (e) => game.tapCancel((e as PointerEvent).pointerId)],
@@ -172,6 +215,7 @@ export async function runGame(
     canvas,
     renderer,
     firstFrame,
+    accessLayer: accessLayer.element,
     destroy() {
       if (destroyed) return;
       destroyed = true;
@@ -179,6 +223,7 @@ export async function runGame(
       for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
       resized.disconnect();
       game.destroy();
+      accessLayer.destroy();
       drawer?.destroy();
       untrack();
       // Called from the page's unmount, never from inside Phaser's step, so the game can go now
