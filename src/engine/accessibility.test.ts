@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   type AccessibleDescription,
   Anchor,
+  Announcer,
   accessibleTappables,
   Component,
   Game,
@@ -174,6 +175,23 @@ describe("announcements", () => {
     g.destroy();
     g.announce("Game over");
     expect(heard).toEqual(["Right!"]);
+  });
+
+  it("an announcer says a changing value once it has changed, at most once a second of game time", async () => {
+    const g = await startGame(new Game(), recordingPorts());
+    const heard: string[] = [];
+    g.onAnnouncement((message) => heard.push(message));
+    let score = 0;
+    g.add(new Announcer(() => `Score ${score}`));
+    g.step(0);
+    for (let frame = 0; frame < 12; frame++) {
+      score += 1; // a new score every frame of 1/8 s
+      g.step(0.125);
+    }
+    g.pauseEngine();
+    score += 1;
+    g.step(2);
+    expect(heard).toEqual(["Score 1", "Score 9"]);
   });
 });
 

@@ -25,7 +25,8 @@
  *   `game.playAudio(path)`, `game.gameAudio(asset)`, `game.after(ms, fn)` (wall clock, via ports).
  * - Keyboard and screen readers: a tappable with `describe()` (name, pressable) is listed by
  *   `accessibleTappables` in reading order; `game.press(component)` taps it as a finger would;
- *   `tapKeys` name the keys that tap the whole view; `game.announce(text)` speaks politely;
+ *   `tapKeys` name the keys that tap the whole view; `game.announce(text)` speaks politely (an `Announcer` child says a changing value at most once
+ *   a second);
  *   `game.reducedMotion` says that decoration should stand still (camera and parallax do).
  * - `pauseEngine`/`resumeEngine`; `game.overlays` (typed names, `add`, `remove`, `isActive`,
  *   `subscribe` returning its unsubscribe) for the panels the host draws above the view.
@@ -35,6 +36,7 @@ export {
   type AccessibleTappable,
   accessibleTappables,
 } from "./accessibility";
+export { Announcer } from "./announcer";
 export { Camera } from "./camera";
 export {
   CircleHitbox,

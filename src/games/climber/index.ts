@@ -3,7 +3,14 @@
 // the top one away. Every pick deals again. The tower at twice the page count ends the game.
 import { GAME_PICTURES, imageKey } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
-import { Anchor, Game, type Picture, Sprite, SpriteComponent } from "../../engine";
+import {
+  type AccessibleDescription,
+  Anchor,
+  Game,
+  type Picture,
+  Sprite,
+  SpriteComponent,
+} from "../../engine";
 import type { PuzzleOverlay } from "../concentration";
 import { shuffled } from "../shuffle";
 import { GridGenerator } from "./gridgenerator";
@@ -42,6 +49,13 @@ export class Box extends SpriteComponent {
 
   override onGameResize(): void {
     this.game.layTower();
+  }
+
+  /** The tower is one button, on its top box. */
+  override describe(): AccessibleDescription | null {
+    const tower = this.game.tower;
+    if (tower[tower.length - 1] !== this) return null;
+    return { name: `Tower: ${tower.length} ${tower.length === 1 ? "box" : "boxes"}` };
   }
 
   override onTapUp(): void {
@@ -121,6 +135,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     if (this.wordIndex >= this.bookPages.length) this.wordIndex = 0;
     const word = this.bookPages[this.wordIndex] as PageRecord;
     this.playAudio(word.audio_path);
+    this.announce(word.text);
     const places = new GridGenerator(this.size, this.words.length).generate();
     // A deck larger than the grid leaves its last pages out of this deal; the word asked for is
     // always dealt, in exchange for a randomly chosen card of the deal.
@@ -136,9 +151,13 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     if (this.ended || this.loading) return;
     if (this.wordIndex < 0 || this.wordIndex >= this.bookPages.length) return;
     if (id === this.bookPages[this.wordIndex]?.id) {
+      this.announce("Right!");
       this.wordIndex += 1;
       this.addBox();
-    } else this.removeBox();
+    } else {
+      this.announce("Try again");
+      this.removeBox();
+    }
   }
 
   addBox(): void {

@@ -1,6 +1,7 @@
 // One card of the concentration board: the purple cover or the page's picture, turned over by
 // narrowing to nothing and springing back with the other side showing.
 import type { PageRecord } from "../../classes/book_class";
+import type { AccessibleDescription } from "../../engine";
 import { TurningCard, type TurningCardState } from "../turning_card";
 import type { ConcentrationGame } from ".";
 import { Collector } from "./collector";
@@ -11,6 +12,8 @@ export type CellState = TurningCardState;
 export class Cell extends TurningCard {
   /** True while the card is selected. */
   clicked = false;
+  /** The card's place on the board, 1-based, row by row: what a screen reader calls it. */
+  place = 0;
 
   constructor(page: PageRecord, x: number, y: number, csize: number) {
     super(page, x, y, csize, 2 * csize);
@@ -43,6 +46,11 @@ export class Cell extends TurningCard {
     }
     this.size.x = this.fullWidth;
     if (!this.changed) this.game.playAudio(this.page.audio_path);
+  }
+
+  override describe(): AccessibleDescription {
+    const name = this.changed ? `Card ${this.place}: ${this.page.text}` : `Card ${this.place}`;
+    return { name, pressable: !this.changed && !this.clicked };
   }
 
   override onTapUp(): void {

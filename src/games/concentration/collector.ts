@@ -28,6 +28,7 @@ export class Collector {
       cell.clicked = true;
       if (this.pair.length < 2) return;
       if (this.isMatch()) {
+        cell.game.announce(`Found: ${cell.page.text}`);
         cell.game.ports.clock.setTimeout(() => {
           const [first, second] = this.pair;
           first?.removeFromParent();
@@ -35,6 +36,7 @@ export class Collector {
           this.pair = [];
         }, MATCH_MS);
       } else {
+        cell.game.announce("Try again");
         this.turnBack(cell);
       }
     } else if (this.pair.length >= 2) {

@@ -1,6 +1,7 @@
 // One small picture card of the flipping-card board, turned by a random angle. A card of the word
 // being searched for dims and counts; any other card shakes the view.
 import type { PageRecord } from "../../classes/book_class";
+import type { AccessibleDescription } from "../../engine";
 import { RotatedCard } from "../rotated_card";
 import type { FlippingCard } from ".";
 import { Flipper } from "./flipper";
@@ -11,6 +12,9 @@ const SHAKE_SECONDS = 0.5;
 const SHAKE_PIXELS = 1.5;
 
 export class WordCard extends RotatedCard {
+  /** The card's place on the board, 1-based, row by row: what a screen reader calls it. */
+  place = 0;
+
   override get game(): FlippingCard {
     return super.game as FlippingCard;
   }
@@ -23,6 +27,7 @@ export class WordCard extends RotatedCard {
     if (!game.flipper || !game.isDealt(this)) return;
     const { x, y, csize } = game.flipper;
     if (!counter.isMatch(this.page.id)) {
+      game.announce("Try again");
       game.camera.shakeDuration = SHAKE_SECONDS;
       game.camera.shakeIntensity = SHAKE_PIXELS;
       game.camera.shake();
@@ -30,6 +35,7 @@ export class WordCard extends RotatedCard {
     }
     // A found card stays on the board and tappable, and a further tap on it counts again.
     this.opacity = FOUND_OPACITY;
+    game.announce(`Found: ${this.page.text}`);
     if (counter.wordNum > 0) return;
     counter.pageNum -= 1;
     if (counter.pageNum < 0) {
@@ -39,6 +45,10 @@ export class WordCard extends RotatedCard {
     const page = game.bookPages[counter.pageNum] as PageRecord;
     game.replaceFlipper(new Flipper(page, x, y, csize));
     counter.startWord(page, game.copiesInView(page.id));
+  }
+
+  override describe(): AccessibleDescription {
+    return { name: `Card ${this.place}: ${this.page.text}` };
   }
 
   override onTapUp(): void {
