@@ -3,6 +3,7 @@
 import { GameAudio, playAudio } from "../parts/audioplayer";
 import { ImageFile } from "../parts/filetoimage";
 import { type DecodedImage, loadImageAt } from "../platform/images";
+import { prefersReducedMotion } from "../platform/motion";
 import type { DecodedPicture, GamePorts } from "./ports";
 
 const IMAGES_URL = `${import.meta.env.BASE_URL}assets/images/`;
@@ -12,7 +13,6 @@ function picture(image: DecodedImage): DecodedPicture {
 }
 
 export function appGamePorts(): GamePorts {
-  const lessMotion = globalThis.matchMedia?.("(prefers-reduced-motion: reduce)");
   return {
     loadImage: async (name) => picture(await loadImageAt(`${IMAGES_URL}${name}`)),
     decodePicture: async (path) => picture(await ImageFile(path)),
@@ -24,7 +24,7 @@ export function appGamePorts(): GamePorts {
     },
     log: (line) => console.log(line),
     random: Math.random,
-    reducedMotion: () => lessMotion?.matches ?? false,
+    reducedMotion: prefersReducedMotion,
     reportError: (error) => {
       // The platform's report of errors nobody handled.
       setTimeout(() => {

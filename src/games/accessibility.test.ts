@@ -2,6 +2,7 @@
 // order, presses that play as taps do, and what the live region says.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { accessibleTappables, type Game } from "../engine";
+import { recordingPorts, settle, startGame } from "../engine/test_ports";
 import { BalloonGame } from "./balloon";
 import { ClimberGame } from "./climber";
 import { ConcentrationGame } from "./concentration";
@@ -9,7 +10,7 @@ import { Collector } from "./concentration/collector";
 import { FlippingCard } from "./flippingcard";
 import { MultiChoice } from "./multichoice";
 import { RocketMan } from "./rocketman";
-import { book, play } from "./test_book";
+import { book, FRAME_MS, play } from "./test_book";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -117,4 +118,39 @@ describe("accessible names", () => {
     expect(game.tapKeys).toEqual([" ", "Enter", "ArrowUp"]);
     expect(names(game)).toEqual([]);
   });
+});
+
+describe("reduced motion", () => {
+  it.each([
+    [false, ["turningUp", "turningUp"]],
+    [true, ["faceUp", "faceUp"]],
+  ])(
+    "with less motion asked for (%s) a card shows %o a frame and two frames after its tap; the turn-back still waits 2 s",
+    async (reduced, states) => {
+      const game = await startGame(
+        new ConcentrationGame(() => book(2)),
+        recordingPorts({ reducedMotion: reduced }),
+      );
+      await settle();
+      game.step(0);
+      const [first, second] = game.cells;
+      const other = game.cells.find((c) => c.page.id !== first?.page.id);
+      if (!first || !second || !other) throw new Error("no board");
+      const frame = () => {
+        vi.advanceTimersByTime(FRAME_MS);
+        game.step(FRAME_MS / 1000);
+      };
+      game.press(first);
+      frame();
+      const seen = [first.state];
+      frame();
+      seen.push(first.state);
+      expect(seen).toEqual(states);
+      game.press(other);
+      for (let t = 0; t < 1900; t += FRAME_MS) frame();
+      expect(other.state === "faceUp" || other.state === "turningUp").toBe(true);
+      for (let t = 0; t < 1000; t += FRAME_MS) frame();
+      expect([first.state, other.state]).toEqual(["faceDown", "faceDown"]);
+    },
+  );
 });
