@@ -50,7 +50,9 @@ export class Cell extends TurningCard {
 
   override describe(): AccessibleDescription {
     const name = this.changed ? `Card ${this.place}: ${this.page.text}` : `Card ${this.place}`;
-    return { name, pressable: !this.changed && !this.clicked };
+    // A card the collector would not take now (two are up, or it refuses after a turn-back) is dimmed.
+    const taken = Collector.ins.accepting && Collector.ins.pair.length < 2;
+    return { name, pressable: taken && !this.changed && !this.clicked };
   }
 
   override onTapUp(): void {
