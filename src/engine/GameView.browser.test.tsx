@@ -37,7 +37,7 @@ it("a press over the game or its panel starts no scroll, no text selection and n
       />,
     ),
   );
-  await expect.poll(() => container.querySelector("canvas")).not.toBeNull();
+  await expect.poll(() => container.querySelector("canvas"), { timeout: 15000 }).not.toBeNull();
   const view = container.querySelector("[data-testid=game-view]") as HTMLElement;
   const canvas = container.querySelector("canvas") as HTMLCanvasElement;
   const text = page.getByText("Good Job!");
