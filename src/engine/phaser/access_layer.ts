@@ -11,8 +11,9 @@ import type { Game } from "../game";
 export const ACCESS_LAYER_CLASS = "moravel-access-layer";
 
 /**
- * The focus ring: white (8:1 on the game's purple, well above 3:1) with a black rim outside it,
- * so it stands out on light pictures as well.
+ * The focus ring: white (8:1 on the game's purple, well above 3:1) between two black rims, so it
+ * stands out on light pictures as well. It is drawn inside the button's box, where the view's
+ * edge cannot cut it off.
  */
 const STYLE = `
 .${ACCESS_LAYER_CLASS} { position: absolute; inset: 0; pointer-events: none; overflow: hidden; }
@@ -20,7 +21,10 @@ const STYLE = `
   position: absolute; box-sizing: border-box; margin: 0; padding: 0; border: 0; border-radius: 6px;
   background: transparent; color: transparent; pointer-events: none; font-size: 1px;
 }
-.${ACCESS_LAYER_CLASS} > button:focus { outline: 3px solid #FFFFFF; outline-offset: 0; box-shadow: 0 0 0 6px #000000; }
+.${ACCESS_LAYER_CLASS} > button:focus {
+  outline: 4px solid #FFFFFF; outline-offset: -6px;
+  box-shadow: inset 0 0 0 2px #000000, inset 0 0 0 8px #000000;
+}
 .${ACCESS_LAYER_CLASS} > [role="status"] {
   position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap;
 }
