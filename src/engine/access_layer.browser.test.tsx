@@ -68,7 +68,8 @@ beforeEach(async () => {
       <GameView factory={() => game} settled label="Boxes" overlayBuilderMap={{ Panel: panel }} />,
     ),
   );
-  await expect.poll(() => layerButtons().length).toBe(3);
+  // The first game of the file waits for the adapter (and Phaser) to load.
+  await expect.poll(() => layerButtons().length, { timeout: 15_000 }).toBe(3);
 });
 
 afterEach(() => {
