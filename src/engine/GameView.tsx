@@ -57,19 +57,19 @@ const FOCUSABLE = "button:not([disabled]), [href], input, select, textarea, [tab
  */
 function usePanelFocus(
   viewRef: RefObject<HTMLDivElement | null>,
-  hostRef: RefObject<HTMLDivElement | null>,
+  layer: HTMLElement | null,
   game: Game | null,
   active: readonly string[],
 ) {
   const before = useRef<readonly string[]>([]);
   useEffect(() => {
     const view = viewRef.current;
-    const host = hostRef.current;
-    if (!view || !host || !game) return;
+    if (!view || !game) return;
     const opened = active.filter((name) => !before.current.includes(name));
     before.current = active;
     const dialogIn = (name: string) => view.querySelector(`[data-overlay="${name}"] [role=dialog]`);
-    host.inert = active.some((name) => dialogIn(name) !== null);
+    // Only the buttons go out of reach: a finger's taps on the canvas pass as they always did.
+    if (layer) layer.inert = active.some((name) => dialogIn(name) !== null);
     const panel = opened.map(dialogIn).findLast((dialog) => dialog !== null);
     if (panel) {
       const first = panel.querySelector<HTMLElement>(FOCUSABLE);
@@ -78,7 +78,7 @@ function usePanelFocus(
     }
     const focused = document.activeElement;
     if (!focused || focused === document.body || !focused.isConnected) view.focus({ preventScroll: true });
-  }, [viewRef, hostRef, game, active]);
+  }, [viewRef, layer, game, active]);
 }
 
 /**
@@ -99,6 +99,7 @@ export function GameView<G extends Game>({
   const host = useRef<HTMLDivElement>(null);
   const [game, setGame] = useState<G | null>(null);
   const [active, setActive] = useState<readonly string[]>([]);
+  const [accessLayer, setAccessLayer] = useState<HTMLElement | null>(null);
   // The props of the moment the game is made; later changes do not make another game.
   const made = useRef({ factory, initialActiveOverlays, ports, renderer, onRun });
 
@@ -134,6 +135,7 @@ export function GameView<G extends Game>({
         if (ended) started.destroy();
         else {
           run = started;
+          setAccessLayer(started.accessLayer);
           onRun?.(game, started);
         }
       })
@@ -146,7 +148,7 @@ export function GameView<G extends Game>({
     };
   }, [game]);
 
-  usePanelFocus(view, host, game, active);
+  usePanelFocus(view, accessLayer, game, active);
 
   return (
     <div
