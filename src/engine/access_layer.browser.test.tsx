@@ -35,7 +35,7 @@ class Box extends Component {
 class BoxGame extends Game<"Panel"> {
   readonly log: string[] = [];
   readonly boxes = [new Box("B", 300, 100), new Box("A", 100, 100), new Box("C", 100, 250)];
-  override tapKeys = [" ", "ArrowUp"];
+  override tapKeys = [" ", "Enter", "ArrowUp"];
   override onLoad(): void {
     this.addAll(this.boxes);
   }
@@ -136,6 +136,8 @@ it("a panel takes the focus and puts the game's buttons out of reach; closed, th
   await userEvent.keyboard("{Enter}");
   await expect.poll(() => document.activeElement).toBe(view());
   expect(layer().closest("[inert]")).toBeNull();
+  // The Enter that pressed the panel's button was the button's alone.
+  expect(game.log).toEqual([]);
 });
 
 it("a tap key on the game taps the whole view once per press; on a button it is the button's", async () => {

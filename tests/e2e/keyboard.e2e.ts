@@ -63,6 +63,27 @@ async function pressAndHear(page: Page, wanted: (name: string) => boolean): Prom
   return clean(await saying(page));
 }
 
+/** The balloon's vertical speed (negative upwards); null until the game has built its scene. */
+const balloonSpeed = (page: Page) =>
+  page.evaluate(() => {
+    const engine = (globalThis as { __moravelEngine?: { games(): { balloon?: { speedY: number } }[] } })
+      .__moravelEngine;
+    return engine?.games()[0]?.balloon?.speedY ?? null;
+  });
+
+/** Opens the balloon game from the chooser and waits for its scene to be built under the start menu. */
+async function openBalloonGame(page: Page): Promise<void> {
+  await openFruitWords(page);
+  await onPage(page, 4);
+  await expect
+    .poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0, { timeout: 4000 })
+    .toBe(0);
+  await page.getByRole("button", { name: "Balloon game", exact: true }).click();
+  await onPage(page, 7);
+  await expect(page.getByRole("dialog", { name: "Menu" })).toBeVisible();
+  await expect.poll(() => balloonSpeed(page), { timeout: 15_000 }).not.toBeNull();
+}
+
 /** No serious or critical fault axe can find on the page as it is. */
 async function axeFindsNoSeriousFault(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).analyze();
@@ -207,26 +228,14 @@ test("the four puzzle games by keyboard alone, each to its finish panel and on w
 
 test("the balloon game from Play to game over with Space alone", async ({ page }) => {
   test.setTimeout(120_000);
-  await openFruitWords(page);
-  await onPage(page, 4);
-  await expect
-    .poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0, { timeout: 4000 })
-    .toBe(0);
-  await page.getByRole("button", { name: "Balloon game", exact: true }).click();
-  await onPage(page, 7);
+  await openBalloonGame(page);
   const menu = page.getByRole("dialog", { name: "Menu" });
-  await expect(menu).toBeVisible();
   // The start menu has the focus, on Play.
   await expect.poll(() => focusedName(page)).toBe("Play");
   await axeFindsNoSeriousFault(page, "balloon menu");
   await page.keyboard.press("Space");
   await expect(menu).toBeHidden();
-  const balloon = () =>
-    page.evaluate(() => {
-      const engine = (globalThis as { __moravelEngine?: { games(): { balloon?: { speedY: number } }[] } })
-        .__moravelEngine;
-      return engine?.games()[0]?.balloon?.speedY ?? 0;
-    });
+  const balloon = async () => (await balloonSpeed(page)) ?? 0;
   // Space jumps: the balloon rises far faster than its hop.
   await page.keyboard.press("Space");
   await expect.poll(balloon).toBeLessThan(-150);
@@ -236,4 +245,33 @@ test("the balloon game from Play to game over with Space alone", async ({ page }
   await expect(gameOver).toBeVisible({ timeout: 90_000 });
   await expect.poll(() => focusedName(page)).toBe("Restart");
   await axeFindsNoSeriousFault(page, "balloon game over");
+});
+
+test("the balloon game's pause by keyboard: Enter plays, the Up arrow jumps, Pause opens the menu and Play gives the game back", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await openBalloonGame(page);
+  const menu = page.getByRole("dialog", { name: "Menu" });
+  const game = page.getByTestId("game-view");
+  const rising = async () => ((await balloonSpeed(page)) ?? 0) < -150;
+  await expect.poll(() => focusedName(page)).toBe("Play");
+  await page.keyboard.press("Enter");
+  await expect(menu).toBeHidden();
+  // The menu closed with the focus in it: the game has it back.
+  await expect.poll(() => game.evaluate((view) => document.activeElement === view)).toBe(true);
+  await expect.poll(rising).toBe(false);
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(rising).toBe(true);
+  await focusOn(page, named("Pause"));
+  await page.keyboard.press("Enter");
+  await expect(menu).toBeVisible();
+  await expect.poll(() => focusedName(page)).toBe("Play");
+  await axeFindsNoSeriousFault(page, "balloon pause menu");
+  await page.keyboard.press("Enter");
+  await expect(menu).toBeHidden();
+  await expect.poll(() => game.evaluate((view) => document.activeElement === view)).toBe(true);
+  await expect.poll(rising).toBe(false);
+  await page.keyboard.press("Enter");
+  await expect.poll(rising).toBe(true);
 });

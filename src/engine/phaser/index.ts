@@ -156,7 +156,8 @@ export async function runGame(
   const keysDown = new Set<string>();
   const forGame = (event: KeyboardEvent) => {
     if (!game.tapKeys.includes(event.key) || event.altKey || event.ctrlKey || event.metaKey) return false;
-    const focused = document.activeElement;
+    // The element the key went to decides: a key for a button or a field is theirs.
+    const focused = event.target instanceof Element ? event.target : document.activeElement;
     const onGame = !focused || focused === document.body || focused === gameElement;
     return onGame || (gameElement.contains(focused) && !focused.closest(OWN_KEYS));
   };
