@@ -86,6 +86,14 @@ async function openBalloonGame(page: Page): Promise<void> {
 
 /** No serious or critical fault axe can find on the page as it is. */
 async function axeFindsNoSeriousFault(page: Page, where: string): Promise<void> {
+  // Colours are judged once what is fading or growing in has arrived (a spinner never does).
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== "running" || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
@@ -274,4 +282,21 @@ test("the balloon game's pause by keyboard: Enter plays, the Up arrow jumps, Pau
   await expect.poll(rising).toBe(false);
   await page.keyboard.press("Enter");
   await expect.poll(rising).toBe(true);
+});
+
+test("axe finds no serious or critical fault on the study road's screens", async ({ page }) => {
+  await page.goto("/");
+  await onPage(page, 1);
+  await axeFindsNoSeriousFault(page, "login");
+  await openFruitWords(page);
+  await onPage(page, 4);
+  await axeFindsNoSeriousFault(page, "game chooser");
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await onPage(page, 3);
+  await axeFindsNoSeriousFault(page, "homework list");
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await onPage(page, 2);
+  await axeFindsNoSeriousFault(page, "class list");
 });
