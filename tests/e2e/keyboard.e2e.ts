@@ -114,7 +114,7 @@ async function gameInPlay(page: Page, marker: string, where: string): Promise<vo
     .poll(() => readGame(page, marker, (g) => g.isRunning && !g.hasPendingChildren), { timeout: 15_000 })
     .toBe(true);
   await expect(layer(page)).toHaveCount(1);
-  await expect.poll(async () => (await layerNames(page)).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await layerNames(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
   await axeFindsNoSeriousFault(page, where);
 }
 
