@@ -1,24 +1,124 @@
-import { defineConfig } from "@playwright/test";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { join, resolve } from "node:path";
+import { defineConfig, type PlaywrightTestConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
+import { freePort } from "./tests/browser/free_port.ts";
 
-// Two servers on loopback: the platform server with the demo school serving the built app, as
-// users get it (test control on, over a fresh data directory), and the Vite dev server, whose
-// /tests/harness.html page lets a test import the app's modules (its /platform requests go to
-// the same platform server).
-// E2E_APP_PORT and E2E_DEV_PORT move them, so that two runs on one machine keep apart.
-const appPort = process.env.E2E_APP_PORT ?? "4173";
-const devPort = process.env.E2E_DEV_PORT ?? "5174";
-export const PREVIEW_URL = `http://127.0.0.1:${appPort}`;
-export const DEV_URL = `http://127.0.0.1:${devPort}`;
+// Each worker has a slot of its own: a platform server with the demo school serving the app built
+// for tests (test control on, over a data directory of its own, so its fault table, login limits
+// and sessions are that worker's alone), and a Vite dev server, whose /tests/harness.html page lets
+// a test import the app's modules (its /platform requests go to the same slot's platform server).
+// Workers then run side by side, and two runs on one machine keep apart: the ports are free ones,
+// chosen when the run starts, and no server is reused unless E2E_REUSE_SERVER=1 asks for it.
+//
+//   E2E_WORKERS       how many workers (and slots); half the cores, at most 4, by default
+//   E2E_REUSE_SERVER=1  one worker, against servers already running on E2E_APP_PORT (4173) and
+//                     E2E_DEV_PORT (5174) if there are, else started there
+//   E2E_APP_PORT, E2E_DEV_PORT  the first slot's ports (the others' are free ones)
+//   E2E_APP_DIR       a test build to serve (MORAVEL_TEST_BUILD=1); by default the run makes its own
+//
+// This file is read by the runner and again by each worker: the runner chooses the ports and the
+// run's folder and hands them to the workers through the environment.
+const reuse = process.env.E2E_REUSE_SERVER === "1";
+const workers = reuse
+  ? 1
+  : Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+const inRunner = process.env.TEST_WORKER_INDEX === undefined;
 
+interface Slot {
+  app: number;
+  dev: number;
+}
+
+async function chooseSlots(): Promise<Slot[]> {
+  const given = (name: string) => Number(process.env[name]) || undefined;
+  if (reuse) return [{ app: given("E2E_APP_PORT") ?? 4173, dev: given("E2E_DEV_PORT") ?? 5174 }];
+  const taken = new Set<number>();
+  /** A free port none of this run's slots has yet. */
+  const another = async (): Promise<number> => {
+    let port = await freePort();
+    while (taken.has(port)) port = await freePort();
+    taken.add(port);
+    return port;
+  };
+  const slots: Slot[] = [];
+  for (let i = 0; i < workers; i++) {
+    const app = (i === 0 && given("E2E_APP_PORT")) || (await another());
+    const dev = (i === 0 && given("E2E_DEV_PORT")) || (await another());
+    taken.add(app).add(dev);
+    slots.push({ app, dev });
+  }
+  return slots;
+}
+
+/** Removes the folders of earlier runs whose runner is gone. */
+function removeStaleRuns(parent: string): void {
+  for (const name of existsSync(parent) ? readdirSync(parent) : []) {
+    const pid = Number(/^e2e-run-(\d+)$/.exec(name)?.[1]);
+    if (!pid) continue;
+    try {
+      process.kill(pid, 0);
+    } catch {
+      rmSync(join(parent, name), { recursive: true, force: true });
+    }
+  }
+}
+
+/** Builds the app with its test read-outs into `outDir`; throws with the build's output on failure. */
+function buildForTests(outDir: string): void {
+  const built = spawnSync(
+    process.execPath,
+    [
+      "node_modules/vite/bin/vite.js",
+      "build",
+      "--logLevel",
+      "warn",
+      "--outDir",
+      outDir,
+      "--emptyOutDir",
+      "--bypass-lock",
+    ],
+    { env: { ...process.env, MORAVEL_TEST_BUILD: "1" }, encoding: "utf8" },
+  );
+  if (built.status !== 0) throw new Error(`The test build failed:\n${built.stdout}${built.stderr}`);
+}
+
+if (inRunner && !process.env.E2E_SLOTS) {
+  const runDir = resolve(".tmp", `e2e-run-${process.pid}`);
+  removeStaleRuns(resolve(".tmp"));
+  mkdirSync(runDir, { recursive: true });
+  process.env.E2E_RUN_DIR = runDir;
+  if (!process.env.E2E_APP_DIR) {
+    process.env.E2E_APP_DIR = join(runDir, "app");
+    buildForTests(process.env.E2E_APP_DIR);
+  }
+  process.env.E2E_SLOTS = JSON.stringify(await chooseSlots());
+}
+
+const slots: Slot[] = JSON.parse(process.env.E2E_SLOTS ?? "[]");
+/** This worker's slot (the runner's view is the first). */
+const slotIndex = Number(process.env.TEST_PARALLEL_INDEX ?? 0);
+const slot = slots[slotIndex];
+if (!slot)
+  throw new Error(
+    `No servers for worker ${slotIndex}: E2E_WORKERS (${slots.length}) sets how many workers run`,
+  );
+
+export const PREVIEW_URL = `http://127.0.0.1:${slot.app}`;
+export const DEV_URL = `http://127.0.0.1:${slot.dev}`;
+/** The test build the platform servers serve. */
+export const APP_DIR = process.env.E2E_APP_DIR ?? "";
+
+const runDir = process.env.E2E_RUN_DIR ?? "";
 const vite = "node node_modules/vite/bin/vite.js";
-const platformData = `.tmp/e2e-platform-${process.pid}`;
 
 export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers,
   timeout: 60_000,
   reporter: "list",
   use: {
@@ -26,19 +126,28 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
-  webServer: [
-    {
-      command: "node node_modules/tsx/dist/cli.mjs server/main.ts",
-      env: { PORT: appPort, HOST: "127.0.0.1", MORAVEL_TEST_CONTROL: "1", MORAVEL_DATA_DIR: platformData },
-      url: PREVIEW_URL,
-      reuseExistingServer: !process.env.CI,
-    },
-    {
-      // Other Vite processes of this project (a build, another run) may be running: no lock.
-      command: `${vite} --host 127.0.0.1 --port ${devPort} --strictPort --bypass-lock`,
-      env: { PLATFORM_URL: PREVIEW_URL },
-      url: `${DEV_URL}/tests/harness.html`,
-      reuseExistingServer: !process.env.CI,
-    },
-  ],
+  webServer: slots.flatMap(
+    ({ app, dev }, index): NonNullable<PlaywrightTestConfig["webServer"]> => [
+      {
+        command: "node node_modules/tsx/dist/cli.mjs server/main.ts",
+        env: {
+          PORT: String(app),
+          HOST: "127.0.0.1",
+          MORAVEL_TEST_CONTROL: "1",
+          MORAVEL_DATA_DIR: join(runDir, `platform-${index}`),
+          MORAVEL_APP_DIR: APP_DIR,
+        },
+        url: `http://127.0.0.1:${app}`,
+        reuseExistingServer: reuse,
+      },
+      {
+        // Other Vite processes of this project (a build, another run, the other slots) may be
+        // running: no lock, and a dependency cache of its own.
+        command: `${vite} --host 127.0.0.1 --port ${dev} --strictPort --bypass-lock`,
+        env: { PLATFORM_URL: `http://127.0.0.1:${app}`, MORAVEL_VITE_CACHE: join(runDir, `vite-${index}`) },
+        url: `http://127.0.0.1:${dev}/tests/harness.html`,
+        reuseExistingServer: reuse,
+      },
+    ],
+  ),
 });

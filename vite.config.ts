@@ -3,7 +3,10 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { preloadSqlite } from "./scripts/build/preload_sqlite.ts";
 
-export default defineConfig({
+// The dev server and builds made with MORAVEL_TEST_BUILD=1 (the end-to-end tests' and the bench's)
+// carry the read-outs of the app's internals that tests and benchmarks use; a production build
+// leaves them out (`npm test` checks dist/ for their names).
+export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     preloadSqlite(),
@@ -42,12 +45,17 @@ export default defineConfig({
     }),
   ],
   // The platform server's address, fixed at build time; empty means the app's own origin.
-  define: { __SERVER_BASE_URL__: JSON.stringify(process.env.SERVER_BASE_URL ?? "") },
+  define: {
+    __SERVER_BASE_URL__: JSON.stringify(process.env.SERVER_BASE_URL ?? ""),
+    __MORAVEL_TEST_BUILD__: JSON.stringify(command === "serve" || process.env.MORAVEL_TEST_BUILD === "1"),
+  },
   // The dev server passes platform requests on to a platform server (`npm run serve` by default),
   // so the app in development talks to it as its own origin.
   server: { proxy: { "/platform": process.env.PLATFORM_URL ?? "http://127.0.0.1:8080" } },
   // The SQLite build locates its .wasm beside its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // Dev servers started side by side (the end-to-end slots) each keep their pre-bundled dependencies apart.
+  cacheDir: process.env.MORAVEL_VITE_CACHE || undefined,
   worker: { format: "es" },
   build: { target: "es2022" },
-});
+}));

@@ -13,7 +13,11 @@ export default defineConfig({
   // With the service worker plugin disabled, `virtual:pwa-register` loads its do-nothing version.
   plugins: [react(), VitePWA({ disable: true })],
   // The platform server's address, fixed at build time; empty means the app's own origin.
-  define: { __SERVER_BASE_URL__: JSON.stringify(process.env.SERVER_BASE_URL ?? "") },
+  // Browser tests read the engine's read-out, as the end-to-end tests do.
+  define: {
+    __SERVER_BASE_URL__: JSON.stringify(process.env.SERVER_BASE_URL ?? ""),
+    __MORAVEL_TEST_BUILD__: "true",
+  },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   // Browser tests reach the real platform server as their own origin, as the built app does.

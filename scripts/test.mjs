@@ -1,25 +1,45 @@
-// `npm test`: type check, lint, Node and browser tests (Vitest), then end-to-end runs of the
-// built app (Playwright). Every step runs even when an earlier one fails; the last line sums
-// the results as "N passed, N failed".
-import { spawnSync } from "node:child_process";
+// `npm test`: type check, lint, Node and browser tests (Vitest), the production build and its check,
+// and end-to-end runs of a test build of the app (Playwright). The steps that do not depend on each
+// other run side by side, each printed whole once it ends; every step runs even when another fails,
+// and the last line sums the results as "N passed, N failed".
+import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { ensureChromium } from "./chromium.mjs";
 
-const REPORTS = ".tmp/test-reports";
+// This run's own folders: a second `npm test` beside it in the same checkout keeps its own.
+const RUN = `.tmp/test-run-${process.pid}`;
+const REPORTS = `${RUN}/reports`;
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failedSteps = [];
+const started = Date.now();
 
+/** Runs one step; its output is printed in one piece when it ends. Resolves to whether it passed. */
 function run(title, command, args, env = {}) {
-  console.log(`\n=== ${title}`);
-  const result = spawnSync(command, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  const ok = result.status === 0;
-  if (!ok) failedSteps.push(title);
-  return ok;
+  const begun = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const output = [];
+    child.stdout.on("data", (chunk) => output.push(chunk));
+    child.stderr.on("data", (chunk) => output.push(chunk));
+    const end = (ok, note = "") => {
+      const seconds = ((Date.now() - begun) / 1000).toFixed(0);
+      process.stdout.write(`\n=== ${title} (${seconds} s${ok ? "" : ", failed"})\n`);
+      process.stdout.write(Buffer.concat(output));
+      if (note) console.log(note);
+      if (!ok) failedSteps.push(title);
+      resolve(ok);
+    };
+    child.once("error", (error) => end(false, error.message));
+    child.once("close", (code) => end(code === 0));
+  });
 }
 
 /** A step without test cases of its own counts as one check. */
-function check(title, command, args) {
-  if (run(title, command, args)) totals.passed += 1;
+async function check(title, command, args) {
+  if (await run(title, command, args)) totals.passed += 1;
   else totals.failed += 1;
 }
 
@@ -41,47 +61,89 @@ try {
 console.log(`Browser: ${chromium}`);
 process.env.CHROME_PATH = chromium;
 
-rmSync(REPORTS, { recursive: true, force: true });
 mkdirSync(REPORTS, { recursive: true });
 
-check("type check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]);
-check("lint", "npx", ["biome", "check", "."]);
-
-const vitestJson = `${REPORTS}/vitest.json`;
-const vitestOk = run("unit and browser tests (Vitest)", "npx", [
-  "vitest",
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${vitestJson}`,
-]);
-const vitest = readJson(vitestJson);
-if (vitest) {
-  totals.passed += vitest.numPassedTests;
-  totals.failed += vitest.numFailedTests;
-  totals.skipped += vitest.numPendingTests + vitest.numTodoTests;
-  // A suite that fails to load has no failed test of its own: count it.
-  if (!vitestOk && vitest.numFailedTests === 0) totals.failed += 1;
-} else if (!vitestOk) totals.failed += 1;
-
-if (run("build", "npx", ["vite", "build", "--logLevel", "warn"])) {
-  const playwrightJson = `${REPORTS}/playwright.json`;
-  const e2eOk = run("end-to-end tests (Playwright)", "npx", ["playwright", "test", "--reporter=list,json"], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
-  });
-  const stats = readJson(playwrightJson)?.stats;
-  if (stats) {
-    totals.passed += stats.expected + stats.flaky;
-    totals.failed += stats.unexpected;
-    totals.skipped += stats.skipped;
-    if (!e2eOk && stats.unexpected === 0) totals.failed += 1;
-  } else if (!e2eOk) totals.failed += 1;
-} else {
-  totals.failed += 1;
+async function vitestStep() {
+  const vitestJson = `${REPORTS}/vitest.json`;
+  const vitestOk = await run("unit and browser tests (Vitest)", "npx", [
+    "vitest",
+    "run",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${vitestJson}`,
+  ]);
+  const vitest = readJson(vitestJson);
+  if (vitest) {
+    totals.passed += vitest.numPassedTests;
+    totals.failed += vitest.numFailedTests;
+    totals.skipped += vitest.numPendingTests + vitest.numTodoTests;
+    // A suite that fails to load has no failed test of its own: count it.
+    if (!vitestOk && vitest.numFailedTests === 0) totals.failed += 1;
+  } else if (!vitestOk) totals.failed += 1;
 }
+
+/** Builds the app into `outDir`; a build beside another of this checkout needs no lock. */
+const build = (title, outDir, env = {}) =>
+  run(
+    title,
+    "npx",
+    ["vite", "build", "--logLevel", "warn", "--outDir", outDir, "--emptyOutDir", "--bypass-lock"],
+    env,
+  );
+
+// The production build, checked for the read-outs only test builds carry.
+async function productionStep() {
+  const productionBuild = `${RUN}/production`;
+  if (await build("production build", productionBuild)) {
+    await check("production build holds no test read-outs", "node", [
+      "scripts/check_bundle.mjs",
+      productionBuild,
+    ]);
+  } else {
+    totals.failed += 1;
+  }
+  rmSync(productionBuild, { recursive: true, force: true });
+}
+
+// The end-to-end tests run on a build of their own that has the read-outs.
+async function endToEndStep() {
+  const testBuild = `${RUN}/e2e-app`;
+  if (await build("test build", testBuild, { MORAVEL_TEST_BUILD: "1" })) {
+    const playwrightJson = `${REPORTS}/playwright.json`;
+    const e2eOk = await run(
+      "end-to-end tests (Playwright)",
+      "npx",
+      ["playwright", "test", "--reporter=list,json"],
+      {
+        PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+        E2E_APP_DIR: testBuild,
+      },
+    );
+    const stats = readJson(playwrightJson)?.stats;
+    if (stats) {
+      totals.passed += stats.expected + stats.flaky;
+      totals.failed += stats.unexpected;
+      totals.skipped += stats.skipped;
+      if (!e2eOk && stats.unexpected === 0) totals.failed += 1;
+    } else if (!e2eOk) totals.failed += 1;
+  } else {
+    totals.failed += 1;
+  }
+  rmSync(testBuild, { recursive: true, force: true });
+}
+
+// Vitest drives one browser, file after file; the end-to-end run has workers of its own: side by
+// side they take about as long as the longer of the two.
+await Promise.all([
+  check("type check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]),
+  check("lint", "npx", ["biome", "check", "."]),
+  vitestStep(),
+  productionStep().then(endToEndStep),
+]);
 
 console.log("");
 if (failedSteps.length) console.log(`Failed steps: ${failedSteps.join(", ")}`);
 const skipped = totals.skipped ? `, ${totals.skipped} skipped` : "";
+console.log(`Took ${((Date.now() - started) / 60_000).toFixed(1)} min`);
 console.log(`${totals.passed} passed, ${totals.failed} failed${skipped}`);
 process.exit(totals.failed === 0 && failedSteps.length === 0 ? 0 : 1);

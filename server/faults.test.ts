@@ -151,6 +151,23 @@ describe("pageIds", () => {
   });
 });
 
+describe("padToBytes", () => {
+  test.each([
+    ["with its length header", {}, "1048576"],
+    ["without a length header", { hideLength: true }, null],
+  ])("pads a media answer with zero bytes to the size given, %s", async (_, more, length) => {
+    const { send } = await withFault("download_file", {});
+    const normal = new Uint8Array(await (await send()).arrayBuffer());
+    running?.server.setFaults({ download_file: { padToBytes: 1 << 20, ...more } });
+    const response = await send();
+    expect(response.headers.get("content-length")).toBe(length);
+    const padded = new Uint8Array(await response.arrayBuffer());
+    expect(padded.length).toBe(1 << 20);
+    expect(padded.subarray(0, normal.length)).toEqual(normal);
+    expect(padded.subarray(normal.length).every((byte) => byte === 0)).toBe(true);
+  });
+});
+
 describe("changing the faults", () => {
   test("faults given at creation apply from the first request and can be cleared at run time", async () => {
     running = await startServer({ faults: { login: { status: 502 } } });
@@ -185,6 +202,8 @@ describe("changing the faults", () => {
     ["a stall after a negative count", { download_file: { stallAfterBytes: -1 } }],
     ["a trickle without its pause", { download_file: { trickle: { bytes: 100 } } }],
     ["a trickle of empty pieces", { download_file: { trickle: { bytes: 0, everyMs: 10 } } }],
+    ["padding on a request without media", { get_classes: { padToBytes: 100 } }],
+    ["padding to a negative size", { download_file: { padToBytes: -1 } }],
   ])("with test control, a table with %s is refused with 400 and changes nothing", async (_, table) => {
     running = await startServer({ testControl: true, faults: { get_homework: { hang: true } } });
     const response = await fetch(`${running.base}${FAULTS_PATH}`, {

@@ -29,6 +29,9 @@ export type RequestKind = (typeof REQUEST_KINDS)[number];
  * its body, then nothing more (the connection stays open until the client gives up or the server
  * closes); `trickle` sends the body `bytes` at a time, one piece every `everyMs`. `pageIds`
  * (download_file only) narrows the fault to the media of those pages; other pages behave.
+ * `padToBytes` (download_file only) answers with the page's own media followed by zero bytes up to
+ * that size, so that the answer still starts as a picture or recording does; with `hideLength`
+ * it goes without a content-length header (chunked), so that only its bytes tell its size.
  * `times` makes the fault hit only that many requests of its kind; later ones behave.
  */
 export interface Fault {
@@ -43,13 +46,15 @@ export interface Fault {
   times?: number;
   stallAfterBytes?: number;
   trickle?: { bytes: number; everyMs: number };
+  padToBytes?: number;
+  hideLength?: boolean;
 }
 
 export type Faults = Partial<Record<RequestKind, Fault>>;
 
 export class FaultsError extends Error {}
 
-const FLAGS = ["notJson", "hang", "drop", "idsAsStrings"] as const;
+const FLAGS = ["notJson", "hang", "drop", "idsAsStrings", "hideLength"] as const;
 const MAX_DELAY_MS = 10 * 60 * 1000;
 const MAX_BYTES = 1 << 30;
 
@@ -101,6 +106,11 @@ export function parseFaults(value: unknown): Faults {
           throw new FaultsError(`${kind}.stallAfterBytes must be a byte count`);
         }
         fault.stallAfterBytes = setting;
+      } else if (key === "padToBytes") {
+        if (kind !== "download_file")
+          throw new FaultsError(`${kind}.padToBytes: only download_file has media`);
+        if (!isWhole(setting, 0, MAX_BYTES)) throw new FaultsError(`${kind}.padToBytes must be a byte count`);
+        fault.padToBytes = setting;
       } else if (key === "trickle") {
         const { bytes, everyMs, ...rest } = (setting ?? {}) as Record<string, unknown>;
         if (!isWhole(bytes, 1, MAX_BYTES) || !isWhole(everyMs, 0, MAX_DELAY_MS) || Object.keys(rest).length) {
@@ -210,6 +220,21 @@ export async function misbehave(
     return true;
   }
   return false;
+}
+
+/**
+ * The media answer as `fault` shapes it: padded with zero bytes up to `padToBytes`, and as a
+ * stream without a length header when `hideLength`.
+ */
+export function mediaBody(
+  bytes: Buffer,
+  fault: Fault | undefined,
+): { body: Buffer | Readable; length?: number } {
+  const padded =
+    fault?.padToBytes !== undefined && fault.padToBytes > bytes.length
+      ? Buffer.concat([bytes, Buffer.alloc(fault.padToBytes - bytes.length)])
+      : bytes;
+  return fault?.hideLength ? { body: Readable.from([padded]) } : { body: padded, length: padded.length };
 }
 
 /** Requests whose answer goes out paced by their fault's `stallAfterBytes` or `trickle`. */

@@ -4,10 +4,11 @@
 //   HOST             address to listen on (all addresses)
 //   ALLOWED_ORIGINS  comma-separated origins of app pages elsewhere that may sign in here
 //   MORAVEL_DATA_DIR where sessions and finished homework are kept (.data/ in the project)
+//   MORAVEL_APP_DIR  the built app to serve (dist/ in the project; the end-to-end tests serve their own build)
 //   TRUST_PROXY      addresses or networks of the proxies in front, comma-separated ("loopback")
 //   MORAVEL_TEST_CONTROL=1  lets tests switch faults on over HTTP (never in real use)
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { trustedProxies } from "./defences.ts";
 import { dropFailedOutput, LogLines } from "./log.ts";
@@ -16,7 +17,7 @@ import { createPlatformServer } from "./platform.ts";
 dropFailedOutput();
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
-const appDir = join(projectRoot, "dist");
+const appDir = process.env.MORAVEL_APP_DIR ? resolve(process.env.MORAVEL_APP_DIR) : join(projectRoot, "dist");
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? "0.0.0.0";
 const allowedOrigins = (process.env.ALLOWED_ORIGINS ?? "")

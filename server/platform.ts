@@ -13,6 +13,7 @@ import {
   faultFor,
   HeldSockets,
   idsAsStrings,
+  mediaBody,
   misbehave,
   parseFaults,
   type RequestKind,
@@ -271,11 +272,10 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
           const page = content.pageOf(pupil, id("page_id"));
           if (!page) return notFound();
           const fileType = params.file_type as MediaKind;
-          const bytes = await readFile(content.mediaPath(page, fileType));
-          return reply
-            .type(MEDIA_TYPES[fileType].contentType)
-            .header("content-length", bytes.length)
-            .send(bytes);
+          const { body, length } = mediaBody(await readFile(content.mediaPath(page, fileType)), fault);
+          reply.type(MEDIA_TYPES[fileType].contentType);
+          if (length !== undefined) reply.header("content-length", length);
+          return reply.send(body);
         }
       }
     },

@@ -134,6 +134,10 @@ export const ROCKET_BACKGROUND = {
 export const SOUNDS = {
   good: "assets/audio/good.mp3",
   rocketMusic: "assets/audio/rocketman/bg.mp3",
+  /** The puzzle games' answer to a right move: short and bright. */
+  right: "assets/audio/right.mp3",
+  /** The puzzle games' answer to a wrong move: short, soft and low. */
+  wrong: "assets/audio/wrong.mp3",
 } as const satisfies Record<string, AssetPath>;
 
 /** Every shipped asset, each once. */

@@ -29,3 +29,11 @@ export const REPORT_RETRY = { firstMs: 3_000, maxMs: 180_000 } as const;
  * the pupil waiting for ever.
  */
 export const requestTimeLimits = { answerMs: 15_000, idleMs: 20_000 } as const;
+
+/**
+ * The largest picture or recording a download takes, in bytes. The pictures and recordings of real
+ * books are well under 5 MB; twice that leaves room for a generous one, while a tablet still holds
+ * a whole book of them in memory and on disk. A larger answer, by its length header or by the
+ * bytes counted as they arrive, fails its download.
+ */
+export const MEDIA_MAX_BYTES = 10 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
 import { setFaults } from "../tests/browser/platform_control";
@@ -21,6 +21,14 @@ const reported = asDemoPupil(connection);
 class StandIn extends Game<"GameOver"> {
   static made: StandIn[] = [];
   loads = 0;
+  /** Seconds of game time that have passed. */
+  time = 0;
+  /** The sound assets asked of this game, in order. */
+  readonly assetsAsked: string[] = [];
+  override gameAudio(assetPath: string) {
+    this.assetsAsked.push(assetPath);
+    return super.gameAudio(assetPath);
+  }
   constructor(readonly slot: number) {
     super();
     StandIn.made.push(this);
@@ -28,6 +36,10 @@ class StandIn extends Game<"GameOver"> {
   override onLoad(): void {
     this.loads++;
     this.overlays.add("GameOver");
+  }
+  override update(dt: number): void {
+    super.update(dt);
+    this.time += dt;
   }
 }
 
@@ -121,6 +133,38 @@ describe("SeqGames", () => {
     expect(reported).toEqual([]);
   });
 
+  it.each([
+    ["ends by itself once the reward has played", false],
+    ["ends at once on a tap", true],
+  ])(
+    "the fourth Next celebrates the homework with the reward and its jingle, then the chooser: it %s",
+    async (_, tap) => {
+      Object.assign(Homework.instance, { s_id: 102, class_id: 11, id: 1 });
+      const router = new PageController(9, AppPage.puzzleSequencePage);
+      mount(router);
+      for (const slot of [0, 1, 2]) {
+        await expect.poll(() => slotsShown()).toEqual([slot]);
+        await button("Next").click();
+        await expect.poll(() => slotsShown(), { timeout: 3000 }).toEqual([slot + 1]);
+      }
+      await button("Next").click();
+      const celebration = page.getByRole("status", { name: "Homework done!" });
+      await expect.element(celebration, { timeout: 15_000 }).toBeVisible();
+      await expect.element(panel()).not.toBeInTheDocument();
+      expect(router.page).toBe(AppPage.puzzleSequencePage);
+      // The jingle is asked for as the celebration mounts, which may come after its first paint.
+      await expect.poll(() => (StandIn.made[3] as StandIn).assetsAsked).toEqual(["audio/good.mp3"]);
+      if (tap) {
+        await celebration.click();
+        expect(router.page).toBe(AppPage.gameChooserPage);
+        return;
+      }
+      // The thumbs-up plays through to its last frame while the sequence stays on screen.
+      await expect.poll(() => celebration.element().getAttribute("data-frame"), { timeout: 5000 }).toBe("19");
+      await expect.poll(() => router.page, { timeout: 5000 }).toBe(AppPage.gameChooserPage);
+    },
+  );
+
   it("a second Next during the slide, past its middle, is not taken: one Next is one game further", async () => {
     mount(new PageController(9, AppPage.puzzleSequencePage));
     await expect.element(button("Next")).toBeVisible();
@@ -141,6 +185,54 @@ describe("SeqGames", () => {
         p.getAttribute("data-sequence-page"),
       ),
     ).toEqual(["1"]);
+  });
+
+  it("Next makes the next game at once, held behind the background's still during the slide, and drawn on the frame its page settles", async () => {
+    mount(new PageController(9, AppPage.puzzleSequencePage));
+    await expect.element(button("Next")).toBeVisible();
+    const incoming = () => container.querySelector<HTMLElement>('[data-sequence-page="1"]');
+    const canvasOf = (sequencePage: HTMLElement | null) => sequencePage?.querySelector("canvas");
+    const gameOf = (slot: number) => StandIn.made.find((g) => g.slot === slot);
+    // What the settling commit shows: the moment the old page goes, the new game is on screen.
+    const atSettle: { visibility?: string; drawn?: boolean }[] = [];
+    const settle = new MutationObserver(() => {
+      if (container.querySelector('[data-sequence-page="0"]') || atSettle.length) return;
+      const game = gameOf(1);
+      const drawn = game?.isRunning && !game.hasPendingChildren;
+      atSettle.push({ visibility: canvasOf(incoming())?.style.visibility, drawn });
+    });
+    settle.observe(container, { childList: true, subtree: true });
+
+    // The slide is read off the clock: a held clock keeps it half way however slow the machine is
+    // (and its timer that ends a move on time waits too).
+    const start = performance.now();
+    let now = start;
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => now);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      (button("Next").element() as HTMLElement).click();
+      // The incoming page is there from the press, showing the games' background.
+      await expect.poll(() => incoming()).not.toBeNull();
+      const view = incoming()?.querySelector("[data-testid=game-view]") as HTMLElement;
+      expect(getComputedStyle(view).backgroundImage).toContain("assets/images/purple_bg.png");
+      now = start + 500;
+      // Mid-slide its game has loaded and shows itself, but no time passes in it and its panel waits.
+      await expect.poll(() => canvasOf(incoming())?.style.visibility).toBe("visible");
+      expect(incoming()?.style.transform).not.toBe("translateX(0%)");
+      expect(container.querySelector('[data-sequence-page="0"]')).not.toBeNull();
+      expect({ running: gameOf(1)?.isRunning, time: gameOf(1)?.time }).toEqual({ running: true, time: 0 });
+      expect(container.querySelectorAll('[data-sequence-page="1"] [data-overlay]')).toHaveLength(0);
+      now = start + 1000;
+      await expect.poll(() => slotsShown()).toEqual([1]);
+    } finally {
+      vi.useRealTimers();
+      clock.mockRestore();
+      settle.disconnect();
+    }
+    expect(atSettle).toEqual([{ visibility: "visible", drawn: true }]);
+    await expect.poll(() => gameOf(1)?.time).toBeGreaterThan(0);
+    await expect.element(button("Next")).toBeVisible();
+    expect(StandIn.made.map((g) => g.slot)).toEqual([0, 1]);
   });
 
   it("leaving the page ends its game and releases what it held", async () => {

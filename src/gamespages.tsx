@@ -1,10 +1,13 @@
 // Page 8, the puzzle sequence: four games one after the other in a paged view of its own that only
-// the finish panels move; each game is made when its page has settled, and ends with its page.
+// the finish panels move. Next makes the following game at once, held still behind a still of the
+// games' background while its page slides in, so it is drawn from the frame the page stands; each
+// game ends with its page.
 import { type ReactNode, useEffect, useState } from "react";
 import { AppPage } from "./app_page";
+import { GAME_PICTURES } from "./assets";
 import { PAGE_PURPLE } from "./colours";
 import type { Game } from "./engine";
-import { GameView, preloadGameAdapter, usePageSettled } from "./engine/GameView";
+import { GameView, preloadGameAdapter, usePageComing, usePageSettled } from "./engine/GameView";
 import { ClimberGame } from "./games/climber";
 import { ConcentrationGame } from "./games/concentration";
 import { FlippingCard } from "./games/flippingcard";
@@ -79,6 +82,7 @@ function PuzzlePage({
   pageController: PageController;
 }) {
   const settled = usePageSettled(gamesController, index) && onScreen;
+  const coming = usePageComing(gamesController, index) && onScreen;
   if (!factory) return <div style={{ width: "100%", height: "100%", background: PAGE_PURPLE }} />;
   const finishPanel = (game: PuzzleGame) => (
     <SequesnceFinish1
@@ -88,12 +92,21 @@ function PuzzlePage({
       index={index}
     />
   );
-  return <GameView factory={factory} settled={settled} overlayBuilderMap={{ GameOver: finishPanel }} />;
+  return (
+    <GameView
+      factory={factory}
+      settled={settled}
+      coming={coming}
+      still={GAME_PICTURES.purpleBg}
+      overlayBuilderMap={{ GameOver: finishPanel }}
+    />
+  );
 }
 
 /**
  * The sequence's own paged view: pages side by side, shifted by `controller`, no swiping. Only the
- * pages on screen are mounted, so a game's page is built anew each time it comes into view.
+ * pages on screen, and the one a move goes to from its start, are mounted, so a game's page is
+ * built anew each time it comes into view.
  */
 function SequencePages({
   controller,
@@ -105,10 +118,10 @@ function SequencePages({
   children: (index: number) => ReactNode;
 }) {
   // The position is read from the clock during a move, so it is taken at each notification.
-  const [position, setPosition] = useState(controller.page);
-  useEffect(() => controller.addListener(() => setPosition(controller.page)), [controller]);
-  const first = Math.max(0, Math.floor(position));
-  const last = Math.min(count - 1, Math.ceil(position));
+  const [{ position, target }, setPlace] = useState(() => placeOf(controller));
+  useEffect(() => controller.addListener(() => setPlace(placeOf(controller))), [controller]);
+  const first = Math.max(0, Math.min(Math.floor(position), target));
+  const last = Math.min(count - 1, Math.max(Math.ceil(position), target));
   const shown: ReactNode[] = [];
   for (let i = first; i <= last; i++) {
     shown.push(
@@ -129,4 +142,8 @@ function SequencePages({
       {shown}
     </div>
   );
+}
+
+function placeOf(controller: PageController): { position: number; target: number } {
+  return { position: controller.page, target: controller.target };
 }

@@ -8,6 +8,7 @@ import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { FileManager } from "./classes/file_manager_class";
 import { Homework } from "./classes/homework_class";
+import { MEDIA_MAX_BYTES } from "./config";
 import { Connection } from "./connection/connection_class";
 import { bounceInOut } from "./curves";
 import { CONNECT_TEXT, DOWNLOAD_FAILED_TEXT, homeworkList as HomeworkList } from "./homeworklist";
@@ -77,10 +78,10 @@ async function mount(services: Awaited<ReturnType<typeof openedClass>>) {
 const row = (name: string) => page.getByRole("listitem").filter({ hasText: name });
 const downloadControl = (name: string) => row(name).getByRole("button", { name: "Download" });
 
-/** What a row shows at its right: "spinner", "icon" (the control with its download icon) or "none". */
-function control(name: string): "spinner" | "icon" | "none" {
+/** What a row shows at its right: "ring", "icon" (the control with its download icon) or "none". */
+function control(name: string): "ring" | "icon" | "none" {
   const item = row(name).element();
-  if (item.querySelector('[role="progressbar"]')) return "spinner";
+  if (item.querySelector('[role="progressbar"]')) return "ring";
   return item.querySelector('[data-testid="download-icon"]') ? "icon" : "none";
 }
 
@@ -125,16 +126,43 @@ describe("homeworkList", () => {
     expect(controls(ALL)).toEqual(["icon", "none", "icon"]);
   });
 
-  test("downloads run side by side, each row with its spinner until its book's last file has arrived", async () => {
+  test("a homework just finished shows its green tick at once, without a reload, and pops it once", async () => {
+    const services = await openedClass();
+    const { homework } = services;
+    const fruit = homework.homeworks.find((h) => h.name === "Fruit words");
+    if (!fruit) throw new Error("no homework Fruit words");
+    Object.assign(homework, { s_id: fruit.s_id, class_id: fruit.class_id, id: fruit.id });
+    const getHomeworks = vi.spyOn(homework, "getHomeworks");
+    expect(await homework.markDoneHomework()).toBe(true);
+    await mount(services);
+    const tickOf = (name: string) => row(name).getByTestId("done-tick").element();
+    expect(getComputedStyle(tickOf("Fruit words")).color).toBe("rgb(76, 175, 80)");
+    expect(getComputedStyle(tickOf("Fruit again")).color).toBe("rgb(158, 158, 158)");
+    expect(getHomeworks).not.toHaveBeenCalled();
+    // The finished one swells as the list comes up; the others stand still.
+    expect(
+      tickOf("Fruit words")
+        .getAnimations()
+        .map((a) => (a as CSSAnimation).animationName),
+    ).toEqual(["tick-pop"]);
+    expect(tickOf("Fruit again").getAnimations()).toEqual([]);
+    // Shown once: the next visit has it green and still.
+    root?.unmount();
+    await mount(services);
+    expect(getComputedStyle(tickOf("Fruit words")).color).toBe("rgb(76, 175, 80)");
+    expect(tickOf("Fruit words").getAnimations()).toEqual([]);
+  });
+
+  test("downloads run side by side, each row with its ring until its book's last file has arrived", async () => {
     const services = await openedClass();
     const { controller, nextPage } = await mount(services);
     // Each transfer waits a little, so that the downloads are seen running.
     await setFaults({ download_file: { delayMs: 300 } });
 
     await downloadControl("Fruit words").click();
-    expect(controls(ALL)).toEqual(["icon", "spinner", "icon"]);
+    expect(controls(ALL)).toEqual(["icon", "ring", "icon"]);
     await downloadControl("Animals we know").click();
-    expect(controls(ALL)).toEqual(["icon", "spinner", "spinner"]);
+    expect(controls(ALL)).toEqual(["icon", "ring", "ring"]);
 
     // Both homework of the fruit book lose the control when its download ends.
     await vi.waitFor(() => expect(control("Fruit words")).toBe("none"), longWait);
@@ -155,25 +183,94 @@ describe("homeworkList", () => {
     expect(reported).toEqual([]);
   });
 
-  test("a download that leaves a page without its files is not marked: the control comes back with a message", async () => {
+  test("the ring fills as the book's files are written and says how many of them are there", async () => {
     const services = await openedClass();
     await mount(services);
-    await setFaults({ download_file: { pageIds: [307], status: 500 } });
+    // One page's picture and recording come slowly, so the ring is seen standing short of full.
+    await setFaults({ download_file: { pageIds: [310], trickle: { bytes: 256, everyMs: 50 } } });
+    const readings: { now: string | null; text: string | null }[] = [];
+    const note = () => {
+      const ring = row("Fruit words").element().querySelector('[role="progressbar"]');
+      const reading = {
+        now: ring?.getAttribute("aria-valuenow") ?? null,
+        text: ring?.getAttribute("aria-valuetext") ?? null,
+      };
+      const last = readings.at(-1);
+      if (ring && (last?.now !== reading.now || last?.text !== reading.text)) readings.push(reading);
+    };
+    const watcher = new MutationObserver(note);
+    watcher.observe(document.body, { subtree: true, childList: true, attributes: true });
 
     await downloadControl("Fruit words").click();
-    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
-    expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
-    const fruitRows = await services.store.getWhere("homework", { field: "s_book_id", argument: 202 });
-    expect(fruitRows.map((r) => r.downloaded)).toEqual([undefined, undefined]);
-    expect(reported).toEqual([]);
+    note();
+    const ring = row("Fruit words").getByRole("progressbar", { name: "Downloading" });
+    // Every other page is in; the slow one's two files are not.
+    await expect.element(ring).toHaveAttribute("aria-valuetext", "10 of 12 files");
+    await expect.element(ring).toHaveAttribute("aria-valuenow", "83");
+    await vi.waitFor(() => expect(control("Fruit words")).toBe("none"), longWait);
+    watcher.disconnect();
 
-    // Once the server answers again, a second tap downloads the book.
-    await setFaults({});
-    await downloadControl("Fruit words").click();
-    await vi.waitFor(() => expect(controls(ALL)).toEqual(["none", "none", "icon"]), longWait);
-    await services.book.setPages("202");
-    expect(services.book.bookPages.map((p) => p.s_id)).toEqual(FRUIT_PAGES);
+    const counted = readings.filter((r) => r.text !== "Starting the download");
+    expect(counted[0]).toEqual({ now: "0", text: "0 of 12 files" });
+    for (const { now, text } of counted) {
+      const written = Number(/^(\d+) of 12 files$/.exec(text ?? "")?.[1]);
+      expect(Number(now)).toBe(Math.round((100 * written) / 12));
+    }
+    const values = counted.map((r) => Number(r.now));
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+    expect(values.at(-1)).toBeGreaterThanOrEqual(92);
   });
+
+  test("a list that changes while a download runs keeps the ring on the homework being downloaded", async () => {
+    const services = await openedClass();
+    await mount(services);
+    // The animals book comes slowly; the fruit book at once.
+    await setFaults({ download_file: { pageIds: [318], trickle: { bytes: 128, everyMs: 100 } } });
+    await downloadControl("Animals we know").click();
+    await expect.element(row("Animals we know").getByRole("progressbar")).toBeInTheDocument();
+
+    // New homework reaches the store meanwhile; the fruit download's reload puts it at the top.
+    await services.store.add("homework", {
+      s_id: 190,
+      s_book_id: 201,
+      name: "Weather week",
+      class_id: 11,
+    });
+    await downloadControl("Fruit words").click();
+    await vi.waitFor(() => expect(control("Fruit words")).toBe("none"), longWait);
+    expect(services.homework.homeworks.map((h) => h.name)).toEqual(["Weather week", ...ALL]);
+    expect(controls(["Weather week", ...ALL])).toEqual(["icon", "none", "none", "ring"]);
+
+    await vi.waitFor(() => expect(control("Animals we know")).toBe("none"), longWait);
+  });
+
+  test.each([
+    ["refused", { status: 500 }],
+    ["larger than a picture or recording may be", { padToBytes: MEDIA_MAX_BYTES + 1, hideLength: true }],
+  ])(
+    "a download with a page whose media are %s is not marked: the control comes back with a message",
+    async (_, fault) => {
+      const services = await openedClass();
+      await mount(services);
+      // The bar of an earlier test is gone first, so that the one seen is this download's.
+      await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
+      await setFaults({ download_file: { pageIds: [307], ...fault } });
+
+      await downloadControl("Fruit words").click();
+      await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
+      expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
+      const fruitRows = await services.store.getWhere("homework", { field: "s_book_id", argument: 202 });
+      expect(fruitRows.map((r) => r.downloaded)).toEqual([undefined, undefined]);
+      expect(reported).toEqual([]);
+
+      // Once the server answers again, a second tap downloads the book.
+      await setFaults({});
+      await downloadControl("Fruit words").click();
+      await vi.waitFor(() => expect(controls(ALL)).toEqual(["none", "none", "icon"]), longWait);
+      await services.book.setPages("202");
+      expect(services.book.bookPages.map((p) => p.s_id)).toEqual(FRUIT_PAGES);
+    },
+  );
 
   test("a download whose page list cannot be fetched gives the control back with a message and is reported", async () => {
     const services = await openedClass();
@@ -221,7 +318,7 @@ describe("homeworkList", () => {
       await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
       await setFaults(faults);
       await downloadControl("Fruit words").click();
-      expect(controls(ALL)).toEqual(["icon", "spinner", "icon"]);
+      expect(controls(ALL)).toEqual(["icon", "ring", "icon"]);
       await vi.waitFor(() => expect(controls(ALL)).toEqual(["icon", "icon", "icon"]), longWait);
       // As when the connection drops: the server counts as out of reach.
       await expect.element(page.getByTestId("message-bar")).toHaveTextContent(CONNECT_TEXT);

@@ -10,7 +10,7 @@ import CardActionArea from "@mui/material/CardActionArea";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { Component, type ReactNode } from "react";
-import { Book } from "./classes/book_class";
+import { Book, type DownloadProgress } from "./classes/book_class";
 import { Classroom } from "./classes/classrooms_class";
 import { Homework, type HomeworkRecord } from "./classes/homework_class";
 import { reportUnhandled } from "./classes/server_ids";
@@ -35,7 +35,7 @@ const NOT_DONE_COLOUR = "#9E9E9E";
 /** The services the homework list reads and drives; the app's own unless others are given. */
 export interface HomeworkListServices {
   classroom: Pick<Classroom, "current_class_id">;
-  homework: Pick<Homework, "homeworks" | "getHomeworks" | "id" | "s_id" | "class_id">;
+  homework: Pick<Homework, "homeworks" | "getHomeworks" | "id" | "s_id" | "class_id" | "justDone">;
   book: Pick<Book, "fetchBook" | "markDownloaded" | "setPages">;
 }
 
@@ -43,8 +43,8 @@ function appServices(): HomeworkListServices {
   return { classroom: Classroom.instance, homework: Homework.instance, book: Book.instance };
 }
 
-// MUI's spinner is 40 across by default; the control draws it at half that.
-const SPINNER_SIZE = 20;
+// The ring fills the control's 24-pixel icon box; a thick track keeps it readable that small.
+const RING_SIZE = 22;
 const ICON_SIZE = 36;
 
 interface Props {
@@ -52,15 +52,34 @@ interface Props {
   services?: HomeworkListServices;
 }
 
+/** A running download: where it stands once its page list is read, nothing known before. */
+type Running = DownloadProgress | "starting";
+
 interface State {
-  /** One flag per row, true from the moment the row's download control is tapped. */
-  readonly downloading: readonly boolean[];
+  /**
+   * The downloads running, by the homework's local id (not its row: the list can change while a
+   * download runs), from the moment the row's download control is tapped.
+   */
+  readonly downloading: ReadonlyMap<number, Running>;
+}
+
+/** The ring's reading: the share of the book's files written, 0 to 100. */
+export function progressPercent(running: Running): number {
+  if (running === "starting" || running.total === 0) return 0;
+  return Math.round((100 * running.written) / running.total);
+}
+
+/** What the ring says it stands at, for assistive technology. */
+export function progressText(running: Running): string {
+  if (running === "starting") return "Starting the download";
+  return `${running.written} of ${running.total} files`;
 }
 
 /**
  * Page 3. One card per record of `homeworks`, in list order. "Download" fetches the homework's
  * book, marks every homework of that book downloaded and reloads the class's homework; its row
- * shows a spinner until the last file has arrived, while the rest of the screen stays usable.
+ * shows a ring that fills as the book's files are written, until the last one has arrived, while
+ * the rest of the screen stays usable.
  * A download that leaves a page of the book without its files is not marked: the row offers
  * "Download" again and a message bar says so (asking for a network when there is none; an ended
  * session runs the start-up sequence again). A tap on a card makes it the current homework and
@@ -68,31 +87,42 @@ interface State {
  */
 export class homeworkList extends Component<Props, State> {
   private readonly services = this.props.services ?? appServices();
-  state: State = { downloading: this.services.homework.homeworks.map(() => false) };
+  state: State = { downloading: new Map() };
+  /** The homework finished since the list was last shown: its tick pops as it comes up green. */
+  private readonly celebrated = this.takeJustDone();
 
-  private setFlag(index: number, value: boolean): void {
+  private takeJustDone(): number | null {
+    const { homework } = this.services;
+    const id = homework.justDone;
+    homework.justDone = null;
+    return id;
+  }
+
+  /** Sets where the download of homework `id` stands; undefined ends it. */
+  private setRunning(id: number, running: Running | undefined): void {
     this.setState(({ downloading }) => {
-      const next = [...downloading];
-      next[index] = value;
+      const next = new Map(downloading);
+      if (running === undefined) next.delete(id);
+      else next.set(id, running);
       return { downloading: next };
     });
   }
 
-  private async download(index: number, record: HomeworkRecord): Promise<void> {
+  private async download(record: HomeworkRecord): Promise<void> {
     const { classroom, homework, book } = this.services;
     const bookId = String(record.s_book_id);
-    this.setFlag(index, true);
+    this.setRunning(record.id, "starting");
     let ready = false;
     let failure: unknown;
     try {
-      ready = await book.fetchBook(bookId);
+      ready = await book.fetchBook(bookId, (progress) => this.setRunning(record.id, progress));
     } catch (error) {
       failure = error;
     }
     if (!ready) {
       // A page still without its picture or recording, or a download that failed outright: the
       // book cannot be opened yet, so the control comes back for another try.
-      this.setFlag(index, false);
+      this.setRunning(record.id, undefined);
       if (sessionEnded(failure)) {
         onRequestFailure(failure, this.props.pageController);
         return;
@@ -106,7 +136,7 @@ export class homeworkList extends Component<Props, State> {
     if (!(await book.markDownloaded(bookId))) return;
     await homework.getHomeworks(classroom.current_class_id);
     // The reloaded record is marked downloaded, so its control goes.
-    this.forceUpdate();
+    this.setRunning(record.id, undefined);
   }
 
   private async open(record: HomeworkRecord): Promise<void> {
@@ -119,34 +149,41 @@ export class homeworkList extends Component<Props, State> {
     else if (serverReachability.offline) showCommonSnackbar(CONNECT_TEXT);
   }
 
-  /** The control's icon: the download arrow, or a spinner while the row's download runs. */
-  updateicon(index: number): ReactNode {
-    return this.state.downloading[index] === true ? (
+  /**
+   * The control's icon: the download arrow, or while the row's download runs a ring that fills
+   * as the book's files are written, over a faint full track.
+   */
+  updateicon(record: HomeworkRecord): ReactNode {
+    const running = this.state.downloading.get(record.id);
+    if (running === undefined) return <DownloadIcon data-testid="download-icon" sx={{ fontSize: 24 }} />;
+    return (
       <CircularProgress
-        aria-label="Downloading"
-        size={SPINNER_SIZE}
+        variant="determinate"
+        enableTrackSlot
+        value={progressPercent(running)}
+        size={RING_SIZE}
         thickness={6}
-        sx={{ color: "#FFFFFF" }}
+        aria-label="Downloading"
+        aria-valuetext={progressText(running)}
+        sx={{ color: "#FFFFFF", "& .MuiCircularProgress-track": { opacity: 0.3 } }}
       />
-    ) : (
-      <DownloadIcon data-testid="download-icon" sx={{ fontSize: 24 }} />
     );
   }
 
   /** The row's download control. A tap while its download runs starts no second one. */
-  download_button(index: number, record: HomeworkRecord): ReactNode {
+  download_button(record: HomeworkRecord): ReactNode {
     return (
       <Button
         variant="contained"
         onClick={() => {
-          if (this.state.downloading[index] !== true) this.download(index, record).catch(reportUnhandled);
+          if (!this.state.downloading.has(record.id)) this.download(record).catch(reportUnhandled);
         }}
         sx={downloadSx}
       >
         {DOWNLOAD_TEXT}
         <Box sx={{ width: 10, flexShrink: 0 }} />
         <Box sx={{ width: 24, height: 24, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          {this.updateicon(index)}
+          {this.updateicon(record)}
         </Box>
       </Button>
     );
@@ -168,7 +205,7 @@ export class homeworkList extends Component<Props, State> {
       >
         <OfflineBadge sx={{ alignSelf: "flex-start", mt: "-10px", mb: "8px", flexShrink: 0 }} />
         <Box component="ul" sx={listSx}>
-          {this.services.homework.homeworks.map((record, index) => (
+          {this.services.homework.homeworks.map((record) => (
             <Box component="li" key={record.id} sx={{ flexShrink: 0 }}>
               <Card sx={cardSx}>
                 {/* The whole card is the row's tap target; the download control sits above it. */}
@@ -183,13 +220,15 @@ export class homeworkList extends Component<Props, State> {
                   </Box>
                   <Typography sx={titleSx}>{record.name}</Typography>
                   <Box sx={{ display: "flex", alignItems: "center", gap: "10px", flexShrink: 0 }}>
-                    {record.downloaded === 0 && this.download_button(index, record)}
+                    {record.downloaded === 0 && this.download_button(record)}
                     <CheckCircleIcon
                       data-testid="done-tick"
+                      data-just-done={record.id === this.celebrated ? "" : undefined}
                       titleAccess={record.completed === "1" ? "Done" : "Not done yet"}
                       sx={{
                         fontSize: ICON_SIZE,
                         color: record.completed === "1" ? DONE_COLOUR : NOT_DONE_COLOUR,
+                        ...(record.id === this.celebrated && record.completed === "1" ? justDoneSx : {}),
                       }}
                     />
                   </Box>
@@ -202,6 +241,16 @@ export class homeworkList extends Component<Props, State> {
     );
   }
 }
+
+// The tick of a homework just finished swells and settles as the list comes up.
+const justDoneSx = {
+  animation: "tick-pop 700ms cubic-bezier(0.34, 1.56, 0.64, 1) 450ms both",
+  "@keyframes tick-pop": {
+    "0%": { transform: "scale(1)" },
+    "45%": { transform: "scale(1.6)" },
+    "100%": { transform: "scale(1)" },
+  },
+} as const;
 
 const listSx = {
   flex: 1,

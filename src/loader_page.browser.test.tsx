@@ -16,14 +16,16 @@ import {
   LOADING_TEXT,
   LoaderPage,
   OFFLINE_TEXT,
+  STORE_RESET_TEXT,
   type StartupResult,
   type StartupServices,
   UpdateState,
 } from "./loader_page";
 import { PageController } from "./page_controller";
-import { TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
+import { STORAGE_FULL_TEXT, TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { SnackbarHost } from "./parts/snackbars";
 import type { TimeLimits } from "./platform/http";
+import { StorageFullError } from "./platform/storage";
 
 /**
  * The app's services over a store of their own, so each test starts from a fresh install; their
@@ -40,6 +42,7 @@ function freshServices(
     user: new User(store, connection),
     classroom: new Classroom(store, connection),
     homework: new Homework(store, connection),
+    store,
   };
 }
 
@@ -264,14 +267,26 @@ describe("LoaderPage", () => {
     await expect.element(page.getByTestId("message-bar")).not.toBeInTheDocument();
   });
 
-  test("a run failed by logins refused for now says so on the login screen", async () => {
+  test.each([
+    [
+      "failed by logins refused for now",
+      (run: Run) => run.fail(new LoginRefusedForNowError()),
+      TOO_MANY_TRIES_TEXT,
+    ],
+    ["ending with the store reset", (run: Run) => run.finish(6), STORE_RESET_TEXT],
+    [
+      "failed by storage that is full",
+      (run: Run) => run.fail(new StorageFullError("full")),
+      STORAGE_FULL_TEXT,
+    ],
+  ])("a run %s says so on the login screen", async (_, end, text) => {
     const controller = new PageController(9, 0);
     const runs = mount(controller);
     await vi.waitUntil(() => runs.length === 1);
-    runs[0]?.fail(new LoginRefusedForNowError());
+    end(runs[0] as Run);
     await shows(FAILED_TEXT);
     await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
-    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(TOO_MANY_TRIES_TEXT);
+    await expect.element(page.getByTestId("message-bar")).toHaveTextContent(text);
   });
 
   test("a change of the screen's size starts a new run; only the newest one is shown and moves", async () => {

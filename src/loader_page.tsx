@@ -7,6 +7,7 @@ import { useEffect, useState } from "react";
 import { AppPage } from "./app_page";
 import { SCREEN_PICTURES } from "./assets";
 import { Classroom } from "./classes/classrooms_class";
+import { DatabaseHelper } from "./classes/database_class";
 import { FileManager } from "./classes/file_manager_class";
 import { Homework } from "./classes/homework_class";
 import { reportUnhandled } from "./classes/server_ids";
@@ -16,10 +17,11 @@ import { Connection } from "./connection/connection_class";
 import { LoginRefusedForNowError } from "./connection/login_refused";
 import { easeIn } from "./curves";
 import type { PageController } from "./page_controller";
-import { TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
+import { STORAGE_FULL_TEXT, TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { useScreenSize } from "./parts/screen_size";
 import { showCommonSnackbar } from "./parts/snackbars";
 import { ServerUnreachableError } from "./platform/http";
+import { isStorageFullError } from "./platform/storage";
 
 /** How a start-up sequence ended. */
 export const StartupResult = {
@@ -35,6 +37,8 @@ export const StartupResult = {
   offline: 4,
   /** the server refuses logins for now (too many tries); the saved pupil's stored classes are loaded */
   tooManyTries: 5,
+  /** the saved data could not be read and the store was started anew: nothing is saved any more */
+  storeReset: 6,
 } as const;
 
 export type StartupResult = (typeof StartupResult)[keyof typeof StartupResult];
@@ -46,6 +50,7 @@ export interface StartupServices {
   user: Pick<User, "userExists" | "getSavedUser" | "authenticated" | "reAuthenticate">;
   classroom: Pick<Classroom, "fetchClasses" | "getClasses" | "classes">;
   homework: Pick<Homework, "sendOutbox">;
+  store: Pick<DatabaseHelper, "takeResetNotice">;
 }
 
 function appServices(): StartupServices {
@@ -55,6 +60,7 @@ function appServices(): StartupServices {
     user: User.instance,
     classroom: Classroom.instance,
     homework: Homework.instance,
+    store: DatabaseHelper.instance,
   };
 }
 
@@ -67,10 +73,13 @@ function appServices(): StartupServices {
  * Reports of homework done that wait on the device are sent on (not waited for).
  */
 export async function UpdateState(services: StartupServices = appServices()): Promise<StartupResult> {
-  const { fileManager, connection, user, classroom, homework } = services;
+  const { fileManager, connection, user, classroom, homework, store } = services;
   await fileManager.init();
   await connection.init();
-  if (!(await user.userExists())) return StartupResult.noSavedLogin;
+  const saved = await user.userExists();
+  // The store has been opened by now, here or by whatever used it first.
+  if (store.takeResetNotice()) return StartupResult.storeReset;
+  if (!saved) return StartupResult.noSavedLogin;
   await user.getSavedUser();
   const fromStore = async (result: StartupResult = StartupResult.offline) => {
     await classroom.getClasses();
@@ -102,6 +111,8 @@ export const LOADING_TEXT = "Loading...";
 export const GOOD_TEXT = "Good!";
 export const FAILED_TEXT = "Something went wrong :( ";
 export const OFFLINE_TEXT = "Offline: your downloaded homework is ready.";
+export const STORE_RESET_TEXT =
+  "The saved data on this device could not be read, so it was reset. Please log in again.";
 
 // A 36-pixel spinner; MUI's thickness is in units of a 44-wide box, so this draws a 4-pixel stroke.
 const SPINNER_SIZE = 36;
@@ -141,7 +152,8 @@ const TEXTS: Record<Shown, string> = { running: LOADING_TEXT, good: GOOD_TEXT, f
  * it is shown) starts a new run of the sequence; only the newest run's end is shown and moves the
  * page: to the class list after a login or a start from the stored classes (which a message bar
  * announces: offline, or too many tries), to the login screen after anything else (a message bar
- * saying so when the server is out of reach and no classes are stored). A move replaces any move
+ * saying so when the server is out of reach and no classes are stored, when the saved data could
+ * not be read and was reset, or when the device's storage is full). A move replaces any move
  * still running.
  * `startUp` replaces the sequence (tests).
  */
@@ -179,6 +191,7 @@ export function LoaderPage({
         } else {
           toLogin();
           if (result === StartupResult.unreachable) showCommonSnackbar(UNREACHABLE_TEXT);
+          if (result === StartupResult.storeReset) showCommonSnackbar(STORE_RESET_TEXT);
         }
       },
       (error: unknown) => {
@@ -186,6 +199,8 @@ export function LoaderPage({
         console.log(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
         toLogin();
         if (error instanceof LoginRefusedForNowError) showCommonSnackbar(TOO_MANY_TRIES_TEXT);
+        // Nothing stored is touched: once there is room, the next start goes on as before.
+        if (isStorageFullError(error)) showCommonSnackbar(STORAGE_FULL_TEXT);
       },
     );
     return () => {

@@ -12,12 +12,13 @@ import { LoginRefusedForNowError } from "./connection/login_refused";
 import { bounceIn } from "./curves";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
-import { TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
+import { STORAGE_FULL_TEXT, TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { useScreenSize } from "./parts/screen_size";
 import { dialogBuilder, showCommonSnackbar, showLoaderSnackbar } from "./parts/snackbars";
 import { ServerUnreachableError } from "./platform/http";
 import { keyboardInset, onKeyboardChange } from "./platform/keyboard";
 import { isPortrait } from "./platform/orientation";
+import { isStorageFullError } from "./platform/storage";
 import { BLOB_COLOR } from "./shaper";
 
 export const USER_NAME_HINT = "User name ";
@@ -64,6 +65,11 @@ export function LoginPage({ pageController }: { pageController: PageController }
     } catch (error) {
       if (error instanceof LoginRefusedForNowError) {
         showCommonSnackbar(TOO_MANY_TRIES_TEXT);
+        return;
+      }
+      // The login cannot be saved: said, rather than the loading bar left to fade.
+      if (isStorageFullError(error)) {
+        showCommonSnackbar(STORAGE_FULL_TEXT);
         return;
       }
       if (!(error instanceof ServerUnreachableError)) throw error;

@@ -44,6 +44,11 @@ export class PageController {
     return move.from + (move.to - move.from) * move.curve(Math.max(0, t));
   }
 
+  /** The page the view stands on, or, during a move, the page it is moving to. */
+  get target(): number {
+    return this.move ? this.move.to : this.position;
+  }
+
   /** Shows page `n` at once; a running move stops there. */
   jumpToPage(n: number): void {
     this.stop();
@@ -86,6 +91,8 @@ export class PageController {
       };
       this.move = move;
       move.frame = requestAnimationFrame(tick);
+      // Listeners hear of the move as it starts: the page it goes to can be made ready meanwhile.
+      this.notify();
     });
   }
 

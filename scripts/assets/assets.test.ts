@@ -103,6 +103,50 @@ describe("the asset list", () => {
   });
 });
 
+// MPEG-1 Layer III: kilobits per second by header index, samples per second by header index.
+const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const SAMPLE_RATES = [44100, 48000, 32000];
+const SAMPLES_PER_FRAME = 1152;
+
+/**
+ * Seconds an MP3 stream plays: its frames counted from their headers, each 1152 samples. The
+ * encoder's own lead-in and padding frames count too, so this is what a player plays at most.
+ */
+function mp3Seconds(bytes: Buffer): number {
+  let at = 0;
+  if (bytes.subarray(0, 3).toString("latin1") === "ID3") {
+    const size = [6, 7, 8, 9].reduce((sum, i) => sum * 128 + ((bytes[i] as number) & 0x7f), 0);
+    at = 10 + size;
+  }
+  let seconds = 0;
+  while (at + 4 <= bytes.length) {
+    const [b0, b1, b2] = [bytes[at], bytes[at + 1], bytes[at + 2]] as number[];
+    if (b0 !== 0xff || ((b1 as number) & 0xfe) !== 0xfa)
+      throw new Error(`no MPEG-1 Layer III frame at byte ${at}`);
+    const bitrate = (BITRATES[(b2 as number) >> 4] as number) * 1000;
+    const rate = SAMPLE_RATES[((b2 as number) >> 2) & 3] as number;
+    const padding = ((b2 as number) >> 1) & 1;
+    if (!bitrate || !rate) throw new Error(`a frame header out of range at byte ${at}`);
+    at += Math.floor((144 * bitrate) / rate) + padding;
+    seconds += SAMPLES_PER_FRAME / rate;
+  }
+  return seconds;
+}
+
+describe("the puzzle games' answer sounds", () => {
+  it.each([SOUNDS.right, SOUNDS.wrong])("%s plays for at most 0.4 s", async (path) => {
+    const seconds = mp3Seconds(await readFile(onDisk(path)));
+    expect(seconds).toBeGreaterThan(0.1);
+    expect(seconds).toBeLessThanOrEqual(0.4);
+  });
+
+  it("the frame count reads a long sound's length too: the reward jingle's 1.6 s", async () => {
+    const seconds = mp3Seconds(await readFile(onDisk(SOUNDS.good)));
+    expect(seconds).toBeGreaterThan(1.6);
+    expect(seconds).toBeLessThan(1.7);
+  });
+});
+
 describe("sprite sheets", () => {
   const sheets = Object.entries(SPRITE_SHEETS);
 

@@ -22,6 +22,7 @@ import {
   SOUNDS,
   SPRITE_SHEETS,
 } from "../../src/assets.ts";
+import { rightSound, wrongSound } from "./audio/effects.ts";
 import { goodJingle, rocketMusic } from "./audio/music.ts";
 import * as balloon from "./draw/balloon.ts";
 import * as rocket from "./draw/rocket.ts";
@@ -87,6 +88,8 @@ const makers: Record<AssetPath, Maker> = {
 
   [SOUNDS.good]: async () => goodJingle(),
   [SOUNDS.rocketMusic]: async () => rocketMusic(),
+  [SOUNDS.right]: async () => rightSound(),
+  [SOUNDS.wrong]: async () => wrongSound(),
 };
 
 const missing = ALL_ASSETS.filter((path) => !(path in makers));

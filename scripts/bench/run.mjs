@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app, then prints each figure beside its floor (the same work done
 // directly, without the app's layer) and their ratio. Figures live in figures/*.mjs; each exports
 // `measure(context)` resolving to rows { name, unit, value, floor }.
-import { cpSync, readdirSync, rmSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
@@ -17,9 +17,11 @@ const siteDir = join(project, ".tmp/bench-site");
 
 const quiet = { logLevel: "warn" };
 console.log("Building the app and the floor pages...");
-await build({ root: project, ...quiet });
+// The app as the bench's figures need it: built with the test read-outs (the engine's read-out, the
+// store's benchInsert request), into the site folder, leaving dist/ to the production build.
+process.env.MORAVEL_TEST_BUILD = "1";
 rmSync(siteDir, { recursive: true, force: true });
-cpSync(join(project, "dist"), siteDir, { recursive: true });
+await build({ root: project, build: { outDir: siteDir, emptyOutDir: true }, ...quiet });
 await build({
   configFile: false,
   root: join(here, "floor"),
@@ -68,6 +70,7 @@ const context = {
   siteUrl: site.url,
   floorUrl: `${site.url}/floor/`,
   devUrl,
+  siteDir,
   project,
 };
 const rows = [];

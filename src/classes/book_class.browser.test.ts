@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
 import { SHORT_TIME_LIMITS, setFaults } from "../../tests/browser/platform_control";
-import { dataUrl } from "../config";
+import { dataUrl, MEDIA_MAX_BYTES } from "../config";
 import { Connection } from "../connection/connection_class";
 import { makeDirectories, readBytes, writeBytes } from "../platform/files";
 import { Book } from "./book_class";
@@ -79,6 +79,33 @@ describe("downloading a book", () => {
     expect(await book.fetchBook("202")).toBe(true);
     expect(await store.get("pages")).toHaveLength(FRUIT.length);
     await expectServerFiles(documents, 308);
+  });
+
+  test("a page list answer replaces the book's stored pages: a page no longer listed goes, rows and files", async () => {
+    const { book, store, documents } = await freshBook();
+    const listing = (ids: readonly number[]) =>
+      ids.map((id) => ({ page_id: id, book_id: 202, text: `w${id}` }));
+    // Once listed with a page the server never serves: that page fails the download.
+    await setFaults({ get_book_pages: { bodies: [listing([...FRUIT, 399])] } });
+    expect(await book.fetchBook("202")).toBe(false);
+    // Listed as the server has it again, the book downloads whole and opens.
+    expect(await book.fetchBook("202")).toBe(true);
+    expect((await store.get("pages")).map((row) => row.s_id)).toEqual(FRUIT);
+    await book.setPages("202");
+    expect(book.bookPages.map((p) => p.s_id)).toEqual(FRUIT);
+
+    // A ready page dropped from the list goes with its files; the pages of other books stay.
+    await book.fetchBook("201");
+    const without310 = FRUIT.filter((id) => id !== 310);
+    await setFaults({ get_book_pages: { bodies: [listing(without310)] } });
+    expect(await book.fetchBook("202")).toBe(true);
+    expect((await store.getWhere("pages", { field: "s_book_id", argument: 202 })).map((r) => r.s_id)).toEqual(
+      without310,
+    );
+    expect(await store.getWhere("pages", { field: "s_book_id", argument: 201 })).toHaveLength(4);
+    const names = await namesIn(`${documents}/books`);
+    expect(names.filter((name) => name.startsWith("310."))).toEqual([]);
+    expect(names).toHaveLength(2 * (without310.length + 4));
   });
 
   test("two downloads of one book at once (two homework share it) both complete ready", async () => {
@@ -170,6 +197,24 @@ describe("downloading a book", () => {
     await setFaults({ download_file: { trickle: { bytes: 600, everyMs: 250 } } });
     expect(await book.fetchBook("202")).toBe(true);
     for (const id of FRUIT) await expectServerFiles(documents, id);
+  });
+
+  test.each([
+    ["its length header says so", {}],
+    ["only its bytes tell", { hideLength: true }],
+  ])("a picture larger than the limit fails its page alone, leaving no file, when %s", async (_, more) => {
+    const { book, store, documents } = await freshBook();
+    await setFaults({ download_file: { pageIds: [307], padToBytes: MEDIA_MAX_BYTES + 1, ...more } });
+    expect(await book.fetchBook("202")).toBe(false);
+    const unready = pathsOf(await store.get("pages")).filter(([, image, audio]) => !image || !audio);
+    expect(unready).toEqual([[307, undefined, undefined]]);
+    expect(await namesIn(`${documents}/books`)).not.toContain("307.jpg");
+
+    // When every page is too large, the books folder the download made goes too.
+    const { book: other, documents: empty } = await freshBook();
+    await setFaults({ download_file: { padToBytes: MEDIA_MAX_BYTES + 1, ...more } });
+    expect(await other.fetchBook("201")).toBe(false);
+    expect(await namesIn(empty)).toEqual([]);
   });
 
   test("an id that is not decimal never becomes a file name; its element fails alone", async () => {

@@ -5,6 +5,7 @@ import { checkPicture, checkRecording } from "../platform/media_check";
 import { DatabaseHelper, type Row } from "./database_class";
 import { FileManager } from "./file_manager_class";
 import { serverId, serverText, startInsert } from "./server_ids";
+import { forgetUnlistedPages, listedIds } from "./unlisted";
 
 /** One word page of a book, ready to be shown and heard. */
 export interface PageRecord {
@@ -32,8 +33,21 @@ export interface HomeworkMap {
   readonly name: string;
 }
 
+/** How far a book's download has got: files written so far out of the book's files. */
+export interface DownloadProgress {
+  readonly written: number;
+  /** Two per page, a picture and a recording; 0 until the page list is stored. */
+  readonly total: number;
+}
+
+/** Told of a download's progress: once when the page list is read, then after each file written. */
+export type ProgressListener = (progress: DownloadProgress) => void;
+
 /** File names in "books" are a page's server id and the media's ending, nothing else. */
 const MEDIA_FILE_NAME = /^[0-9]{1,15}\.(jpg|mp3)$/;
+
+/** A page's files: its picture and its recording. */
+const FILES_PER_PAGE = 2;
 
 /**
  * The books of the pupil's homework: page lists synced from the server into `pages`, every page's
@@ -63,14 +77,19 @@ export class Book {
   ) {}
 
   /**
-   * Fetches the page list of the book `bookId` (decimal text), starts one insert per page without
-   * waiting for them, then downloads every page's media (getPages). Completes with true when every
-   * page of the book is ready, false when any page's media could not be fetched.
+   * Fetches the page list of the book `bookId` (decimal text), removes the stored pages of the book
+   * that it no longer lists (rows, then files), starts one insert per page without waiting for
+   * them, then downloads every page's media (getPages). Completes with true when every
+   * page of the book is ready, false when any page's media could not be fetched. `onProgress`
+   * hears how many of the book's files have been written.
    */
-  async fetchBook(bookId: string): Promise<boolean> {
+  async fetchBook(bookId: string, onProgress?: ProgressListener): Promise<boolean> {
     const book = serverId(bookId, "book id");
     const answer = await this.connection.http_get(`${this.dataUrl}?action=get_book_pages&book_id=${book}`);
     if (!Array.isArray(answer)) throw new TypeError("The page list is not a JSON array");
+    // The answer is the book's whole page list now: pages it no longer holds go first.
+    const listed = listedIds(answer, "page_id");
+    if (listed) await forgetUnlistedPages(this.store, this.files, book, listed);
     // Each insert is queued before getPages reads the table.
     for (const element of answer) {
       startInsert(this.store, "pages", element, (record) => ({
@@ -79,7 +98,7 @@ export class Book {
         text: serverText(record.text, "text"),
       }));
     }
-    return this.getPages(String(book));
+    return this.getPages(String(book), onProgress);
   }
 
   /**
@@ -87,9 +106,10 @@ export class Book {
    * by side, and writes a page's paths once both of its files are there. A page that fails does
    * not stop the others. Completes with true when every page is ready afterwards: pages that did
    * arrive stay ready and a later call fetches the book again. A "books" folder that the download
-   * made and left empty (every transfer failed) is removed again.
+   * made and left empty (every transfer failed) is removed again. `onProgress` hears the number
+   * of files to fetch, and then each file written.
    */
-  async getPages(bookId: string): Promise<boolean> {
+  async getPages(bookId: string, onProgress?: ProgressListener): Promise<boolean> {
     const book = serverId(bookId, "book id");
     const folder = `${this.documentsPath()}/books`;
     // Counted before the first wait, so that a download ending meanwhile leaves the folder alone.
@@ -100,7 +120,11 @@ export class Book {
         this.store.getWhere("pages", { field: "s_book_id", argument: book }),
       ]);
       if (!hadFolder) this.madeBooksFolder = true;
-      const ready = await Promise.all(rows.map((row) => this.pageTask(row)));
+      const total = FILES_PER_PAGE * rows.length;
+      let written = 0;
+      onProgress?.({ written, total });
+      const fileWritten = () => onProgress?.({ written: ++written, total });
+      const ready = await Promise.all(rows.map((row) => this.pageTask(row, fileWritten)));
       return ready.every(Boolean);
     } finally {
       if (--this.downloadsRunning === 0 && this.madeBooksFolder) {
@@ -216,11 +240,13 @@ export class Book {
   }
 
   /** Picture, then recording; the row gets both paths only when both files are there. */
-  private async pageTask(row: Row): Promise<boolean> {
+  private async pageTask(row: Row, fileWritten: () => void): Promise<boolean> {
     try {
       const page = String(serverId(row.s_id, "s_id"));
       const imagePath = await this.downloadFile(this.imageURL(page));
+      fileWritten();
       const audioPath = await this.downloadFile(this.audioURL(page));
+      fileWritten();
       // downloadFile fails rather than completing without its file, so both paths are there.
       const changed = await this.store.update("pages", {
         id: serverId(row.id, "id"),

@@ -40,11 +40,15 @@ describe("DatabaseHelper", () => {
         sql: "CREATE TABLE outbox (id INTEGER PRIMARY KEY, user_name TEXT, homework_id INTEGER, class_id INTEGER)",
       },
       { name: "switched_away", sql: "CREATE TABLE switched_away (id INTEGER PRIMARY KEY, user_name TEXT)" },
+      {
+        name: "best_scores",
+        sql: "CREATE TABLE best_scores (id INTEGER PRIMARY KEY, user_name TEXT, game TEXT, score INTEGER)",
+      },
     ]);
     expect((await db.exec("PRAGMA user_version")).rows).toEqual([{ user_version: 1 }]);
   });
 
-  it("a file made with the four tables only gains the outbox when opened, its rows kept", async () => {
+  it("a file made with the four tables only gains the later tables when opened, its rows kept", async () => {
     const folder = `/database-test-${crypto.randomUUID()}`;
     const old = await openDatabase(`${folder}/app.db`, {
       version: 1,
@@ -58,6 +62,7 @@ describe("DatabaseHelper", () => {
     expect(await store.get("outbox")).toEqual([]);
     await store.add("outbox", { user_name: "sam", homework_id: 101, class_id: 11 });
     expect(await store.delete("outbox", 1)).toBe(1);
+    expect(await store.get("best_scores")).toEqual([]);
     expect(await store.deleteAll("users")).toBe(1);
   });
 

@@ -1,12 +1,17 @@
-import { documentsDirectory } from "../platform/files";
+import { documentsDirectory, makeDirectories, removeDirectory, writeBytes } from "../platform/files";
 import {
   type Db,
+  deleteDatabaseFile,
   type ExecResult,
+  isDamagedFileError,
   openDatabase,
+  readDatabaseFile,
   SqliteError,
+  SqliteUnavailableError,
   type SqlValue,
   type Statement,
 } from "../platform/sqlite/client";
+import { StorageFullError, storageIsFull } from "../platform/storage";
 
 /** A statement that SQLite refused (a constraint violation, a malformed value); carries SQLite's message. */
 export class DatabaseError extends Error {
@@ -23,12 +28,16 @@ export class DatabaseError extends Error {
 /** A row: column name to value, INTEGER columns as numbers, TEXT as strings, NULL columns absent. */
 export type Row = Readonly<Record<string, number | string>>;
 
-/** One change of a transaction: a row added, a row updated by its id, rows deleted by id or by a column. */
+/**
+ * One change of a transaction: a row added, a row updated by its id, rows deleted by id or by a
+ * column, or every row of a table deleted.
+ */
 export type Write =
   | { add: string; row: Row }
   | { update: string; row: Row }
   | { delete: string; id: number }
-  | { deleteWhere: string; filter: Filter };
+  | { deleteWhere: string; filter: Filter }
+  | { deleteAll: string };
 
 /** A getWhere condition: the rows whose column `field` equals `argument`. */
 export interface Filter {
@@ -72,6 +81,8 @@ const ADDED_TABLES = {
    * logged in since: the start-up then asks for a login instead of logging that pupil in again.
    */
   switched_away: { id: "INTEGER PRIMARY KEY", user_name: "TEXT" },
+  /** Each pupil's best score in each arcade game on this device, one row per pupil and game. */
+  best_scores: { id: "INTEGER PRIMARY KEY", user_name: "TEXT", game: "TEXT", score: "INTEGER" },
 } as const satisfies Record<string, Record<string, string>>;
 
 const ALL_TABLES = { ...TABLES, ...ADDED_TABLES };
@@ -120,15 +131,44 @@ function statementOf(write: Write): Statement {
   if ("delete" in write) {
     return { sql: `DELETE FROM ${tableName(write.delete)} WHERE id = ?`, bind: [write.id] };
   }
+  if ("deleteAll" in write) return { sql: `DELETE FROM ${tableName(write.deleteAll)}`, bind: [] };
   const name = tableName(write.deleteWhere);
   const { field, argument } = write.filter;
   return { sql: `DELETE FROM ${name} WHERE ${columnName(name, field)} = ?`, bind: [argument] };
 }
 
-function toDatabaseError(error: unknown): never {
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * A failure as the store reports it: StorageFullError when the storage has no room left (SQLite
+ * says only "disk I/O error" or "database or disk is full", so the storage is asked), DatabaseError
+ * for any other statement SQLite refused, anything else as it is.
+ */
+async function toDatabaseError(error: unknown): Promise<never> {
+  if (await isStorageFull(error)) {
+    throw new StorageFullError("The device's storage is full", { cause: error });
+  }
   if (error instanceof SqliteError) throw new DatabaseError(error.message, error.code, { cause: error });
   throw error;
 }
+
+/**
+ * Whether `error` came from storage without room: a failure of the storage beneath SQLite (an I/O
+ * error, a full disk, the file pool unable to grow or start) while the storage refuses a write.
+ */
+async function isStorageFull(error: unknown): Promise<boolean> {
+  let mayBeFull = error instanceof SqliteUnavailableError;
+  if (error instanceof SqliteError) {
+    // No result code: the failure came from the file pool, not from SQLite.
+    const primary = error.code === undefined ? undefined : error.code & 0xff;
+    mayBeFull = primary === undefined || primary === SQLITE_IOERR || primary === SQLITE_FULL;
+  }
+  return mayBeFull && (await storageIsFull());
+}
+
+/** Where an unreadable database is kept aside, in the documents directory, replacing an older one. */
+const UNREADABLE_COPY = "app.db.unreadable";
 
 /**
  * The app's SQLite store, `app.db` in the documents directory, with its row operations. The
@@ -145,6 +185,8 @@ export class DatabaseHelper {
   }
 
   private opened?: Promise<Db>;
+  /** Set when the file could not be read as a database and was replaced by a new, empty one. */
+  private wasReset = false;
 
   /** `findDocuments` gives the folder (a virtual path in SQLite's file pool) that holds `app.db`. */
   constructor(private readonly findDocuments: () => Promise<string> = documentsDirectory) {}
@@ -163,18 +205,69 @@ export class DatabaseHelper {
 
   /**
    * Opens documents directory + "/app.db" at schema version 1, creating its tables when new, and
-   * adds any later table that the file does not have yet.
+   * adds any later table that the file does not have yet. A file that SQLite cannot read as a
+   * database (not one at all, or with damaged pages) would fail every start for good: it is moved
+   * aside (documents + "/app.db.unreadable") and a new, empty store takes its place, which
+   * `takeResetNotice` then tells. Storage with no room left fails with StorageFullError and
+   * changes nothing.
    */
   async _initDatabase(): Promise<Db> {
-    const path = `${await this.findDocuments()}/app.db`;
+    const documents = await this.findDocuments();
+    const path = `${documents}/app.db`;
+    try {
+      return await this.openFile(documents, path);
+    } catch (error) {
+      if (!isDamagedFileError(error)) return toDatabaseError(error);
+      console.log(`The local database cannot be read and is started anew: ${String(error)}`);
+    }
+    await this.moveAside(documents, path);
+    const db = await this.openFile(documents, path).catch(toDatabaseError);
+    this.wasReset = true;
+    return db;
+  }
+
+  /**
+   * True once after the store was found unreadable and started anew (every saved login, class and
+   * homework gone with it); false afterwards and when that never happened.
+   */
+  takeResetNotice(): boolean {
+    const reset = this.wasReset;
+    this.wasReset = false;
+    return reset;
+  }
+
+  /**
+   * Opens the file at `path` in `documents`. A new store knows no downloaded book, so any media
+   * files already in documents + "/books" (left by a store that was lost) go before its tables
+   * are made: none of them is ever taken for a download the store does not vouch for. That runs
+   * inside the creating transaction, so a stop before its end leaves a file created, and cleaned,
+   * anew at the next start.
+   */
+  private async openFile(documents: string, path: string): Promise<Db> {
     const db = await openDatabase(path, {
       version: SCHEMA_VERSION,
-      onCreate: (created, version) => this._onCreate(created, version),
+      onCreate: async (created, version) => {
+        await removeDirectory(`${documents}/books`);
+        await this._onCreate(created, version);
+      },
     });
-    for (const table of Object.keys(ADDED_TABLES) as Table[]) {
-      await db.exec(createStatement(table, true)).catch(toDatabaseError);
-    }
+    for (const table of Object.keys(ADDED_TABLES) as Table[]) await db.exec(createStatement(table, true));
     return db;
+  }
+
+  /**
+   * Keeps a copy of the unreadable file where someone could look at it, then removes it from the
+   * pool. Without room for the copy the file goes all the same: it cannot be read either way.
+   */
+  private async moveAside(documents: string, path: string): Promise<void> {
+    try {
+      const bytes = await readDatabaseFile(path);
+      await makeDirectories(documents);
+      await writeBytes(`${documents}/${UNREADABLE_COPY}`, bytes);
+    } catch (error) {
+      console.log(`No copy of the unreadable database was kept: ${String(error)}`);
+    }
+    await deleteDatabaseFile(path);
   }
 
   /** Creates the four tables, one statement after the other. */
@@ -211,7 +304,7 @@ export class DatabaseHelper {
 
   /** Deletes every row of `table`; completes with the rows deleted. */
   async deleteAll(table: string): Promise<number> {
-    return (await this.run(`DELETE FROM ${tableName(table)}`, [])).changes;
+    return (await this.runStatement(statementOf({ deleteAll: table }))).changes;
   }
 
   /**
@@ -221,7 +314,7 @@ export class DatabaseHelper {
   async transaction(writes: readonly Write[]): Promise<number[]> {
     const statements = writes.map(statementOf);
     const db = await this.database;
-    const results = await db.transaction(statements).catch(toDatabaseError);
+    const results: ExecResult[] = await db.transaction(statements).catch(toDatabaseError);
     return results.map((result) => result.changes);
   }
 

@@ -37,6 +37,11 @@ export class Homework {
   readonly dataUrl = dataUrl;
   /** One class's homework as last loaded by getHomeworks, newest first; replaced whole, never edited. */
   homeworks: readonly HomeworkRecord[] = [];
+  /**
+   * Local id of the homework marked done last, until the homework list has shown it: the list
+   * celebrates that one tick as it comes up green.
+   */
+  justDone: number | null = null;
   /** The reports of homework done that wait for the server's success answer. */
   readonly outbox: ReportOutbox;
 
@@ -139,6 +144,7 @@ export class Homework {
     this.homeworks = this.homeworks.map((record) =>
       record.id === localId ? { ...record, completed: "1" } : record,
     );
+    this.justDone = localId;
     this.sendOutbox().catch(reportUnhandled);
     return true;
   }

@@ -1,21 +1,25 @@
-// What a class or homework sync removes: the stored classes and homework that the school's answer
-// no longer lists, and the books that no stored homework uses any more, rows and media files.
+// What a sync removes: the stored classes and homework that the school's answer no longer lists,
+// and the books that no stored homework uses any more; the pages a book's page list no longer
+// holds. Rows and media files, rows first.
 import { removeFile } from "../platform/files";
-import type { DatabaseHelper, Write } from "./database_class";
+import type { DatabaseHelper, Row, Write } from "./database_class";
 import type { FileManager } from "./file_manager_class";
 import { serverId } from "./server_ids";
 
 /**
- * The server ids that a list answer still holds: the `id` of every element, whether or not the
- * rest of the element forms a record. Undefined when some element's id cannot be read: that
- * element may stand for any stored record, so such an answer must remove nothing.
+ * The server ids that a list answer still holds: the `field` ("id" unless given) of every element,
+ * whether or not the rest of the element forms a record. Undefined when some element's id cannot
+ * be read: that element may stand for any stored record, so such an answer must remove nothing.
  */
-export function listedIds(answer: readonly unknown[]): ReadonlySet<number> | undefined {
+export function listedIds(answer: readonly unknown[], field = "id"): ReadonlySet<number> | undefined {
   const ids = new Set<number>();
   for (const element of answer) {
-    const id = typeof element === "object" && element !== null ? (element as { id?: unknown }).id : undefined;
+    const id =
+      typeof element === "object" && element !== null
+        ? (element as Record<string, unknown>)[field]
+        : undefined;
     try {
-      ids.add(serverId(id, "id"));
+      ids.add(serverId(id, field));
     } catch {
       return undefined;
     }
@@ -69,7 +73,34 @@ export async function forgetUnlisted(
     ...gonePages.map((row) => ({ delete: "pages", id: Number(row.id) })),
   ];
   await store.transaction(writes);
+  await removeMedia(files, gonePages, remove);
+}
 
+/**
+ * Makes the stored pages of the book `book` those of its page list `listed`: every stored page of
+ * the book that the list no longer holds goes, its row and then its two files. A page the server
+ * stopped serving would otherwise fail every later download of the book.
+ */
+export async function forgetUnlistedPages(
+  store: DatabaseHelper,
+  files: FileManager,
+  book: number,
+  listed: ReadonlySet<number>,
+  remove: (path: string) => Promise<void> = removeFile,
+): Promise<void> {
+  const pages = await store.getWhere("pages", { field: "s_book_id", argument: book });
+  const gone = pages.filter((row) => !listed.has(Number(row.s_id)));
+  if (gone.length === 0) return;
+  await store.transaction(gone.map((row) => ({ delete: "pages", id: Number(row.id) })));
+  await removeMedia(files, gone, remove);
+}
+
+/** Removes the two media files of each page whose row is gone already. */
+async function removeMedia(
+  files: FileManager,
+  gonePages: readonly Row[],
+  remove: (path: string) => Promise<void>,
+): Promise<void> {
   // The rows are gone already: a file left behind is only space, never read again.
   const documents = files.documentsPath;
   if (documents === undefined) {

@@ -97,6 +97,24 @@ describe("switching pupils", () => {
     homework: (await store.get("homework")).map((row) => [row.s_id, row.completed, row.downloaded]),
   });
 
+  test("a different pupil's login cut off after its first commit leaves one pupil's data whole", async () => {
+    const { user, store } = await demoOnDevice();
+    const before = await pupilData(store);
+    // The app closes during the switch: every write after the first that commits fails.
+    let commits = 0;
+    for (const method of ["add", "update", "delete", "deleteAll", "transaction"] as const) {
+      const write = store[method].bind(store) as (...args: unknown[]) => Promise<unknown>;
+      vi.spyOn(store, method).mockImplementation((async (...args: unknown[]) => {
+        if (commits++ > 0) throw new Error("cut off");
+        return write(...args);
+      }) as never);
+    }
+    await user.authenticate("sam", "sam123").catch(() => undefined);
+    vi.restoreAllMocks();
+    // Either the switch did not happen, or sam is on the device with nothing of demo's.
+    expect([before, { users: ["sam"], classes: [], homework: [] }]).toContainEqual(await pupilData(store));
+  });
+
   test("forgetPupil asks for a login at the next start and unloads the credentials, keeping the data", async () => {
     const { user, store } = await demoOnDevice();
     const before = await pupilData(store);

@@ -1,6 +1,6 @@
 import { Connection } from "../connection/connection_class";
 import { seal, unseal } from "../platform/key_store";
-import { DatabaseError, DatabaseHelper, type Row } from "./database_class";
+import { DatabaseError, DatabaseHelper, type Row, type Write } from "./database_class";
 import { OneAtATime } from "./one_at_a_time";
 
 /** What belongs to the signed-in pupil: the saved login, the classes and their homework. */
@@ -93,11 +93,20 @@ export class User {
     const rows = await this.store.get("users");
     const own = rows.find((row) => row.name === name);
     if (rows.some((row) => row.name !== name)) {
-      // Someone else's data must not be shown to this pupil.
-      for (const table of PUPIL_TABLES) {
-        if (table !== "users") await this.store.deleteAll(table);
+      // Someone else's data must not be shown to this pupil. Their login, classes and homework go
+      // in one transaction with this login saved: cut off at any point, the device holds one
+      // pupil's data whole, never one pupil's login beside another's classes.
+      const login: Write[] = [];
+      if (!own) login.push({ add: "users", row: { name, password: await seal(password) } });
+      else if ((await this.opened(own)) !== password) {
+        login.push({ update: "users", row: { id: Number(own.id), password: await seal(password) } });
       }
-      for (const row of rows) if (row !== own) await this.store.delete("users", Number(row.id));
+      await this.store.transaction([
+        ...PUPIL_TABLES.filter((table) => table !== "users").map((table) => ({ deleteAll: table })),
+        ...rows.filter((row) => row !== own).map((row) => ({ delete: "users", id: Number(row.id) })),
+        ...login,
+      ]);
+      return;
     }
     if (own) {
       if ((await this.opened(own)) !== password) {

@@ -7,8 +7,8 @@ import {
   setFaults,
 } from "../../tests/browser/platform_control";
 import { FileManager } from "../classes/file_manager_class";
-import { dataUrl } from "../config";
-import { HttpStatusError, ServerUnreachableError } from "../platform/http";
+import { dataUrl, MEDIA_MAX_BYTES } from "../config";
+import { HttpStatusError, ServerUnreachableError, TooLargeError } from "../platform/http";
 import { serverReachability } from "../platform/online";
 import { Connection } from "./connection_class";
 
@@ -125,6 +125,22 @@ describe("failures", () => {
     } finally {
       FileManager.instance.documentsPath = saved;
     }
+  });
+});
+
+describe("the size of a media answer", () => {
+  const picture = `${dataUrl}?action=download_file&page_id=305&file_type=image`;
+
+  test.each([
+    ["with its length header", {}],
+    ["without a length header", { hideLength: true }],
+  ])("up to the limit is taken, one byte more is refused, %s", async (_, more) => {
+    const connection = new Connection();
+    await connection.http_post_form(DEMO);
+    await setFaults({ download_file: { padToBytes: MEDIA_MAX_BYTES, ...more } });
+    expect((await connection.download(picture)).bytes.length).toBe(MEDIA_MAX_BYTES);
+    await setFaults({ download_file: { padToBytes: MEDIA_MAX_BYTES + 1, ...more } });
+    await expect(connection.download(picture)).rejects.toBeInstanceOf(TooLargeError);
   });
 });
 

@@ -1,5 +1,5 @@
 import { FileManager } from "../classes/file_manager_class";
-import { loginUrl, serverBaseUrl } from "../config";
+import { loginUrl, MEDIA_MAX_BYTES, serverBaseUrl } from "../config";
 import { CookieHandler, CookieStore } from "../platform/cookies";
 import { type Downloaded, HttpClient, ServerUnreachableError, type TimeLimits } from "../platform/http";
 import { isOnline } from "../platform/online";
@@ -40,11 +40,12 @@ export class Connection {
 
   /**
    * GET `url` as bytes with the answer's content type, through the same client and cookies; every
-   * failure reaches the caller, a transfer that stops arriving as ServerUnreachableError.
+   * failure reaches the caller, a transfer that stops arriving as ServerUnreachableError, one
+   * larger than a picture or recording may be (MEDIA_MAX_BYTES) as TooLargeError.
    */
   async download(url: string): Promise<Downloaded> {
     this.prepare();
-    return this.client.getBytes(url);
+    return this.client.getBytes(url, MEDIA_MAX_BYTES);
   }
 
   /**

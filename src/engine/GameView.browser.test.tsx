@@ -37,7 +37,8 @@ it("a press over the game or its panel starts no scroll, no text selection and n
       />,
     ),
   );
-  await expect.poll(() => container.querySelector("canvas"), { timeout: 15000 }).not.toBeNull();
+  // The first game of a run waits for the engine's code to load.
+  await expect.poll(() => container.querySelector("canvas"), { timeout: 10_000 }).not.toBeNull();
   const view = container.querySelector("[data-testid=game-view]") as HTMLElement;
   const canvas = container.querySelector("canvas") as HTMLCanvasElement;
   const text = page.getByText("Good Job!");

@@ -1,5 +1,6 @@
-// The React bridge of a game: makes a fresh game once its page has settled on screen, runs it in
-// a canvas (the Phaser adapter is fetched then, and only then), draws its active overlays as React
+// The React bridge of a game: makes a fresh game once its page has settled on screen (or, where
+// the host asks, as its page starts coming into view, held still until it settles), runs it in a
+// canvas (the Phaser adapter is fetched then, and only then), draws its active overlays as React
 // panels above the canvas, and ends the game with the page.
 import {
   type ReactNode,
@@ -29,10 +30,18 @@ export function preloadGameAdapter(): Promise<typeof import("./phaser")> {
 export type OverlayBuilder<G extends Game> = (game: G) => ReactNode;
 
 export interface GameViewProps<G extends Game> {
-  /** Makes the game; called once, the first time `settled` is true. */
+  /** Makes the game; called once, the first time `settled` or `coming` is true. */
   factory: () => G;
   /** Whether the page holding the view stands still on screen (not merely passed during a move). */
   settled: boolean;
+  /**
+   * Whether the page is moving into view to stop there: the game is made and loaded meanwhile,
+   * held still (no time passes in it, no taps, no recordings, no overlays) until `settled`, so
+   * that it is drawn from the first frame the page stands.
+   */
+  coming?: boolean;
+  /** A picture ("assets/images/...") shown behind the canvas until the game has drawn itself. */
+  still?: string;
   /** Overlay builders by overlay name. */
   overlayBuilderMap?: { readonly [name: string]: OverlayBuilder<G> };
   /** Overlays active when the game is made. */
@@ -53,13 +62,15 @@ const FOCUSABLE = "button:not([disabled]), [href], input, select, textarea, [tab
 /**
  * Keeps the focus where a keyboard pupil expects it as panels come and go: into a panel (an
  * overlay holding a dialog) when it opens, with the game's own buttons out of reach beneath it;
- * back to the game when the focus was lost with a panel that closed.
+ * back to the game when the focus was lost with a panel that closed. While the page is not settled
+ * the buttons are out of reach.
  */
 function usePanelFocus(
   viewRef: RefObject<HTMLDivElement | null>,
   layer: HTMLElement | null,
   game: Game | null,
   active: readonly string[],
+  settled: boolean,
 ) {
   const before = useRef<readonly string[]>([]);
   useEffect(() => {
@@ -68,8 +79,9 @@ function usePanelFocus(
     const opened = active.filter((name) => !before.current.includes(name));
     before.current = active;
     const dialogIn = (name: string) => view.querySelector(`[data-overlay="${name}"] [role=dialog]`);
-    // Only the buttons go out of reach: a finger's taps on the canvas pass as they always did.
-    if (layer) layer.inert = active.some((name) => dialogIn(name) !== null);
+    // Only the buttons go out of reach: a finger's taps on the canvas pass as they always did. A
+    // game held while its page slides takes no presses either.
+    if (layer) layer.inert = !settled || active.some((name) => dialogIn(name) !== null);
     const panel = opened.map(dialogIn).findLast((dialog) => dialog !== null);
     if (panel) {
       const first = panel.querySelector<HTMLElement>(FOCUSABLE);
@@ -78,7 +90,7 @@ function usePanelFocus(
     }
     const focused = document.activeElement;
     if (!focused || focused === document.body || !focused.isConnected) view.focus({ preventScroll: true });
-  }, [viewRef, layer, game, active]);
+  }, [viewRef, layer, game, active, settled]);
 }
 
 /**
@@ -88,6 +100,8 @@ function usePanelFocus(
 export function GameView<G extends Game>({
   factory,
   settled,
+  coming = false,
+  still,
   overlayBuilderMap = {},
   initialActiveOverlays = [],
   ports = appGamePorts,
@@ -100,6 +114,13 @@ export function GameView<G extends Game>({
   const [game, setGame] = useState<G | null>(null);
   const [active, setActive] = useState<readonly string[]>([]);
   const [accessLayer, setAccessLayer] = useState<HTMLElement | null>(null);
+  const [run, setRun] = useState<GameRun | null>(null);
+  // Overlays show from the first time the page stands on screen, and stay while it slides away.
+  const [shown, setShown] = useState(settled);
+  if (settled && !shown) setShown(true);
+  // The settled state of the moment, for a run that starts after a later render.
+  const settledNow = useRef(settled);
+  settledNow.current = settled;
   // The props of the moment the game is made; later changes do not make another game.
   const made = useRef({ factory, initialActiveOverlays, ports, renderer, onRun });
 
@@ -111,31 +132,35 @@ export function GameView<G extends Game>({
   }, []);
 
   useEffect(() => {
-    if (!settled || game) return;
+    if (!(settled || coming) || game) return;
     const { factory, initialActiveOverlays } = made.current;
     const fresh = factory();
     for (const name of initialActiveOverlays) fresh.overlays.add(name);
     setGame(fresh);
-  }, [settled, game]);
+  }, [settled, coming, game]);
 
   useEffect(() => {
     const element = host.current;
     if (!game || !element) return;
     const { ports, renderer, onRun } = made.current;
     const gamePorts = ports();
+    const held = !settledNow.current;
     setActive(game.overlays.activeOverlays);
     const unsubscribe = game.overlays.subscribe(setActive);
     let run: GameRun | null = null;
     let ended = false;
     const gameElement = view.current ?? element;
     preloadGameAdapter()
-      .then(({ runGame }) => (ended ? null : runGame(game, element, gamePorts, { renderer, gameElement })))
+      .then(({ runGame }) =>
+        ended ? null : runGame(game, element, gamePorts, { renderer, gameElement, held }),
+      )
       .then((started) => {
         if (!started) return;
         if (ended) started.destroy();
         else {
           run = started;
           setAccessLayer(started.accessLayer);
+          setRun(started);
           onRun?.(game, started);
         }
       })
@@ -145,10 +170,18 @@ export function GameView<G extends Game>({
       unsubscribe();
       if (run) run.destroy();
       else game.destroy();
+      setRun(null);
     };
   }, [game]);
 
-  usePanelFocus(view, accessLayer, game, active);
+  usePanelFocus(view, accessLayer, game, active, settled);
+
+  // A running game is held while its page is not settled on screen.
+  useEffect(() => {
+    if (!run) return;
+    if (settled) run.release();
+    else run.hold();
+  }, [run, settled]);
 
   return (
     <div
@@ -165,7 +198,8 @@ export function GameView<G extends Game>({
         width: "100%",
         height: "100%",
         overflow: "hidden",
-        background: PAGE_PURPLE,
+        // The still stands at the top left in its own size, as the games draw their background.
+        background: still ? `${PAGE_PURPLE} url("${still}") 0 0 / auto no-repeat` : PAGE_PURPLE,
         touchAction: "none",
         userSelect: "none",
         WebkitUserSelect: "none",
@@ -174,6 +208,7 @@ export function GameView<G extends Game>({
     >
       <div ref={host} style={{ position: "absolute", inset: 0 }} />
       {game &&
+        shown &&
         active.map((name) => {
           const build = overlayBuilderMap[name];
           return build ? (
@@ -194,4 +229,10 @@ export function GameView<G extends Game>({
 export function usePageSettled(controller: PageController, index: number): boolean {
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   return useSyncExternalStore(subscribe, () => controller.page === index);
+}
+
+/** Whether `controller` stands on page `index` or is moving there. */
+export function usePageComing(controller: PageController, index: number): boolean {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => controller.target === index);
 }

@@ -1,6 +1,7 @@
 // The ports a game gets in the app: the media helpers of src/parts, the app's own pictures under
 // "assets/images/", the event loop's timers and the debug console.
 import { GameAudio, playAudio } from "../parts/audioplayer";
+import { playEffect } from "../parts/effect_sounds";
 import { ImageFile } from "../parts/filetoimage";
 import { type DecodedImage, loadImageAt } from "../platform/images";
 import { prefersReducedMotion } from "../platform/motion";
@@ -17,7 +18,8 @@ export function appGamePorts(): GamePorts {
     loadImage: async (name) => picture(await loadImageAt(`${IMAGES_URL}${name}`)),
     decodePicture: async (path) => picture(await ImageFile(path)),
     playAudio,
-    gameAudio: (assetPath) => new GameAudio(assetPath),
+    playEffect: (assetPath) => playEffect(assetPath),
+    gameAudio: (assetPath, channel) => new GameAudio(assetPath, undefined, channel),
     clock: {
       setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
       clearTimeout: (handle) => globalThis.clearTimeout(handle as number),

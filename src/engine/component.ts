@@ -24,6 +24,10 @@ export class Component {
   opacity = 1;
   /** Drawn mirrored left to right, about the anchor. */
   mirrored = false;
+  /** Drawn enlarged by this, about the anchor, children too (a pop); the size stays. */
+  scale = 1;
+  /** Drawn moved by this from its position, children too (a shake); the position stays. */
+  readonly offset = new Vector2();
 
   /** @internal order of the last `add`, which is also the drawing order among siblings */
   seq = 0;
@@ -160,7 +164,10 @@ export class Component {
 
   /** From this component's own frame (origin at its box's top-left) to its parent's. */
   get transform(): Matrix {
-    return localTransform(this.position, this.angle, this.mirrored, this.anchor, this.size);
+    const { position, offset } = this;
+    const at =
+      offset.x === 0 && offset.y === 0 ? position : { x: position.x + offset.x, y: position.y + offset.y };
+    return localTransform(at, this.angle, this.mirrored, this.anchor, this.size, this.scale);
   }
 
   /** From this component's own frame to the game's. */

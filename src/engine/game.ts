@@ -7,7 +7,7 @@ import { CollisionDetector } from "./collisions";
 import { Component } from "./component";
 import type { Point } from "./geometry";
 import { Overlays } from "./overlays";
-import type { DecodedPicture, GamePorts, GameSound } from "./ports";
+import type { DecodedPicture, GamePorts, GameSound, SoundChannel } from "./ports";
 import type { Picture } from "./sprites";
 import { pressTargets, TapEvent, tappablesAt } from "./taps";
 
@@ -19,6 +19,12 @@ export const KEY_POINTER = -1;
 
 /** Side of the plain card that stands in for a page picture that cannot be decoded. */
 export const WORD_CARD_SIZE = 256;
+
+/** The texture key of each kind of decoded picture: the app's own by file name, a page's by path. */
+export const pictureKeys = {
+  image: (name: string) => `images/${name}`,
+  page: (path: string) => `page:${path}`,
+};
 
 /** Pictures under "assets/images/", each decoded once per game, by file name ("coin.png"). */
 export class ImageCache {
@@ -32,7 +38,7 @@ export class ImageCache {
     let picture = this.pictures.get(name);
     if (!picture) {
       picture = this.decode(name).then((decoded) => {
-        const p = pictureOf(`images/${name}`, decoded);
+        const p = pictureOf(pictureKeys.image(name), decoded);
         this.loaded.set(name, p);
         return p;
       });
@@ -294,7 +300,7 @@ export class Game<Overlay extends string = string> extends Component {
     let picture = this.pagePictures.get(path);
     if (!picture) {
       picture = this.ports.decodePicture(path).then(
-        (decoded) => pictureOf(`page:${path}`, this.keep(decoded)),
+        (decoded) => pictureOf(pictureKeys.page(path), this.keep(decoded)),
         (error: unknown) => {
           this.ports.log(`The picture ${path} cannot be shown: ${String(error)}`);
           return {
@@ -315,9 +321,17 @@ export class Game<Overlay extends string = string> extends Component {
     this.ports.playAudio(path).catch((error: unknown) => this.ports.reportError(error));
   }
 
-  /** A sound asset on its own player, released with the game unless released before. */
-  gameAudio(assetPath: string): GameSound {
-    const sound = this.ports.gameAudio(assetPath);
+  /** Plays a short answer sound (an asset path such as "audio/right.mp3"), not waited for. */
+  playEffect(assetPath: string): void {
+    this.ports.playEffect(assetPath).catch((error: unknown) => this.ports.reportError(error));
+  }
+
+  /**
+   * A sound asset on its own player, released with the game unless released before; `channel`
+   * "music" puts it under the device's music switch instead of its sound switch.
+   */
+  gameAudio(assetPath: string, channel: SoundChannel = "sound"): GameSound {
+    const sound = this.ports.gameAudio(assetPath, channel);
     this.sounds.push(sound);
     return sound;
   }

@@ -95,6 +95,11 @@ export class Matrix {
   get mirrored(): boolean {
     return this.a * this.d - this.b * this.c < 0;
   }
+
+  /** How much the transform enlarges (transforms here scale evenly on both axes). */
+  get scale(): number {
+    return Math.hypot(this.a, this.b);
+  }
 }
 
 /** The transform from a component's own frame (origin at its box's top-left) to its parent's. */
@@ -104,13 +109,15 @@ export function localTransform(
   mirrored: boolean,
   anchor: Anchor,
   size: Point,
+  scale = 1,
 ): Matrix {
-  const cos = Math.cos(angle);
-  const sin = Math.sin(angle);
+  const cos = Math.cos(angle) * scale;
+  const sin = Math.sin(angle) * scale;
   const sx = mirrored ? -1 : 1;
   const ax = anchor.x * size.x;
   const ay = anchor.y * size.y;
-  // translate(position) · rotate(angle) · scale(sx, 1) · translate(−anchor), mirroring about the anchor
+  // translate(position) · rotate(angle) · scale(sx·scale, scale) · translate(−anchor): mirrored
+  // and enlarged about the anchor
   const a = cos * sx;
   const b = sin * sx;
   const c = -sin;

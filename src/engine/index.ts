@@ -8,7 +8,8 @@
  *   `lifecycleStateChange` and finally `destroy`. A game overrides `onLoad` (may run again on the
  *   same game for a restart), `update(dt)` (call `super.update(dt)`: it runs the collision pass),
  *   `onTapDown`/`onTapUp` for taps over the whole view, `onLifecycleStateChange`.
- * - Components have position, size, anchor, angle, opacity and `mirrored`, and the hooks
+ * - Components have position, size, anchor, angle, opacity, `mirrored`, and a drawn `scale` and
+ *   `offset` that effects move (`pop(c)`, `shake(c)`: children that play out by dt), and the hooks
  *   `onLoad` (once), `onGameResize` (at mount and on resize), `onMount`, `update(dt)`, `onRemove`.
  *   `add`/`remove` take effect at the start of the next frame, after the child's load completed.
  * - `SpriteComponent` shows a `Sprite` (a `Picture` or part of one); `SpriteAnimationComponent`
@@ -22,7 +23,7 @@
  * - `Timer`/`TimerComponent`: repeating timers advanced by dt, several ticks in one long frame.
  * - `game.camera.shake()`; `game.images.load("coin.png")` (the image cache over "assets/images/");
  *   `game.pagePicture(page)` (decoded once per game for each file; a word card if it cannot be);
- *   `game.playAudio(path)`, `game.gameAudio(asset)`, `game.after(ms, fn)` (wall clock, via ports).
+ *   `game.playAudio(path)`, `game.playEffect(asset)` (an answer sound), `game.gameAudio(asset)`, `game.after(ms, fn)` (wall clock, via ports).
  * - Keyboard and screen readers: a tappable with `describe()` (name, pressable) is listed by
  *   `accessibleTappables` in reading order; `game.press(component)` taps it as a finger would;
  *   `tapKeys` name the keys that tap the whole view; `game.announce(text)` speaks politely (an `Announcer` child says a changing value at most once
@@ -47,10 +48,11 @@ export {
   type Shape,
 } from "./collisions";
 export { Component } from "./component";
+export { POP, Pop, pop, SHAKE, Shake, shake } from "./effects";
 export { type AppLifecycleState, Game, ImageCache, KEY_POINTER, WORD_CARD_SIZE } from "./game";
 export { Anchor, Matrix, type Point, Vector2 } from "./geometry";
 export { Overlays } from "./overlays";
-export type { DecodedPicture, GamePorts, GameSound, WallClock } from "./ports";
+export type { DecodedPicture, GamePorts, GameSound, SoundChannel, WallClock } from "./ports";
 export {
   ParallaxComponent,
   type ParallaxLayer,

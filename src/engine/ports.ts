@@ -19,6 +19,9 @@ export interface GameSound {
   displose(): void;
 }
 
+/** Which of the device's sound switches a sound obeys: recordings and effects, or music. */
+export type SoundChannel = "sound" | "music";
+
 /** Wall-clock timers of the event loop; the handle cancels. */
 export interface WallClock {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -32,8 +35,13 @@ export interface GamePorts {
   decodePicture(path: string): Promise<DecodedPicture>;
   /** Plays a downloaded sound file on a fresh player; callers do not wait for it. */
   playAudio(path: string): Promise<void>;
-  /** A player of its own for the asset `assetPath` ("audio/good.mp3"). */
-  gameAudio(assetPath: string): GameSound;
+  /**
+   * Plays a short answer sound, the asset `assetPath` ("audio/right.mp3"), from its beginning;
+   * it never drowns a word's recording. Callers do not wait for it.
+   */
+  playEffect(assetPath: string): Promise<void>;
+  /** A player of its own for the asset `assetPath` ("audio/good.mp3"), on `channel` ("sound" unless given). */
+  gameAudio(assetPath: string, channel?: SoundChannel): GameSound;
   readonly clock: WallClock;
   /** Writes one line to the debug console. */
   log(line: string): void;

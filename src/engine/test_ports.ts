@@ -6,8 +6,12 @@ import type { DecodedPicture, GamePorts, GameSound } from "./ports";
 export interface RecordingPorts extends GamePorts {
   /** Files given to playAudio, in order. */
   readonly played: string[];
+  /** Answer sounds given to playEffect, in order. */
+  readonly effects: string[];
+  /** Both in one list, in order: recordings by their file, answer sounds as "effect:" + asset. */
+  readonly heard: string[];
   /** Sound assets made, with the calls made on each. */
-  readonly sounds: { asset: string; calls: string[] }[];
+  readonly sounds: { asset: string; channel: string; calls: string[] }[];
   readonly logs: string[];
   readonly errors: unknown[];
   /** How often each picture (asset name or file path) was decoded. */
@@ -30,7 +34,9 @@ export function recordingPorts(
   } = {},
 ): RecordingPorts {
   const played: string[] = [];
-  const sounds: { asset: string; calls: string[] }[] = [];
+  const effects: string[] = [];
+  const heard: string[] = [];
+  const sounds: { asset: string; channel: string; calls: string[] }[] = [];
   const logs: string[] = [];
   const errors: unknown[] = [];
   const decodes = new Map<string, number>();
@@ -52,6 +58,8 @@ export function recordingPorts(
   };
   return {
     played,
+    effects,
+    heard,
     sounds,
     logs,
     errors,
@@ -61,9 +69,14 @@ export function recordingPorts(
     decodePicture: decode,
     async playAudio(path) {
       played.push(path);
+      heard.push(path);
     },
-    gameAudio(asset): GameSound {
-      const record = { asset, calls: [] as string[] };
+    async playEffect(asset) {
+      effects.push(asset);
+      heard.push(`effect:${asset}`);
+    },
+    gameAudio(asset, channel = "sound"): GameSound {
+      const record = { asset, channel, calls: [] as string[] };
       sounds.push(record);
       const call = (name: string) => async () => {
         record.calls.push(name);

@@ -11,6 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { GAME_PICTURES } from "../assets";
+import type { ScoreResult } from "../classes/best_scores";
 import { PAGE_PURPLE } from "../colours";
 
 const YELLOW = "#FFEB3B";
@@ -104,6 +105,43 @@ export function ScoreRow({ score, gameWidth }: { score: string; gameWidth: numbe
   );
 }
 
+/** "Best: 600" once a best score is kept; nothing before the first. */
+export function BestLine({ best }: { best: number | undefined }) {
+  return (
+    <Typography
+      data-testid="best-score"
+      sx={{ color: "#FFFFFF", fontSize: 20, lineHeight: 1.2, minHeight: 24 }}
+    >
+      {best ? `Best: ${best}` : ""}
+    </Typography>
+  );
+}
+
+/** The best score under the game's own, and "New best!" when this game beat it. */
+export function GameOverBest({ result }: { result: ScoreResult | undefined }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "10px", minHeight: 28 }}>
+      <BestLine best={result?.best} />
+      {result?.beaten && (
+        <Typography
+          role="status"
+          sx={{
+            bgcolor: YELLOW,
+            color: PAGE_PURPLE,
+            fontSize: 18,
+            lineHeight: 1.2,
+            px: "10px",
+            py: "2px",
+            borderRadius: "12px",
+          }}
+        >
+          New best!
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
 /** The round pause button at the game's top right corner. */
 export function PauseButton({ onClick }: { onClick: () => void }) {
   return (
@@ -128,13 +166,15 @@ export function PauseButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** The start and pause menu: the game's `title`, Play and Exit. */
+/** The start and pause menu: the game's `title`, the pupil's best score, Play and Exit. */
 export function MenuPanel({
   title,
+  best,
   onPlay,
   onExit,
 }: {
   title: string;
+  best: number | undefined;
   onPlay: () => void;
   onExit: () => void;
 }) {
@@ -142,6 +182,7 @@ export function MenuPanel({
     <PanelBox label="Menu">
       <PanelTitle>Menu</PanelTitle>
       <PanelTitle>{title}</PanelTitle>
+      <BestLine best={best} />
       <PanelButtons>
         <PanelButton icon={<PlayArrow />} label="Play" onClick={onPlay} />
         <PanelButton icon={<ExitToApp />} label="Exit" onClick={onExit} />
@@ -150,15 +191,17 @@ export function MenuPanel({
   );
 }
 
-/** The game-over panel: the score as the game showed it, Restart and Exit. */
+/** The game-over panel: the score as the game showed it, the pupil's best, Restart and Exit. */
 export function GameOverPanel({
   score,
   gameWidth,
+  result,
   onRestart,
   onExit,
 }: {
   score: string;
   gameWidth: number;
+  result: ScoreResult | undefined;
   onRestart: () => void;
   onExit: () => void;
 }) {
@@ -166,6 +209,7 @@ export function GameOverPanel({
     <PanelBox label="Game Over">
       <PanelTitle>Game Over</PanelTitle>
       <ScoreRow score={score} gameWidth={gameWidth} />
+      <GameOverBest result={result} />
       <PanelButtons>
         <PanelButton icon={<RestartAlt />} label="Restart" onClick={onRestart} />
         <PanelButton icon={<ExitToApp />} label="Exit" onClick={onExit} />

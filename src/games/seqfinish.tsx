@@ -1,6 +1,6 @@
 // The finish panel of the puzzle sequence's games: "Good Job!", Restart (the same game again on
 // its page) and Next (the following game, or, after the fourth, the homework marked done with its
-// report queued, and back to the game chooser).
+// report queued, a short celebration, and back to the game chooser).
 import RestartAlt from "@mui/icons-material/RestartAlt";
 import SkipNext from "@mui/icons-material/SkipNext";
 import Box from "@mui/material/Box";
@@ -14,6 +14,7 @@ import { PAGE_PURPLE } from "../colours";
 import { bounceIn } from "../curves";
 import type { Game } from "../engine";
 import type { PageController } from "../page_controller";
+import { Celebration } from "./celebration";
 
 const YELLOW = "#FFEB3B";
 /** Games in the sequence; the last one's Next ends the sequence. */
@@ -37,6 +38,7 @@ export function SequesnceFinish1({
   index: number;
 }) {
   const [reporting, setReporting] = useState(false);
+  const [celebrating, setCelebrating] = useState(false);
   // The panel slides away with its game and stays tappable meanwhile: one Next moves one game on.
   const moving = useRef(false);
 
@@ -64,8 +66,12 @@ export function SequesnceFinish1({
     } finally {
       setReporting(false);
     }
-    if (stored) pageController.jumpToPage(AppPage.gameChooserPage);
+    // The finished homework is celebrated before the chooser comes.
+    if (stored) setCelebrating(true);
   };
+
+  if (celebrating)
+    return <Celebration game={game} onEnd={() => pageController.jumpToPage(AppPage.gameChooserPage)} />;
 
   const button = { bgcolor: YELLOW, color: PAGE_PURPLE, fontSize: 24, textTransform: "none", px: 2 } as const;
   return (

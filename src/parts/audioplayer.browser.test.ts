@@ -2,9 +2,10 @@ import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { FileManager } from "../classes/file_manager_class";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
-import { soundsPlaying } from "../platform/audio";
+import { playersHeld, setChannelOn, soundsPlaying } from "../platform/audio";
 import { makeDirectories, writeBytes } from "../platform/files";
-import { GameAudio, playAudio } from "./audioplayer";
+import { GameAudio, playAudio, recordingUnderway } from "./audioplayer";
+import { DUCKED_EFFECT_VOLUME, EFFECT_VOLUME, effectPlayer, playEffect } from "./effect_sounds";
 
 // Game sounds are read from a folder of asset-like files that the test server serves: the demo
 // school's recordings stand in for the app's own sounds.
@@ -117,5 +118,76 @@ describe("playAudio", () => {
     ],
   ])("%s fails the call", async (_, make) => {
     await expect(playAudio(await make())).rejects.toThrow();
+  });
+});
+
+describe("the device's sound switches", () => {
+  afterEach(() => {
+    setChannelOn("sound", true);
+    setChannelOn("music", true);
+  });
+
+  test("with Sound off no recording or effect starts, and music still does", async () => {
+    const before = soundsPlaying();
+    setChannelOn("sound", false);
+    await playAudio(await recording(305));
+    const effect = gameAudio("fruit-01-apple.mp3");
+    await effect.audio.playLoud();
+    expect(effect.audio.player.playing).toBe(false);
+    expect(soundsPlaying()).toBe(before);
+
+    const music = new GameAudio(LONG_SOUND, SOUNDS, "music");
+    made.push(music);
+    await music.play();
+    expect(music.player.playing).toBe(true);
+
+    // Music off stops what plays of it; the effect plays again once Sound is back on.
+    setChannelOn("music", false);
+    expect(music.player.playing).toBe(false);
+    await music.play();
+    expect(music.player.playing).toBe(false);
+    setChannelOn("sound", true);
+    await effect.audio.playLoud();
+    expect(effect.audio.player.playing).toBe(true);
+  });
+
+  test("a recording playing when Sound is switched off stops at once and its player is freed", async () => {
+    const path = await recording(308);
+    const [before, held] = [soundsPlaying(), playersHeld()];
+    await playAudio(path);
+    expect(soundsPlaying()).toBe(before + 1);
+    setChannelOn("sound", false);
+    expect(soundsPlaying()).toBe(before);
+    expect(playersHeld()).toBe(held);
+  });
+});
+
+describe("playEffect", () => {
+  const RIGHT = "audio/right.mp3";
+
+  test("plays the app's own answer sound at its volume, and ducked under a recording while that plays", async () => {
+    await playEffect(RIGHT);
+    const effect = effectPlayer(RIGHT) as GameAudio;
+    expect([effect.player.playing, effect.player.volume]).toEqual([true, EFFECT_VOLUME]);
+    const volumesAtStart: number[] = [];
+    effect.player.onStart(() => volumesAtStart.push(effect.player.volume));
+
+    const sun = await recording(301);
+    const saying = playAudio(sun);
+    // Underway from the call on, before its sound has started.
+    expect(recordingUnderway()).toBe(true);
+    await playEffect(RIGHT);
+    await saying;
+    await playEffect(RIGHT);
+    await expect.poll(recordingUnderway, { timeout: 5000 }).toBe(false);
+    await playEffect(RIGHT);
+    expect(volumesAtStart).toEqual([DUCKED_EFFECT_VOLUME, DUCKED_EFFECT_VOLUME, EFFECT_VOLUME]);
+    // One player per answer sound, started again each time.
+    expect(effectPlayer(RIGHT)).toBe(effect);
+  });
+
+  test("a failed recording is no longer underway", async () => {
+    await expect(playAudio(`${folder}/missing.mp3`)).rejects.toThrow();
+    expect(recordingUnderway()).toBe(false);
   });
 });

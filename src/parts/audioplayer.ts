@@ -1,4 +1,4 @@
-import { SoundPlayer } from "../platform/audio";
+import { channelOn, type SoundChannel, SoundPlayer } from "../platform/audio";
 import { readBytes } from "../platform/files";
 
 /** Where the app's own sounds are served: the "assets/" folder beside the page. */
@@ -11,19 +11,36 @@ const QUIET = 0.2;
  * Plays the sound at `path` on a fresh player, side by side with any other sound, and completes
  * once it has started; callers do not wait for it. An absolute path ("/documents/books/305.mp3")
  * names a local file; anything else is an address. Nothing holds the player: it frees itself when
- * the sound has played out, and a failure before the start frees it too and fails the call.
+ * the sound has played out, and a failure before the start frees it too and fails the call. With
+ * the device's sound switched off it completes at once and plays nothing.
  */
 export async function playAudio(path: string): Promise<void> {
-  const player = new SoundPlayer();
-  player.onEnd(() => player.release());
+  if (!channelOn("sound")) return;
+  const player = new SoundPlayer("sound");
+  recordings.add(player);
+  const free = () => {
+    recordings.delete(player);
+    player.release();
+  };
+  player.onEnd(free);
   try {
     if (isLocalFile(path)) await player.setSourceBytes(await readBytes(path), "mp3");
     else await player.setSource(path, "mp3");
     await player.start();
+    // Switched off while it loaded: nothing started, so nothing will end it.
+    if (!player.playing) free();
   } catch (error) {
-    player.release();
+    free();
     throw error;
   }
+}
+
+/** The players of playAudio from their making until their sound has played out or failed. */
+const recordings = new Set<SoundPlayer>();
+
+/** Whether a recording started by playAudio is loading or playing now. */
+export function recordingUnderway(): boolean {
+  return recordings.size > 0;
 }
 
 function isLocalFile(path: string): boolean {
@@ -34,17 +51,20 @@ function isLocalFile(path: string): boolean {
  * One of the app's own sounds (a path inside "assets/", such as "audio/good.mp3") on a player of
  * its own. `play` and `playLoud` always start the sound again from its beginning; the volume is
  * the player's and stays: `play` turns it down to 0.2 before the start, `playLoud` leaves it.
+ * It obeys the device's switch of its `channel`: an effect the sound switch, music the music one.
  */
 export class GameAudio {
-  readonly player = new SoundPlayer();
+  readonly player: SoundPlayer;
   private readonly url: string;
 
   /** `assetsUrl` is the folder that `assetPath` is inside; the app's "assets/" by default. */
   constructor(
     readonly assetPath: string,
     assetsUrl: string = ASSETS_URL,
+    channel: SoundChannel = "sound",
   ) {
     this.url = `${assetsUrl}${assetPath}`;
+    this.player = new SoundPlayer(channel);
   }
 
   /** Plays the sound from its beginning at volume 0.2; completes once it has started. */

@@ -5,7 +5,10 @@ import { page, userEvent } from "vitest/browser";
 import { NotingController } from "../../tests/browser/noting_controller";
 import { bounceInOut } from "../curves";
 import { HomePage, type PageBuilder, type Router } from "../home";
+import { channelOn, setChannelOn } from "../platform/audio";
+import { readSoundSwitch } from "../platform/preferences";
 import { FloatingMenu, MENU_ANIMATION_MS, type MenuState } from "./floatingactionmenu";
+import { MIN_TAP_PX } from "./tap_target";
 
 const BLUE = "rgb(33, 150, 243)";
 const GREY = "rgb(158, 158, 158)";
@@ -194,5 +197,45 @@ describe("in the router", () => {
     expect(container.querySelector('[data-testid="floating-menu"]')).toBeNull();
     flushSync(() => router?.showFAB(true));
     expect(state()).toBe("folded");
+  });
+});
+
+describe("the device's sound switches", () => {
+  const soundSwitch = (name: "Sound" | "Music") => page.getByRole("switch", { name });
+
+  afterEach(() => {
+    setChannelOn("sound", true);
+    setChannelOn("music", true);
+  });
+
+  it("are on at first, each entry a finger's size, and a tap anywhere on one switches its channel", async () => {
+    await mountMenu(2);
+    await unfold();
+    for (const name of ["Sound", "Music"] as const) {
+      await expect.element(soundSwitch(name)).toBeChecked();
+      const entryBox = (soundSwitch(name).element().closest("label") as HTMLElement).getBoundingClientRect();
+      expect(entryBox.height).toBeGreaterThanOrEqual(MIN_TAP_PX);
+      expect(entryBox.width).toBeGreaterThanOrEqual(MIN_TAP_PX);
+    }
+
+    // A tap on the label bubble counts: the whole entry is the switch's.
+    const bubble = page.getByText("Sound", { exact: true });
+    await bubble.click();
+    await expect.element(soundSwitch("Sound")).not.toBeChecked();
+    expect([channelOn("sound"), channelOn("music")]).toEqual([false, true]);
+    await soundSwitch("Music").click();
+    expect([channelOn("sound"), channelOn("music")]).toEqual([false, false]);
+    // Kept on the device for the next start.
+    expect([readSoundSwitch("sound"), readSoundSwitch("music")]).toEqual([false, false]);
+
+    // Another menu, as on the next page, shows the device's setting.
+    root.unmount();
+    await mountMenu(4);
+    await unfold();
+    await expect.element(soundSwitch("Sound")).not.toBeChecked();
+    await expect.element(soundSwitch("Music")).not.toBeChecked();
+    await soundSwitch("Sound").click();
+    expect(channelOn("sound")).toBe(true);
+    expect(readSoundSwitch("sound")).toBe(true);
   });
 });

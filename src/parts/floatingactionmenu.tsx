@@ -1,18 +1,25 @@
 // The floating menu in the router's floating-button corner: a round button that unfolds "Back"
-// (one page back, once the pupil is past the class list; from an arcade game, the game chooser) and "Home" (the loader, which signs the
-// pupil in again and leads back to the class list).
+// (one page back, once the pupil is past the class list; from an arcade game, the game chooser),
+// "Home" (the loader, which signs the pupil in again and leads back to the class list), and the
+// device's Sound and Music switches.
 import Directions from "@mui/icons-material/Directions";
 import ExitToApp from "@mui/icons-material/ExitToApp";
 import HomeIcon from "@mui/icons-material/Home";
+import MusicNote from "@mui/icons-material/MusicNote";
+import MusicOff from "@mui/icons-material/MusicOff";
+import VolumeOff from "@mui/icons-material/VolumeOff";
+import VolumeUp from "@mui/icons-material/VolumeUp";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
+import Switch from "@mui/material/Switch";
 import { type ReactNode, useCallback, useEffect, useReducer, useState, useSyncExternalStore } from "react";
 import { AppPage } from "../app_page";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
 import { bounceInOut, easeInOut } from "../curves";
 import { backLeads, goBack } from "../page_back";
 import type { PageController } from "../page_controller";
+import { channelOn, onChannelSwitch, type SoundChannel, setChannelOn } from "../platform/audio";
 import { MIN_TAP_PX } from "./tap_target";
 
 /** How long a full unfold (or fold) takes. */
@@ -168,6 +175,8 @@ export function FloatingMenu({ pageController }: { pageController: PageControlle
           onPress={back}
         />
         <MenuEntry label="Home" colour={BLUE} icon={<HomeIcon />} value={_animation} onPress={home} />
+        <SoundSwitch channel="sound" label="Sound" on={<VolumeUp />} off={<VolumeOff />} value={_animation} />
+        <SoundSwitch channel="music" label="Music" on={<MusicNote />} off={<MusicOff />} value={_animation} />
       </Box>
       <Fab
         aria-label="Menu"
@@ -179,6 +188,102 @@ export function FloatingMenu({ pageController }: { pageController: PageControlle
       </Fab>
     </Box>
   );
+}
+
+/** How an entry fades in and slides in from the right as `value` goes from 0 to 1; no taps at 0. */
+function unfoldSx(value: number) {
+  const folded = value === 0;
+  return {
+    opacity: value,
+    transform: `translateX(${(1 - value) * SLIDE_PX}px)`,
+    visibility: folded ? "hidden" : "visible",
+    pointerEvents: folded ? "none" : "auto",
+  } as const;
+}
+
+/**
+ * One of the device's sound switches: a label bubble, the channel's icon and a switch, blue while
+ * on and grey while off. The whole entry takes the tap; the setting is the device's, so every
+ * menu shows the same and a change is kept across restarts.
+ */
+function SoundSwitch({
+  channel,
+  label,
+  on,
+  off,
+  value,
+}: {
+  channel: SoundChannel;
+  label: string;
+  on: ReactNode;
+  off: ReactNode;
+  value: number;
+}) {
+  const followSwitch = useCallback((onChange: () => void) => onChannelSwitch(onChange), []);
+  const checked = useSyncExternalStore(followSwitch, () => channelOn(channel));
+  const colour = checked ? BLUE : GREY;
+  return (
+    <Box
+      component="label"
+      data-colour={colour}
+      sx={{
+        mr: "8px",
+        minHeight: MIN_TAP_PX,
+        display: "flex",
+        alignItems: "center",
+        gap: "6px",
+        cursor: "pointer",
+        ...unfoldSx(value),
+      }}
+    >
+      <Box component="span" sx={bubbleSx(colour)}>
+        {label}
+      </Box>
+      <Switch
+        checked={checked}
+        onChange={(event) => setChannelOn(channel, event.target.checked)}
+        slotProps={{ input: { "aria-label": label } }}
+        sx={{
+          "& .MuiSwitch-switchBase.Mui-checked": { color: "#FFFFFF" },
+          "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: BLUE, opacity: 1 },
+          "& .MuiSwitch-track": { bgcolor: GREY, opacity: 1 },
+        }}
+      />
+      <Box component="span" sx={iconSx(colour)}>
+        {checked ? on : off}
+      </Box>
+    </Box>
+  );
+}
+
+function bubbleSx(colour: string) {
+  return {
+    bgcolor: colour,
+    color: "#FFFFFF",
+    fontFamily: "bubleGum",
+    fontSize: 16,
+    lineHeight: 1.25,
+    px: "12px",
+    py: "4px",
+    borderRadius: "14px",
+    boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
+    whiteSpace: "nowrap",
+  } as const;
+}
+
+function iconSx(colour: string) {
+  return {
+    width: 40,
+    height: 40,
+    borderRadius: "50%",
+    bgcolor: colour,
+    color: "#FFFFFF",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    boxShadow: "0 3px 6px rgba(0, 0, 0, 0.3)",
+    "& svg": { fontSize: 22 },
+  } as const;
 }
 
 /**
@@ -198,7 +303,6 @@ function MenuEntry({
   value: number;
   onPress: () => void;
 }) {
-  const folded = value === 0;
   return (
     <ButtonBase
       aria-label={label}
@@ -213,47 +317,15 @@ function MenuEntry({
         display: "flex",
         alignItems: "center",
         gap: "12px",
-        opacity: value,
-        transform: `translateX(${(1 - value) * SLIDE_PX}px)`,
-        visibility: folded ? "hidden" : "visible",
-        pointerEvents: folded ? "none" : "auto",
+        ...unfoldSx(value),
         borderRadius: "20px",
         "&:active .menu-icon": { filter: "brightness(0.9)" },
       }}
     >
-      <Box
-        component="span"
-        sx={{
-          bgcolor: colour,
-          color: "#FFFFFF",
-          fontFamily: "bubleGum",
-          fontSize: 16,
-          lineHeight: 1.25,
-          px: "12px",
-          py: "4px",
-          borderRadius: "14px",
-          boxShadow: "0 2px 6px rgba(0, 0, 0, 0.3)",
-          whiteSpace: "nowrap",
-        }}
-      >
+      <Box component="span" sx={bubbleSx(colour)}>
         {label}
       </Box>
-      <Box
-        component="span"
-        className="menu-icon"
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "50%",
-          bgcolor: colour,
-          color: "#FFFFFF",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          boxShadow: "0 3px 6px rgba(0, 0, 0, 0.3)",
-          "& svg": { fontSize: 22 },
-        }}
-      >
+      <Box component="span" className="menu-icon" sx={iconSx(colour)}>
         {icon}
       </Box>
     </ButtonBase>

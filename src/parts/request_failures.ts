@@ -10,6 +10,8 @@ import { showCommonSnackbar } from "./snackbars";
 export const UNREACHABLE_TEXT = "Cannot reach the school server. Please try again.";
 /** The server refuses logins for now: too many tries, from this device or from elsewhere. */
 export const TOO_MANY_TRIES_TEXT = "Too many tries. Please try again in a few minutes.";
+/** The device's storage has no room left, so what the app fetched cannot be kept. */
+export const STORAGE_FULL_TEXT = "This device's storage is full. Please free up some space, then try again.";
 
 /** The server answered 401: the pupil's session has ended. */
 export function sessionEnded(error: unknown): boolean {

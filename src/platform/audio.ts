@@ -3,14 +3,52 @@
 // is a gain change, which iOS honours (it ignores the volume of a media element); howler falls back
 // to HTML5 audio on its own where Web Audio is missing.
 import { Howl, Howler } from "howler";
+import { Emitter } from "./emitter";
+import { readSoundSwitch, writeSoundSwitch } from "./preferences";
 
 // Browsers that hold audio back until the page has been touched (iOS, Chrome's autoplay rule)
 // get their audio context resumed by the pupil's first tap. On by default in howler; kept on
 // here on purpose, before the first Howl exists, since that is when howler installs the unlock.
 Howler.autoUnlock = true;
 
-/** Every player not yet released, to answer soundsPlaying. */
+/**
+ * What a sound is, for the device's switches: "sound" is every recording and effect, "music" the
+ * games' background music. Each can be switched off on its own.
+ */
+export type SoundChannel = "sound" | "music";
+
+/** Every player not yet released, to answer soundsPlaying and to silence a channel. */
 const live = new Set<SoundPlayer>();
+
+/** The device's switches, read once from its preferences; on unless switched off before. */
+const switchedOn: Record<SoundChannel, boolean> = {
+  sound: readSoundSwitch("sound"),
+  music: readSoundSwitch("music"),
+};
+const switchChanges = new Emitter<SoundChannel>();
+
+/** Whether sounds of `channel` play on this device. */
+export function channelOn(channel: SoundChannel): boolean {
+  return switchedOn[channel];
+}
+
+/**
+ * Switches the sounds of `channel` on or off on this device, kept across restarts. Off, whatever
+ * of it plays stops at once and counts as played out, and nothing of it starts until it is
+ * switched on again.
+ */
+export function setChannelOn(channel: SoundChannel, on: boolean): void {
+  if (switchedOn[channel] === on) return;
+  switchedOn[channel] = on;
+  writeSoundSwitch(channel, on);
+  if (!on) for (const player of [...live]) if (player.channel === channel) player.silence();
+  switchChanges.emit(channel);
+}
+
+/** Calls `listener` with the channel each time a switch changes; returns the call that stops it. */
+export function onChannelSwitch(listener: (channel: SoundChannel) => void): () => void {
+  return switchChanges.on(listener);
+}
 
 /** How many sounds are playing at this moment, over every player of the app. */
 export function soundsPlaying(): number {
@@ -19,11 +57,17 @@ export function soundsPlaying(): number {
   return count;
 }
 
+/** How many players are held (made and not yet released), playing or not. */
+export function playersHeld(): number {
+  return live.size;
+}
+
 type Listener = () => void;
 
 /**
  * One audio player: a source, a volume (1 at first; it stays across sources) and one sound at a
- * time that plays once through. Commands complete when the player has carried them out.
+ * time that plays once through. Commands complete when the player has carried them out. Its
+ * `channel` says which of the device's switches it obeys: while that is off, start does nothing.
  */
 export class SoundPlayer {
   private howl?: Howl;
@@ -36,7 +80,7 @@ export class SoundPlayer {
   private readonly startListeners = new Set<Listener>();
   private readonly endListeners = new Set<Listener>();
 
-  constructor() {
+  constructor(readonly channel: SoundChannel = "sound") {
     live.add(this);
   }
 
@@ -90,7 +134,8 @@ export class SoundPlayer {
   /**
    * Starts the sound where it stands (the beginning after setSource or stop) and completes when
    * it has started. Where the browser holds audio back until the page is touched, that is after
-   * the pupil's first tap.
+   * the pupil's first tap. While the player's channel is switched off it completes without
+   * starting anything.
    */
   async start(): Promise<void> {
     this.ensureUsable();
@@ -98,6 +143,7 @@ export class SoundPlayer {
     if (!howl) throw new Error("The player has no source");
     await this.loading;
     if (howl.state() !== "loaded") throw new Error(`The sound ${this.sourceUrl} did not load`);
+    if (!channelOn(this.channel)) return;
     const id = howl.play(this.soundId);
     this.soundId = id;
     await new Promise<void>((resolve, reject) => {
@@ -121,6 +167,13 @@ export class SoundPlayer {
   /** Stops the sound and rewinds it to the beginning. */
   async stop(): Promise<void> {
     if (this.howl && this.soundId !== undefined) this.howl.stop(this.soundId);
+  }
+
+  /** Stops the sound at once, as if it had played out: the end listeners run. */
+  silence(): void {
+    if (!this.playing) return;
+    this.howl?.stop(this.soundId);
+    for (const listener of [...this.endListeners]) listener();
   }
 
   /** Calls `listener` each time the sound starts; returns the call that stops it. */

@@ -125,6 +125,22 @@ export async function removeEmptyDirectory(path: string): Promise<boolean> {
   return true;
 }
 
+/** Removes the folder at `path` with everything in it; no folder there is no failure. */
+export async function removeDirectory(path: string): Promise<void> {
+  const { parent, name } = split(path);
+  try {
+    await inFolder(parent, false, async (dir) => {
+      // A file of that name is not touched (TypeMismatchError, taken as nothing there).
+      await dir.getDirectoryHandle(name);
+      await dir.removeEntry(name, { recursive: true });
+    });
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+  const key = keyOf(segmentsOf(path));
+  for (const kept of folders.keys()) if (kept === key || kept.startsWith(`${key}/`)) folders.delete(kept);
+}
+
 /** Whether a file or folder exists at `path`. */
 export async function exists(path: string): Promise<boolean> {
   const { parent, name } = split(path);

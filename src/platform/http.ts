@@ -27,6 +27,17 @@ export class ServerUnreachableError extends Error {
   }
 }
 
+/** An answer larger than the request takes: its length header says so, or its bytes went past it. */
+export class TooLargeError extends Error {
+  constructor(
+    readonly url: string,
+    readonly maxBytes: number,
+  ) {
+    super(`The answer from ${url} is larger than ${maxBytes} bytes`);
+    this.name = "TooLargeError";
+  }
+}
+
 /** A request on its way out, as handlers see and change it. */
 export interface OutgoingRequest {
   readonly url: string;
@@ -110,22 +121,38 @@ export class HttpClient {
 
   /**
    * GET resolving with the body's bytes and the answer's content type, for downloads. It fails
-   * only when nothing arrives for `idleMs`: a slow transfer that keeps moving goes on to its end.
+   * when nothing arrives for `idleMs` (a slow transfer that keeps moving goes on to its end), and
+   * with TooLargeError as soon as the answer is known to hold more than `maxBytes`: by its length
+   * header before any byte is read, or by counting the bytes as they come, so that no more than
+   * that is ever held.
    */
-  async getBytes(url: string): Promise<Downloaded> {
+  async getBytes(url: string, maxBytes = Number.POSITIVE_INFINITY): Promise<Downloaded> {
     const deadline = new Deadline(this.limits.idleMs);
     try {
       const response = await this.send("GET", url, deadline);
+      const declared = Number(response.headers.get("content-length") ?? Number.NaN);
+      if (declared > maxBytes) {
+        await response.body?.cancel().catch(() => {});
+        throw new TooLargeError(url, maxBytes);
+      }
       const chunks: Uint8Array[] = [];
+      let received = 0;
       const reader = response.body?.getReader();
       try {
         for (;;) {
           deadline.arm();
           const chunk = await reader?.read();
           if (!chunk || chunk.done) break;
+          received += chunk.value.length;
+          if (received > maxBytes) {
+            // Stops the transfer: the rest is never fetched.
+            await reader?.cancel().catch(() => {});
+            throw new TooLargeError(url, maxBytes);
+          }
           chunks.push(chunk.value);
         }
       } catch (error) {
+        if (error instanceof TooLargeError) throw error;
         throw deadline.failure(url, error);
       }
       return { bytes: joined(chunks), contentType: response.headers.get("content-type") ?? "" };

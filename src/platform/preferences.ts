@@ -21,6 +21,29 @@ export function writeUpdatePromptShownAt(time: number): void {
   }
 }
 
+/** Key holding whether the sounds of `channel` ("sound" or "music") play on this device. */
+export function soundSwitchKey(channel: string): string {
+  return `moravel.soundSwitch.${channel}`;
+}
+
+/** Whether the sounds of `channel` are switched on here: on unless switched off and stored so. */
+export function readSoundSwitch(channel: string): boolean {
+  try {
+    return localStorage.getItem(soundSwitchKey(channel)) !== "off";
+  } catch {
+    return true;
+  }
+}
+
+/** Stores whether the sounds of `channel` are switched on here. */
+export function writeSoundSwitch(channel: string, on: boolean): void {
+  try {
+    localStorage.setItem(soundSwitchKey(channel), on ? "on" : "off");
+  } catch {
+    // Storage refused: the switch holds until the app is closed.
+  }
+}
+
 /** What the browser says about the device: its user agent and how many touch points it has. */
 export function deviceTraits(): { userAgent: string; maxTouchPoints: number } {
   return { userAgent: navigator.userAgent, maxTouchPoints: navigator.maxTouchPoints };

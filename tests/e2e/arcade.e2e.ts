@@ -3,7 +3,7 @@
 // game's music. Each game is played to its end.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { onPage, openFruitWords } from "./support";
+import { onPage, openFruitWords, setGamePace } from "./support";
 
 const SCREENS = ".tmp/screens";
 
@@ -144,7 +144,9 @@ test("the balloon game: menu over a running game, play, pause, game over, restar
   await expect(pauseButton(page)).toBeVisible();
   await expect(floatingMenu(page)).toHaveCount(0);
 
-  // Without taps the balloon hops on its ground line, where the cacti come: the game ends.
+  // Without taps the balloon hops on its ground line, where the cacti come: the game ends (the flight
+  // at the test pace).
+  await setGamePace(page);
   await expect(gameOver(page)).toBeVisible({ timeout: 90_000 });
   const over = await readGame(page);
   expect(over.paused).toBe(true);
@@ -199,7 +201,9 @@ test("the rocket game: music under the menu, play, pause, hidden page, game over
   await setHidden(page, false);
   await expect.poll(async () => (await readGame(page)).music).toBe(true);
 
-  // Up into the words' height: the first catch sets the obstacles moving, and a plane ends the flight.
+  // Up into the words' height: the first catch sets the obstacles moving, and a plane ends the flight
+  // (at the test pace).
+  await setGamePace(page);
   await tapGame(page);
   await expect.poll(async () => (await readGame(page)).score, { timeout: 60_000 }).toBeGreaterThan(0);
   await expect(gameOver(page)).toBeVisible({ timeout: 120_000 });
@@ -273,6 +277,7 @@ for (const viewport of [
       await page.screenshot({ path: `${SCREENS}/${name}-${size}-menu.png` });
       await page.getByRole("button", { name: "Play" }).click();
       await keepPlaying(page);
+      await setGamePace(page);
       await expect
         .poll(
           async () => {

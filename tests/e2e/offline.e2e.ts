@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import {
+  APP_DIR,
   carouselUncovered,
   dragTiles,
   noteRecordings,
@@ -98,7 +99,7 @@ test("a downloaded homework can be practised offline, after a reload and after a
 });
 
 test("the service worker precaches every file of the build", () => {
-  const dist = "dist";
+  const dist = APP_DIR;
   const files = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const path = join(dir, name);

@@ -3,7 +3,7 @@
 // finish panel, restarted, finished again and left for the sequence's second page.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { noteRecordings, onPage, recordings, signInAsDemo } from "./support";
+import { noteRecordings, onPage, recordings, setGamePace, signInAsDemo } from "./support";
 
 const SCREENS = ".tmp/screens";
 
@@ -77,8 +77,9 @@ async function openPuzzles(page: Page, cards: number): Promise<void> {
   await expect.poll(async () => (await cells(page)).length, { timeout: 10_000 }).toBe(cards);
 }
 
-/** Turns every pair, one after the other, until the board is empty. */
+/** Turns every pair, one after the other, until the board is empty, at the games' test pace from then on. */
 async function playToTheEnd(page: Page): Promise<void> {
+  await setGamePace(page);
   const board = await cells(page);
   for (const id of new Set(board.map((cell) => cell.id))) {
     const pair = board.filter((cell) => cell.id === id);

@@ -6,7 +6,15 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { expect, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../../server/testing.ts";
-import { downloadHomework, homeworkRow, onPage, openClass, playPuzzles, signInAsDemo } from "./support";
+import {
+  APP_DIR,
+  downloadHomework,
+  homeworkRow,
+  onPage,
+  openClass,
+  playPuzzles,
+  signInAsDemo,
+} from "./support";
 
 const SCREENS = ".tmp/screens";
 const DEMO = resolve("server/content");
@@ -77,7 +85,7 @@ test.beforeAll(async () => {
     { id: 901, title: "One word", from: 202, pages: 1 },
     { id: 905, title: "Five words", from: 204, pages: 5 },
   ]);
-  server = await startServer({ appDir: "dist", contentDir: content });
+  server = await startServer({ appDir: APP_DIR, contentDir: content });
 });
 
 test.afterAll(async () => {

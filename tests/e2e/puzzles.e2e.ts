@@ -46,8 +46,12 @@ for (const { viewport, failFirstReport, restartClimber } of RUNS) {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     const reports: string[] = [];
+    const answers: number[] = [];
     page.on("request", (request: Request) => {
       if (request.url().includes("action=homework_done")) reports.push(request.url());
+    });
+    page.on("response", (response) => {
+      if (response.url().includes("action=homework_done")) answers.push(response.status());
     });
 
     await signInAsDemo(page);
@@ -77,11 +81,17 @@ for (const { viewport, failFirstReport, restartClimber } of RUNS) {
     await next();
     await onPage(page, 4);
     await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
-    await expect.poll(() => reports.length).toBe(1);
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
     if (failFirstReport) {
+      // Retries may already have met the fault during the celebration; each was refused.
+      expect(answers.every((status) => status === 500)).toBe(true);
       await setFaults({});
-      await expect.poll(() => reports.length, { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => answers.at(-1), { timeout: 20_000 }).toBe(200);
     }
+    // Taken once, and nothing is sent after the server took it.
+    expect(answers.at(-1)).toBe(200);
+    expect(answers.filter((status) => status === 200)).toHaveLength(1);
+    expect(reports).toHaveLength(answers.length);
     expect(new Set(reports).size).toBe(1);
 
     // The list shows the mark at once on the way back, and after opening the class again.

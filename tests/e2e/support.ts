@@ -7,7 +7,7 @@ import { CHROMIUM_ARGS, findChromium } from "../../scripts/chromium.mjs";
 import type { LoginLimits } from "../../server/defences";
 import type { Faults } from "../../server/faults";
 
-export { DEV_URL, PREVIEW_URL } from "../../playwright.config";
+export { APP_DIR, DEV_URL, PREVIEW_URL } from "../../playwright.config";
 
 /**
  * A browser profile on disk that outlives one browser: `launch()` starts Chromium on it,
@@ -156,26 +156,58 @@ interface Spot {
 type Placed = { position: Spot; page: { id: number } };
 type Running = Record<string, unknown> & { isRunning: boolean; overlays: { activeOverlays: string[] } };
 
+/** In the page: the running game that has the field `marker`, or null. */
+const findGame = (marker: string) => `(globalThis.__moravelEngine?.games() ?? []).find(
+  (g) => g.isRunning && ${JSON.stringify(marker)} in g) ?? null`;
+
 /**
- * Runs `read` on the running game that has the field `marker`, in the page; null while there is
- * none. Each game of the sequence has a field of its own: `cells`, `flipper`, `sets`, `tower`.
+ * Runs `read` on the running game that has the field `marker`, in the page, in one call; null while
+ * there is none. Each game of the sequence has a field of its own: `cells`, `flipper`, `sets`, `tower`.
  */
 export async function readGame<T>(page: Page, marker: string, read: (game: Running) => T): Promise<T | null> {
-  const handle = await page.evaluateHandle((marker) => {
-    const engine = (globalThis as { __moravelEngine?: { games(): Running[] } }).__moravelEngine;
-    return engine?.games().find((g) => g.isRunning && marker in g) ?? null;
-  }, marker);
-  try {
-    if (await handle.evaluate((game) => game === null)) return null;
-    return await handle.evaluate(read as (game: Running | null) => T);
-  } finally {
-    await handle.dispose();
-  }
+  return page.evaluate(`((game) => game === null ? null : (${read})(game))(${findGame(marker)})`);
 }
 
-/** Taps the game canvas of the sequence page on screen at a point in the game's logical pixels. */
-async function tapAt(page: Page, spot: Spot): Promise<void> {
-  const box = await page.locator("[data-sequence-page]").getByTestId("game-view").first().boundingBox();
+/** What a step picks on the board: the spot to tap, if any, and what else it read. */
+type Pick<T> = { spot: Spot | null; seen: T };
+
+/**
+ * One step of a game: reads the running game with `marker` and where its view stands on screen in one
+ * call into the page, and taps the spot `pick` chooses (in the game's logical pixels) with the real
+ * mouse. `pick` runs in the page: it sees only the game and `arg` (a JSON value), no variable of the
+ * test. What `pick` gave; null when no such game runs.
+ */
+async function tapIn<T, A = null>(
+  page: Page,
+  marker: string,
+  pick: (game: Running, arg: A) => Pick<T>,
+  arg: A | null = null,
+): Promise<Pick<T> | null> {
+  const step = await page.evaluate<{ picked: Pick<T> | null; box: Box | null }>(
+    `((game) => {
+      const view = document.querySelector('[data-sequence-page] [data-testid="game-view"]');
+      const box = view ? view.getBoundingClientRect() : null;
+      return {
+        picked: game === null ? null : (${pick})(game, ${JSON.stringify(arg)}),
+        box: box && { x: box.x, y: box.y, width: box.width, height: box.height },
+      };
+    })(${findGame(marker)})`,
+  );
+  if (step.picked?.spot) await tapAt(page, step.picked.spot, step.box);
+  return step.picked;
+}
+
+type Box = Spot & { width: number; height: number };
+
+/**
+ * Taps the game view of the sequence page on screen at a point in the game's logical pixels; `box`
+ * is where that view stands when the caller has read it already.
+ */
+export async function tapAt(page: Page, spot: Spot, known?: Box | null): Promise<void> {
+  const box =
+    known === undefined
+      ? await page.locator("[data-sequence-page]").getByTestId("game-view").first().boundingBox()
+      : known;
   if (!box) throw new Error("no game view on screen");
   // A pupil can only tap what is on the screen.
   if (spot.x < 0 || spot.y < 0 || spot.x > box.width || spot.y > box.height) {
@@ -186,44 +218,49 @@ async function tapAt(page: Page, spot: Spot): Promise<void> {
 
 export const panel = (page: Page) => page.getByRole("dialog", { name: "Game Over" });
 
-/** Waits for the game with `marker` to run with its first components on the board. */
-async function gameRuns(page: Page, marker: string, ready: (game: Running) => boolean): Promise<void> {
+/**
+ * Waits for the game with `marker` to run with its first components on the board, on its page
+ * standing alone on screen: a game is made as its page starts sliding in, and takes taps (and the
+ * old panel goes) only once the page has settled.
+ */
+export async function gameRuns(page: Page, marker: string, ready: (game: Running) => boolean): Promise<void> {
   await expect.poll(() => readGame(page, marker, ready), { timeout: 15_000 }).toBe(true);
+  await expect(page.locator("[data-sequence-page]")).toHaveCount(1, { timeout: 15_000 });
 }
 
-async function playConcentration(page: Page, shot: Shot): Promise<void> {
+export async function playConcentration(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "cells", (g) => (g.cells as unknown[]).length > 0);
   await shot("1-concentration");
   for (;;) {
-    const cells = await readGame(page, "cells", (g) =>
-      (g.cells as Placed[]).map((c) => ({ ...c.position, id: c.page.id })),
-    );
-    if (!cells || cells.length === 0) break;
-    const [first] = cells;
-    const twin = cells.find((c, i) => i > 0 && c.id === first?.id);
-    if (!first || !twin) throw new Error("a card without its twin");
-    await tapAt(page, first);
-    await tapAt(page, twin);
-    // The pair leaves the board 2 s after the second card.
+    // The first card on the board, then its twin: the pair leaves the board 2 s after the second.
+    const first = await tapIn(page, "cells", (g) => {
+      const cells = g.cells as Placed[];
+      return { spot: cells[0]?.position ?? null, seen: cells.length };
+    });
+    if (!first?.spot) break;
+    const twin = await tapIn(page, "cells", (g) => {
+      const [card, ...others] = g.cells as Placed[];
+      return { spot: others.find((c) => c.page.id === card?.page.id)?.position ?? null, seen: null };
+    });
+    if (!twin?.spot) throw new Error("a card without its twin");
     await expect
       .poll(() => readGame(page, "cells", (g) => (g.cells as unknown[]).length), { timeout: 5000 })
-      .toBe(cells.length - 2);
+      .toBe(first.seen - 2);
   }
   await rewardShown(page, "cells", shot, "1-concentration-reward");
   await expect(panel(page)).toBeVisible();
   await shot("1-concentration-end");
 }
 
-async function playFlippingCard(page: Page, shot: Shot): Promise<void> {
+export async function playFlippingCard(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "flipper", (g) => !g.hasPendingChildren && (g.cards as unknown[]).length > 0);
-  const flipper = await readGame(page, "flipper", (g) => (g.flipper as Placed).position);
-  await tapAt(page, flipper as Spot);
+  await tapIn(page, "flipper", (g) => ({ spot: (g.flipper as Placed).position, seen: null }));
   await page.waitForTimeout(1200);
   await shot("2-flipping-card");
   // Each card of the flipper's word whose centre is on the screen, once: the last word found, none
   // is left to tap.
   for (;;) {
-    const spot = await readGame(page, "flipper", (g) => {
+    const tapped = await tapIn(page, "flipper", (g) => {
       const word = (g.flipper as Placed).page.id;
       const view = g.size as Spot;
       const card = (g.cards as (Placed & { opacity: number })[]).find(
@@ -234,10 +271,9 @@ async function playFlippingCard(page: Page, shot: Shot): Promise<void> {
           c.position.x <= view.x &&
           c.position.y <= view.y,
       );
-      return card?.position ?? null;
+      return { spot: card?.position ?? null, seen: null };
     });
-    if (!spot) break;
-    await tapAt(page, spot);
+    if (!tapped?.spot) break;
   }
   await rewardShown(page, "flipper", shot, "2-flipping-card-reward");
   await expect(panel(page)).toBeVisible();
@@ -254,35 +290,43 @@ async function rewardShown(page: Page, marker: string, shot: Shot, name: string)
   await shot(name);
 }
 
-async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
+export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "sets", (g) => (g.shownSet as { wc1: { isMounted: boolean } }).wc1.isMounted);
   await shot("3-multichoice");
   let wrongShown = false;
   while (!(await panel(page).isVisible())) {
-    const set = await readGame(page, "sets", (g) => {
-      const shown = g.shownSet as {
-        wc1: Placed & { isRight: boolean };
-        wc2: (Placed & { isRight: boolean }) | null;
-      };
-      const cards = [shown.wc1, shown.wc2].filter((c) => c !== null);
-      return {
-        right: cards.find((c) => c.isRight)?.position,
-        wrong: cards.find((c) => !c.isRight)?.position,
-        current: g.current as number,
-      };
-    });
-    if (!set?.right) throw new Error("no set on screen");
-    if (!wrongShown && set.wrong) {
-      await tapAt(page, set.wrong);
+    // The wrong card of the first set that has one, once, for its screenshot; then the right one.
+    const tapWrong = !wrongShown;
+    const set = await tapIn(
+      page,
+      "sets",
+      (g, tapWrong: boolean) => {
+        const shown = g.shownSet as {
+          wc1: Placed & { isRight: boolean };
+          wc2: (Placed & { isRight: boolean }) | null;
+        };
+        const cards = [shown.wc1, shown.wc2].filter((c) => c !== null);
+        const right = cards.find((c) => c.isRight)?.position ?? null;
+        const wrong = cards.find((c) => !c.isRight)?.position ?? null;
+        return {
+          spot: tapWrong && wrong ? wrong : right,
+          seen: { current: g.current as number, right, wrong },
+        };
+      },
+      tapWrong,
+    );
+    if (!set?.seen.right) throw new Error("no set on screen");
+    if (tapWrong && set.seen.wrong) {
       await page.waitForTimeout(300);
       await shot("3-multichoice-wrong");
       wrongShown = true;
+      continue;
     }
-    await tapAt(page, set.right);
     await expect
       .poll(
         async () =>
-          (await panel(page).isVisible()) || (await readGame(page, "sets", (g) => g.current)) !== set.current,
+          (await panel(page).isVisible()) ||
+          (await readGame(page, "sets", (g) => g.current)) !== set.seen.current,
       )
       .toBe(true);
   }
@@ -292,33 +336,47 @@ export async function playClimber(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "tower", (g) => (g.cards as { isMounted: boolean }[]).every((c) => c.isMounted));
   let picks = 0;
   while (!(await panel(page).isVisible())) {
-    const spot = await readGame(page, "tower", (g) => {
+    const picked = await tapIn(page, "tower", (g) => {
       const wanted = (g.bookPages as { id: number }[])[g.wordIndex as number]?.id;
       const cards = g.cards as (Placed & { isMounted: boolean })[];
-      if (!cards.every((c) => c.isMounted)) return null;
-      return cards.find((c) => c.page.id === wanted)?.position ?? null;
+      const spot = cards.every((c) => c.isMounted)
+        ? (cards.find((c) => c.page.id === wanted)?.position ?? null)
+        : null;
+      return { spot, seen: g.height };
     });
-    if (!spot) {
+    if (!picked?.spot) {
       await page.waitForTimeout(50);
       continue;
     }
-    const height = await readGame(page, "tower", (g) => g.height);
-    await tapAt(page, spot);
     await expect
       .poll(
         async () =>
-          (await panel(page).isVisible()) || (await readGame(page, "tower", (g) => g.height)) !== height,
+          (await panel(page).isVisible()) || (await readGame(page, "tower", (g) => g.height)) !== picked.seen,
       )
       .toBe(true);
     if (++picks === 5) await shot("4-climber");
   }
 }
 
+/** How many times as fast as in real play the games of a test run (each step one of real play). */
+export const GAME_PACE = 4;
+
+/**
+ * Makes the games of `page` run `pace` times as fast from now on, until the page reloads, through the
+ * test build's control: a test then does not wait out the games' own timers and moves.
+ */
+export async function setGamePace(page: Page, pace = GAME_PACE): Promise<void> {
+  await page.evaluate((pace) => {
+    (globalThis as { __moravelGamePace?: number }).__moravelGamePace = pace;
+  }, pace);
+}
+
 /**
  * Plays the four puzzle games of the sequence on screen to the fourth game's finish panel,
- * pressing Next on the panels of the first three.
+ * pressing Next on the panels of the first three, at the games' test pace.
  */
 export async function playPuzzles(page: Page, shot: Shot = noShots): Promise<void> {
+  await setGamePace(page);
   const next = () => panel(page).getByRole("button", { name: "Next" }).click();
   await playConcentration(page, shot);
   await next();

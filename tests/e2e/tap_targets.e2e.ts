@@ -22,7 +22,7 @@ async function fingerSized(target: Locator): Promise<void> {
 
 for (const viewport of VIEWPORTS) {
   const size = `${viewport.width}x${viewport.height}`;
-  test(`Switch pupil, its question, Download and the menu's entries are finger-sized (${size})`, async ({
+  test(`Switch pupil, its question, Download and the menu's entries and switches are finger-sized (${size})`, async ({
     page,
   }) => {
     mkdirSync(SCREENS, { recursive: true });
@@ -52,6 +52,10 @@ for (const viewport of VIEWPORTS) {
     await page.getByRole("button", { name: "Menu" }).click();
     await expect(page.getByTestId("floating-menu")).toHaveAttribute("data-state", "unfolded");
     for (const name of ["Back", "Home"]) await fingerSized(page.getByRole("button", { name, exact: true }));
+    // A sound switch takes taps on its whole entry: its bubble, the switch and its icon.
+    for (const name of ["Sound", "Music"]) {
+      await fingerSized(page.locator("label").filter({ has: page.getByRole("switch", { name }) }));
+    }
     await shot("floating-menu");
     await onPage(page, 3);
   });

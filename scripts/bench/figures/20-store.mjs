@@ -12,6 +12,7 @@ export async function measure({ browser, devUrl }) {
   const runs = await page.evaluate(
     async ({ runs, count }) => {
       const { DatabaseHelper } = await import("/src/classes/database_class.ts");
+      const { benchInsert } = await import("/src/platform/sqlite/client.ts");
       const results = [];
       for (let run = 0; run < runs; run++) {
         const store = new DatabaseHelper(async () => `/bench-${crypto.randomUUID()}`);
@@ -31,12 +32,12 @@ export async function measure({ browser, devUrl }) {
         const db = await direct.database;
         const sql = "INSERT INTO pages (s_id, s_book_id, text) VALUES (?, ?, ?)";
         const binds = rows.map((row) => [row.s_id, row.s_book_id, row.text]);
-        const floor = await db.benchInsert(sql, binds);
+        const floor = await benchInsert(db, sql, binds);
 
         const together = await new DatabaseHelper(async () => `/bench-${crypto.randomUUID()}`).database;
         const begun = performance.now();
         await together.exec("BEGIN");
-        await together.benchInsert(sql, binds);
+        await benchInsert(together, sql, binds);
         await together.exec("COMMIT");
         const oneTransaction = performance.now() - begun;
         results.push({ app, floor, oneTransaction });

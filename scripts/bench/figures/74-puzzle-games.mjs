@@ -1,11 +1,15 @@
 // The flipping card board of the 12-page book (48 rotated cards) at 1280 × 800: frame times over
 // 10 s of taps, beside the same sprites drawn and dimmed by bare Phaser. And the time from Next on
-// a finish panel to the next game's first drawn frame, beside the panel's 1-s move plus an empty
-// Phaser game started in the same page to its first frame.
+// a finish panel to the next game's first drawn frame on its settled page, beside the panel's 1-s
+// move plus an empty Phaser game started in the same page to its first frame: medians of a few
+// sequences, each in a fresh context.
 import { BARE_BOARD_SCENE, emptyGameFirstFrame, FRAME_TIMES, frameTimeRows } from "../frames.mjs";
 import { clickToFirstFrame, openHomework, puzzleTile } from "../puzzle/app.mjs";
+import { median } from "../stats.mjs";
 
 const PLAY_MS = 10_000;
+/** Sequences played for the Next figures; the board's frame times come from the first. */
+const SEQUENCES = 3;
 const CARDS = 48;
 const MOVE_MS = 1000;
 
@@ -68,7 +72,7 @@ function boardFrames(page) {
   );
 }
 
-async function appFigures(browser, siteUrl) {
+async function appFigures(browser, siteUrl, withFrames) {
   const { context, page } = await openHomework(browser, siteUrl, "Animals we know");
   try {
     await puzzleTile(page).click();
@@ -76,7 +80,7 @@ async function appFigures(browser, siteUrl) {
     const toFlipping = await nextToFirstFrame(page, "cells");
     await gameReady(page, "flipper", `(g) => g.cards.length === ${CARDS}`);
     await page.waitForTimeout(500);
-    const frames = await boardFrames(page);
+    const frames = withFrames ? await boardFrames(page) : [];
     const toMultiChoice = await nextToFirstFrame(page, "flipper");
     await gameReady(page, "sets", "(g) => g.shownSet?.wc1.isMounted");
     const toClimber = await nextToFirstFrame(page, "sets");
@@ -129,21 +133,28 @@ async function bareFrames(browser, devUrl) {
 }
 
 export async function measure({ browser, siteUrl, devUrl }) {
-  const app = await appFigures(browser, siteUrl);
+  const runs = [];
+  for (let i = 0; i < SEQUENCES; i++) runs.push(await appFigures(browser, siteUrl, i === 0));
   const bare = await bareFrames(browser, devUrl);
   const rows = frameTimeRows(
     "flipping card board, 12-page book (48 cards), 1280×800, taps",
-    app.frames,
+    runs[0].frames,
     bare,
     ["p95", "worst"],
   );
-  const floor = MOVE_MS + app.emptyGame;
-  for (const [label, value] of [
-    ["concentration → flipping card", app.moves.toFlipping],
-    ["flipping card → multiple choice", app.moves.toMultiChoice],
-    ["multiple choice → climber", app.moves.toClimber],
+  const floor = MOVE_MS + median(runs.map((run) => run.emptyGame));
+  for (const [label, move] of [
+    ["concentration → flipping card", "toFlipping"],
+    ["flipping card → multiple choice", "toMultiChoice"],
+    ["multiple choice → climber", "toClimber"],
   ]) {
-    rows.push({ name: `Next to the next game's first frame, ${label} (1-s move)`, unit: "ms", value, floor });
+    const value = median(runs.map((run) => run.moves[move]));
+    rows.push({
+      name: `Next to the next game's first frame, ${label} (1-s move, median of ${SEQUENCES})`,
+      unit: "ms",
+      value,
+      floor,
+    });
   }
   return rows;
 }

@@ -3,7 +3,6 @@
 // slowest of the probes made one after the other until the flood is answered. A median would hide
 // a few probes held up for seconds. Twice: with the login limits as shipped, and with them lifted
 // so that only the bound on password hashing holds.
-import { join } from "node:path";
 import { startServer } from "../../../server/testing.ts";
 
 const mean = (values) => values.reduce((sum, value) => sum + value, 0) / values.length;
@@ -22,8 +21,8 @@ async function timed(url, init) {
   return performance.now() - start;
 }
 
-async function measureFlood(project, loginLimits) {
-  const running = await startServer({ appDir: join(project, "dist"), loginLimits });
+async function measureFlood(siteDir, loginLimits) {
+  const running = await startServer({ appDir: siteDir, loginLimits });
   try {
     const { base } = running;
     const login = await fetch(`${base}/platform/student`, {
@@ -69,14 +68,14 @@ async function measureFlood(project, loginLimits) {
   }
 }
 
-export async function measure({ project }) {
+export async function measure({ siteDir }) {
   const lifted = { max: 1_000_000, windowMs: 60_000 };
   const rows = [];
   for (const [label, limits] of [
     ["limits as shipped", undefined],
     ["limits lifted, hash bound only", { perAddress: lifted, perNameAndAddress: lifted, perName: lifted }],
   ]) {
-    const { idle, during } = await measureFlood(project, limits);
+    const { idle, during } = await measureFlood(siteDir, limits);
     for (const [what, key] of [
       ["index.html", "static"],
       ["get_classes", "data"],

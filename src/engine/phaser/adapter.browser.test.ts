@@ -135,6 +135,52 @@ describe("the Phaser adapter", () => {
     },
   );
 
+  it("draws a component's scale and offset about its anchor, enlarged over what lies beside it (a pop, a shake)", async () => {
+    /** A 100 × 100 picture of one colour. */
+    const solid = async (colour: string) => {
+      const drawing = document.createElement("canvas");
+      drawing.width = 100;
+      drawing.height = 100;
+      const ctx = drawing.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = colour;
+      ctx.fillRect(0, 0, 100, 100);
+      const bitmap = await createImageBitmap(drawing);
+      return { width: 100, height: 100, data: bitmap, close: () => bitmap.close() };
+    };
+    const ports = {
+      ...appGamePorts(),
+      loadImage: (name: string) => solid(name === "red.png" ? "#ff0000" : "#0000ff"),
+    };
+    class Popped extends Game {
+      override async onLoad(): Promise<void> {
+        const card = new SpriteComponent({
+          sprite: new Sprite(await this.images.load("red.png")),
+          size: { x: 100, y: 100 },
+          position: { x: 400, y: 200 },
+        });
+        card.anchor = Anchor.center;
+        card.scale = 1.5;
+        card.offset.setValues(20, 0);
+        // A blue square added after it, under the popped card's left part: the card swells over it.
+        const beside = new SpriteComponent({
+          sprite: new Sprite(await this.images.load("blue.png")),
+          size: { x: 40, y: 40 },
+          position: { x: 350, y: 180 },
+        });
+        this.addAll([card, beside]);
+      }
+    }
+    run = await runGame(new Popped(), host, ports);
+    await run.firstFrame;
+    const pixelAt = await shownPixels();
+    // 150 wide about (420, 200): from 345 to 495.
+    expect(pixelAt(490, 200)).toEqual([255, 0, 0]);
+    expect(pixelAt(350, 270)).toEqual([255, 0, 0]);
+    expect(pixelAt(370, 200)).toEqual([255, 0, 0]);
+    expect(pixelAt(335, 200)).toEqual([0x7b, 0x1f, 0xa2]);
+    expect(pixelAt(505, 200)).toEqual([0x7b, 0x1f, 0xa2]);
+  });
+
   it("releases the WebGL context, textures, timers and listeners when destroyed", async () => {
     const before = liveCounts();
     const game = new CoinGame();
@@ -217,6 +263,51 @@ describe("the Phaser adapter", () => {
     document.dispatchEvent(new Event("visibilitychange"));
     window.dispatchEvent(new Event("pagehide"));
     expect(game.states).toEqual(["paused", "resumed", "resumed", "detached"]);
+  });
+
+  it("a held game loads and shows its complete frame but stands still: no time, taps or recordings until released", async () => {
+    const played: string[] = [];
+    const ports = { ...appGamePorts(), playAudio: async (path: string) => void played.push(path) };
+    class SpeakingCoin extends CoinGame {
+      override async onLoad(): Promise<void> {
+        await super.onLoad();
+        this.playAudio("word.mp3");
+      }
+    }
+    const game = new SpeakingCoin();
+    const held = await runGame(game, host, ports, { held: true });
+    run = held;
+    let ran = false;
+    void held.firstFrame.then(() => {
+      ran = true;
+    });
+    // Hidden until it shows the loaded game; then the coin is on screen.
+    expect(held.canvas.style.visibility).toBe("hidden");
+    await expect.poll(() => held.canvas.style.visibility).toBe("visible");
+    const [red = 0] = (await shownPixels())(400, 200);
+    expect(red).toBeGreaterThan(200);
+    pointer("pointerdown", 40 + 123, 30 + 45);
+    pointer("pointerup", 40 + 123, 30 + 45);
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect({ ticks: game.ticks, taps: game.taps, played, ran }).toEqual({
+      ticks: 0,
+      taps: [],
+      played: [],
+      ran: false,
+    });
+
+    held.release();
+    await held.firstFrame;
+    expect(played).toEqual(["word.mp3"]);
+    await expect.poll(() => game.ticks).toBeGreaterThan(0);
+    pointer("pointerdown", 40 + 123, 30 + 45);
+    expect(game.taps).toEqual([{ x: 123, y: 45 }]);
+
+    // Held again (its page slides away): time stops where it is.
+    held.hold();
+    const stopped = game.ticks;
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(game.ticks).toBe(stopped);
   });
 
   it("follows the view's size", async () => {

@@ -9,6 +9,9 @@ import { ParallaxComponent, type Picture, type Sprite, SpriteComponent, TextComp
 /** The app's font; every text of the games is drawn in it. */
 export const APP_FONT = "bubleGum";
 
+/** Depth added to what is drawn enlarged (a popped card), so that it swells over its neighbours. */
+const LIFTED = 1_000_000;
+
 type Drawn =
   | { kind: "image"; object: Phaser.GameObjects.Image }
   | { kind: "text"; object: Phaser.GameObjects.Text }
@@ -26,9 +29,10 @@ export class TreeDrawer {
     const visit = (node: Component, parent: Matrix | null) => {
       const local = node.transform;
       const world = parent ? parent.multiply(local) : local;
-      if (node instanceof SpriteComponent) this.drawSprite(node, world, depth++, seen);
-      else if (node instanceof TextComponent) this.drawText(node, world, depth++, seen);
-      else if (node instanceof ParallaxComponent) this.drawParallax(node, world, depth++, seen);
+      const at = depth++ + (world.scale > 1 + 1e-6 ? LIFTED : 0);
+      if (node instanceof SpriteComponent) this.drawSprite(node, world, at, seen);
+      else if (node instanceof TextComponent) this.drawText(node, world, at, seen);
+      else if (node instanceof ParallaxComponent) this.drawParallax(node, world, at, seen);
       for (const child of node.children) visit(child, world);
     };
     for (const child of game.children) visit(child, null);
@@ -68,7 +72,7 @@ export class TreeDrawer {
     image.setPosition(centre.x, centre.y);
     image.setRotation(world.rotation);
     image.setFlipX(world.mirrored);
-    image.setDisplaySize(w, h);
+    image.setDisplaySize(w * world.scale, h * world.scale);
     image.setAlpha(c.opacity);
     if (image.depth !== depth) image.setDepth(depth);
   }
@@ -95,6 +99,7 @@ export class TreeDrawer {
     text.setPosition(corner.x, corner.y);
     text.setRotation(world.rotation);
     text.setFlipX(world.mirrored);
+    text.setScale(world.scale);
     text.setAlpha(c.opacity);
     if (text.depth !== depth) text.setDepth(depth);
   }
@@ -130,12 +135,17 @@ export class TreeDrawer {
     });
   }
 
+  /** Makes the texture `key` of a decoded picture ahead of its first use. */
+  upload(key: string, data: unknown): void {
+    if (!this.scene.textures.exists(key)) this.scene.textures.addImage(key, data as HTMLImageElement);
+  }
+
   /** The texture of `picture`, made on first use. */
   private textureOf(picture: Picture): string {
     const textures = this.scene.textures;
     if (textures.exists(picture.key)) return picture.key;
     if (picture.source.kind === "image") {
-      textures.addImage(picture.key, picture.source.data as HTMLImageElement);
+      this.upload(picture.key, picture.source.data);
     } else {
       drawWordCard(textures, picture.key, picture.width, picture.height, picture.source.text);
     }

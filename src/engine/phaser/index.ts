@@ -3,7 +3,7 @@
 // Phaser's loop with a capped dt, and releasing everything (the WebGL context included) at the end.
 import Phaser from "phaser";
 import { landscapeBox, landscapePoint } from "../../platform/orientation";
-import type { Game } from "../game";
+import { type Game, pictureKeys } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
 import { makeAccessLayer } from "./access_layer";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
@@ -27,10 +27,21 @@ export interface GameRun {
   readonly canvas: HTMLCanvasElement;
   /** "webgl" or "canvas". */
   readonly renderer: "webgl" | "canvas";
-  /** Settles after the first frame drawn with the game loaded and every component it added mounted. */
+  /**
+   * Settles after the first frame drawn with the game loaded and every component it added mounted,
+   * while the game is not held.
+   */
   readonly firstFrame: Promise<void>;
   /** The accessibility layer over the canvas: a button per live described tappable, in tab order. */
   readonly accessLayer: HTMLElement;
+  /**
+   * Holds the game still: no time passes in it (it is stepped with dt 0, so what it adds still
+   * loads and mounts), it takes no taps, the recordings it plays wait, and once the frame it shows
+   * is complete nothing more is drawn. A game whose page is sliding in or out is held.
+   */
+  hold(): void;
+  /** Lets a held game run on: it is drawn every frame again and its waiting recordings play. */
+  release(): void;
   /** Ends the game and releases its Phaser game, textures, WebGL context, timers and listeners. */
   destroy(): void;
 }
@@ -38,11 +49,14 @@ export interface GameRun {
 const running = new Set<Game>();
 
 /**
- * Read-outs for tests and benchmarks: what is alive, the model games that run, and Phaser itself
- * (a benchmark's floor starts a bare Phaser game from the very build the app loaded).
+ * The read-out for tests and benchmarks, `globalThis.__moravelEngine`, in their builds only: what is
+ * alive, the model games that run, and Phaser itself (a benchmark's floor starts a bare Phaser game
+ * from the very build the app loaded).
  */
-const readout = { liveCounts, games: () => [...running], Phaser };
-(globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
+if (__MORAVEL_TEST_BUILD__) {
+  const readout = { liveCounts, games: () => [...running], Phaser };
+  (globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
+}
 
 export interface RunOptions {
   renderer?: "auto" | "canvas";
@@ -52,6 +66,8 @@ export interface RunOptions {
    * element at all. `parent` unless given.
    */
   gameElement?: HTMLElement;
+  /** Starts the game held (see GameRun.hold). */
+  held?: boolean;
 }
 
 /** Elements whose own keys (Enter, Space) a game's tap keys must leave alone. */
@@ -72,14 +88,29 @@ export async function runGame(
   let width = Math.max(1, parent.clientWidth);
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
-  let flipPictures = false;
-  const forTexture = async (decoding: Promise<DecodedPicture>) =>
-    flipPictures ? flippedForWebGL(await decoding) : decoding;
+  // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
+  // that a game made during a slide does not upload them all in the frame that first draws it.
+  const toUpload: { key: string; data: unknown }[] = [];
+  const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
+    const [picture, webgl] = await Promise.all([decoding, drawsWithWebGL]);
+    const decoded = webgl ? await flippedForWebGL(picture) : picture;
+    toUpload.push({ key, data: decoded.data });
+    return decoded;
+  };
+  let held = options.held ?? false;
+  // Recordings asked for while held, played on release.
+  const waitingSounds: (() => void)[] = [];
   const gamePorts: GamePorts = {
     ...ports,
+    playAudio: (path) =>
+      held
+        ? new Promise<void>((resolve, reject) => {
+            waitingSounds.push(() => ports.playAudio(path).then(resolve, reject));
+          })
+        : ports.playAudio(path),
     clock: clock.clock,
-    loadImage: (name) => forTexture(ports.loadImage(name)),
-    decodePicture: (path) => forTexture(ports.decodePicture(path)),
+    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name)),
+    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path)),
   };
 
   let markFirstFrame = () => {};
@@ -93,8 +124,17 @@ export async function runGame(
 
   const gameElement = options.gameElement ?? parent;
   const accessLayer = makeAccessLayer(game, parent, () => gameElement);
+  const drawsWithWebGL = sceneReady.then(
+    () => phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer,
+  );
+  // Nothing is stepped or drawn before the font has loaded too.
+  let ready = false;
+  let destroyed = false;
   let drawer: TreeDrawer | null = null;
   let drawnOnce = false;
+  // Whether the canvas has drawn the loaded game and is shown.
+  let shown = false;
+  let sleepQueued = false;
   class ModelScene extends Phaser.Scene {
     create(): void {
       this.cameras.main.setOrigin(0, 0).setZoom(dpr);
@@ -103,11 +143,30 @@ export async function runGame(
     }
 
     override update(_time: number, delta: number): void {
-      game.step(Math.min(delta / 1000, MAX_FRAME_DT));
+      if (!ready) return;
+      const picture = toUpload.shift();
+      if (picture) drawer?.upload(picture.key, picture.data);
+      const dt = held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT);
+      for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
       accessLayer.update();
-      if (!drawnOnce && game.isRunning && !game.hasPendingChildren) {
+      if (!game.isRunning || game.hasPendingChildren) return;
+      if (!shown) {
+        shown = true;
+        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+          phaser.canvas.style.visibility = "visible";
+        });
+      }
+      if (held && !sleepQueued) {
+        // A held game's picture does not change: the frame just drawn is kept.
+        sleepQueued = true;
+        this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
+          sleepQueued = false;
+          if (held && !destroyed) phaser.loop.sleep();
+        });
+      }
+      if (!drawnOnce && !held) {
         drawnOnce = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
           // Benchmarks read this mark: the first frame of a game that shows what it loaded.
@@ -129,18 +188,21 @@ export async function runGame(
     input: { keyboard: false, mouse: false, touch: false, gamepad: false },
     scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
     scene: ModelScene,
+    // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
+    canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
+  // The game loads (its pictures decode) while Phaser starts.
+  running.add(game);
+  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
   // Texts and word cards are drawn into canvases, which use a font only once it has loaded.
   const fontReady = document.fonts?.load(`24px ${APP_FONT}`).catch(() => undefined);
   await Promise.all([sceneReady, fontReady]);
+  ready = true;
 
   const canvas = phaser.canvas;
-  canvas.style.touchAction = "none";
-  canvas.style.display = "block";
   const renderer = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer ? "webgl" : "canvas";
   const gl = renderer === "webgl" ? (phaser.renderer as Phaser.Renderer.WebGL.WebGLRenderer).gl : null;
   if (gl) trackContext(gl);
-  flipPictures = renderer === "webgl";
 
   // Pointer input, in the game's logical pixels (CSS pixels from the canvas's top-left corner).
   // On an upright screen the app is drawn turned a quarter, so point and box are turned back first.
@@ -175,9 +237,13 @@ export async function runGame(
   };
 
   const listeners: [EventTarget, string, EventListener][] = [
-    [window, "keydown", keyDown as EventListener],
+    [window, "keydown", ((e: KeyboardEvent) => held || keyDown(e)) as EventListener],
     [window, "keyup", keyUp as EventListener],
-    [canvas, "pointerdown", (e) => game.tapDown(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
+    [
+      canvas,
+      "pointerdown",
+      (e) => held || game.tapDown(logical(e as PointerEvent), (e as PointerEvent).pointerId),
+    ],
     [canvas, "pointerup", (e) => game.tapUp(logical(e as PointerEvent), (e as PointerEvent).pointerId)],
     [canvas, "pointercancel", (e) => game.tapCancel((e as PointerEvent).pointerId)],
     [canvas, "pointerleave", (e) => game.tapCancel((e as PointerEvent).pointerId)],
@@ -208,15 +274,26 @@ export async function runGame(
       listeners: listeners.length + 1 + game.overlays.listenerCount,
     }),
   });
-  running.add(game);
-  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
 
-  let destroyed = false;
   return {
     canvas,
     renderer,
     firstFrame,
     accessLayer: accessLayer.element,
+    hold() {
+      if (held || destroyed) return;
+      held = true;
+    },
+    release() {
+      if (!held || destroyed) return;
+      held = false;
+      if (!phaser.loop.running) {
+        // It runs on from here: the time it was held does not count as a frame's.
+        phaser.loop.resetDelta();
+        phaser.loop.wake();
+      }
+      for (const play of waitingSounds.splice(0)) play();
+    },
     destroy() {
       if (destroyed) return;
       destroyed = true;
@@ -249,6 +326,18 @@ async function flippedForWebGL(decoded: DecodedPicture): Promise<DecodedPicture>
 }
 
 /**
+ * A test control of test builds: `globalThis.__moravelGamePace = n` (a whole number, 1 when unset)
+ * makes every game run n times as fast, each frame taking n model steps of the frame's length and
+ * each of the game's timers firing after 1/n of its time. Each step is one of real play, so a test
+ * sees the game play as it does, without waiting out the game's own clock.
+ */
+function gamePace(): number {
+  if (!__MORAVEL_TEST_BUILD__) return 1;
+  const pace = (globalThis as { __moravelGamePace?: unknown }).__moravelGamePace;
+  return typeof pace === "number" && pace >= 1 ? Math.floor(pace) : 1;
+}
+
+/**
  * The ports' wall clock, counting the timers still to fire. The game's end does not cancel them:
  * the game's own timers are cancelled by the model, and the concentration collector's outlive
  * the game on purpose (one of them gives taps back after a turn-back).
@@ -261,7 +350,7 @@ function countingClock(base: GamePorts["clock"]) {
         const handle: unknown = base.setTimeout(() => {
           pending.delete(handle);
           callback();
-        }, ms);
+        }, ms / gamePace());
         pending.add(handle);
         return handle;
       },

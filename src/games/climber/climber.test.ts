@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { book, play } from "../test_book";
+import { POP, SHAKE } from "../../engine";
+import { AFTER_ANSWER_MS, RIGHT_SOUND, WRONG_SOUND } from "../answers";
+import { book, FRAME_MS, play } from "../test_book";
 import { Box, ClimberGame } from ".";
+import { type HearWord, hearWordPlace } from "./hearword";
 import type { WordCard } from "./wordcard";
 
 /** A repeatable random source (a linear congruential generator), so a case fails every time or never. */
@@ -16,9 +19,12 @@ async function climber(pages: number, random?: () => number) {
   const played = await play(new ClimberGame(() => book(pages)), { random });
   const { game, tap, mount } = played;
   const wanted = () => game.bookPages[game.wordIndex]?.id;
+  /** Taps a right or a wrong card and waits until the next word has been spoken. */
   const pick = async (right: boolean) => {
     const card = game.cards.find((c) => (c.page.id === wanted()) === right) as WordCard;
     tap(card);
+    await mount();
+    played.run(AFTER_ANSWER_MS);
     await mount();
   };
   /** Levels of the boxes on screen, in the order they were attached. */
@@ -142,7 +148,8 @@ describe("ClimberGame", () => {
   });
 
   it("a tap where a right card lies over a wrong one is one right pick, with one deal and no error", async () => {
-    const { game, ports, wanted, mount, levels } = await climber(6);
+    const played = await climber(6);
+    const { game, ports, wanted, mount, levels } = played;
     const right = game.cards.find((c) => c.page.id === wanted()) as WordCard;
     const wrong = game.cards.find((c) => c !== right) as WordCard;
     // The right card is drawn over the wrong one, wherever the deal put it.
@@ -152,6 +159,7 @@ describe("ClimberGame", () => {
     game.tapDown(top.position);
     game.tapUp(top.position);
     await mount();
+    played.run(AFTER_ANSWER_MS);
     const rightOnTop = top === right;
     expect([game.height, levels()]).toEqual(rightOnTop ? [1, [0, 1]] : [-1, []]);
     expect(ports.played).toHaveLength(2);
@@ -182,6 +190,86 @@ describe("ClimberGame", () => {
     expect(game.cards).toHaveLength(1);
     expect(ports.played.at(-1)).toBe("/books/100.mp3");
   });
+
+  it("a right pick pops the new box with the bright sound; the next word is spoken after it", async () => {
+    const { game, ports, tap, mount, run, wanted } = await climber(3);
+    ports.heard.length = 0;
+    tap(game.cards.find((c) => c.page.id === wanted()) as WordCard);
+    await mount();
+    const box = game.tower[1] as Box;
+    expect(ports.heard).toEqual([`effect:${RIGHT_SOUND}`]);
+    let peak = 1;
+    for (let t = 0; t < POP.seconds * 1000; t += FRAME_MS) {
+      run(FRAME_MS);
+      peak = Math.max(peak, box.scale);
+    }
+    expect(peak).toBeGreaterThan(1.2);
+    expect(ports.heard).toEqual([`effect:${RIGHT_SOUND}`]);
+    run(AFTER_ANSWER_MS - POP.seconds * 1000);
+    expect(ports.heard).toEqual([`effect:${RIGHT_SOUND}`, "/books/101.mp3"]);
+    expect(box.scale).toBe(1);
+  });
+
+  it("a wrong pick shakes the tower by 8 px or more with the soft sound, then speaks the word again", async () => {
+    const { game, ports, pick, tap, mount, run, wanted } = await climber(3);
+    await pick(true);
+    await pick(true);
+    ports.heard.length = 0;
+    tap(game.cards.find((c) => c.page.id !== wanted()) as WordCard);
+    await mount();
+    expect(ports.heard).toEqual([`effect:${WRONG_SOUND}`]);
+    const [floor, second] = game.tower as [Box, Box];
+    let widest = 0;
+    for (let frame = 0; frame < SHAKE.seconds / 0.005; frame++) {
+      game.step(0.005);
+      widest = Math.max(widest, Math.abs(floor.offset.x), Math.abs(second.offset.x));
+    }
+    expect(widest).toBeGreaterThanOrEqual(8);
+    run(AFTER_ANSWER_MS);
+    expect(ports.heard).toEqual([`effect:${WRONG_SOUND}`, "/books/102.mp3"]);
+    expect([floor.offset.x, second.offset.x, floor.position.x]).toEqual([0, 0, 400 / 6]);
+  });
+
+  it("two quick picks speak only the word of the deal on screen", async () => {
+    const { game, ports, tap, mount, run, wanted } = await climber(3);
+    ports.played.length = 0;
+    tap(game.cards.find((c) => c.page.id === wanted()) as WordCard);
+    await mount();
+    run(FRAME_MS);
+    tap(game.cards.find((c) => c.page.id === wanted()) as WordCard);
+    await mount();
+    run(AFTER_ANSWER_MS + FRAME_MS);
+    expect(ports.played).toEqual(["/books/102.mp3"]);
+  });
+
+  it("Hear the word says the word to find again, costing no box and dealing nothing", async () => {
+    const { game, ports, tap, pick } = await climber(3);
+    await pick(true);
+    const button = game.hearButton as HearWord;
+    expect(game.children).toContain(button);
+    const deal = game.cards;
+    const before = ports.played.length;
+    tap(button);
+    tap(button);
+    expect(ports.played.slice(before)).toEqual(["/books/101.mp3", "/books/101.mp3"]);
+    expect([game.height, game.tower.length, game.cards]).toEqual([1, 2, deal]);
+    expect(ports.effects).toEqual([RIGHT_SOUND]);
+  });
+
+  it.each([
+    [1280, 800],
+    [844, 390],
+    [800, 480],
+  ])(
+    "on %i × %i the Hear the word button stands clear of the tower and the deal, at least 56 px",
+    async (width, height) => {
+      const { side, x, y } = hearWordPlace({ x: width, y: height });
+      expect(side).toBeGreaterThanOrEqual(56);
+      expect(x - side / 2).toBeGreaterThan(height / 4);
+      expect(x + side / 2).toBeLessThan(0.9 * width - height);
+      expect(y - side / 2).toBeGreaterThan(0);
+    },
+  );
 
   it("an empty book shows the finish panel at once", async () => {
     const { game } = await climber(0);

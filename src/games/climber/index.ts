@@ -11,9 +11,11 @@ import {
   Sprite,
   SpriteComponent,
 } from "../../engine";
+import { AFTER_ANSWER_MS, answerRight, answerWrong } from "../answers";
 import type { PuzzleOverlay } from "../concentration";
 import { shuffled } from "../shuffle";
 import { GridGenerator } from "./gridgenerator";
+import { HearWord } from "./hearword";
 import { WordCard } from "./wordcard";
 
 /** A box's side against the game height, while the tower fits in the view. */
@@ -95,6 +97,10 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   private pausing = false;
   /** While a load runs, the scene it is clearing takes no taps. */
   private loading = false;
+  /** Counts the deals, so that a word spoken late belongs to the deal still on screen. */
+  private deals = 0;
+  /** The button that says the word to find again. */
+  hearButton: HearWord | null = null;
 
   /** `pages` reads the book's pages at each load: the current book's unless given. */
   constructor(private readonly pages: () => readonly PageRecord[] = () => Book.instance.bookPages) {
@@ -118,6 +124,11 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     );
     this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
     this.attachBox();
+    this.hearButton = null;
+    if (this.bookPages.length > 0) {
+      this.hearButton = new HearWord();
+      this.add(this.hearButton);
+    }
     if (this.bookPages.length === 0) {
       // No word to ask: the finish panel at once, so the sequence can go on.
       this.loading = false;
@@ -129,13 +140,25 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     this.addWords();
   }
 
-  /** Speaks the word to find and deals the shuffled deck into the grid on the right. */
-  addWords(): void {
+  /**
+   * Speaks the word to find and deals the shuffled deck into the grid on the right. After a pick
+   * the word is spoken once the pick's answer sound is over (`speakAfterMs`).
+   */
+  addWords(speakAfterMs = 0): void {
     this.words = shuffled(this.words, this.random);
     if (this.wordIndex >= this.bookPages.length) this.wordIndex = 0;
     const word = this.bookPages[this.wordIndex] as PageRecord;
-    this.playAudio(word.audio_path);
-    this.announce(word.text);
+    const deal = ++this.deals;
+    const say = () => {
+      this.playAudio(word.audio_path);
+      this.announce(word.text);
+    };
+    if (speakAfterMs > 0) {
+      // A pick made meanwhile has its own word to speak; this one is dropped.
+      this.after(speakAfterMs, () => {
+        if (deal === this.deals && !this.loading) say();
+      });
+    } else say();
     const places = new GridGenerator(this.size, this.words.length).generate();
     // A deck larger than the grid leaves its last pages out of this deal; the word asked for is
     // always dealt, in exchange for a randomly chosen card of the deal.
@@ -162,12 +185,19 @@ export class ClimberGame extends Game<PuzzleOverlay> {
 
   addBox(): void {
     this.height += 1;
-    this.attachBox();
+    answerRight(this, [this.attachBox()]);
     if (this.height === 2 * this.words.length) {
       this.end();
       return;
     }
     this.dealAgain();
+  }
+
+  /** Says the word to find again; it costs nothing and deals nothing. */
+  hearWord(): void {
+    if (this.ended || this.loading) return;
+    const word = this.bookPages[this.wordIndex];
+    if (word) this.playAudio(word.audio_path);
   }
 
   /**
@@ -182,6 +212,8 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     if (this.height < 0) this.height = 0;
     else this.height -= 1;
     this.dealAgain();
+    // The tower that lost its box shakes; with none left, the new deal does.
+    answerWrong(this, this.boxes.length > 0 ? this.boxes : this.deal);
   }
 
   /** The boxes of the tower, bottom to top. */
@@ -213,16 +245,17 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   }
 
   /** Puts a box on top of the tower: on the floor when none is left, never above a gap. */
-  private attachBox(): void {
+  private attachBox(): Box {
     const box = new Box(this.boxes.length);
     this.boxes.push(box);
     this.layTower();
     this.add(box);
+    return box;
   }
 
   private dealAgain(): void {
     for (const card of this.deal) this.remove(card);
-    this.addWords();
+    this.addWords(AFTER_ANSWER_MS);
   }
 
   private end(): void {
@@ -230,10 +263,11 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     this.pausing = true;
   }
 
-  /** The engine stops once the last box earned stands on the tower, so that it is drawn. */
+  /** The engine stops once the last box earned stands on the tower and its pop has played. */
   override update(dt: number): void {
     super.update(dt);
     if (!this.pausing || this.hasPendingChildren) return;
+    if (this.boxes.some((box) => box.children.length > 0)) return;
     this.pausing = false;
     this.pauseEngine();
   }

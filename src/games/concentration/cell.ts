@@ -2,6 +2,7 @@
 // narrowing to nothing and springing back with the other side showing.
 import type { PageRecord } from "../../classes/book_class";
 import type { AccessibleDescription } from "../../engine";
+import { answerRight, answerWrong } from "../answers";
 import { TurningCard, type TurningCardState } from "../turning_card";
 import type { ConcentrationGame } from ".";
 import { Collector } from "./collector";
@@ -14,6 +15,11 @@ export class Cell extends TurningCard {
   clicked = false;
   /** The card's place on the board, 1-based, row by row: what a screen reader calls it. */
   place = 0;
+  /**
+   * Set on the second card of a pair while it turns up: whether the pair matches. Once its
+   * picture shows, the pair is answered (both pop, or both shake) and this is cleared.
+   */
+  verdict: "match" | "mismatch" | null = null;
 
   constructor(page: PageRecord, x: number, y: number, csize: number) {
     super(page, x, y, csize, 2 * csize);
@@ -35,7 +41,19 @@ export class Cell extends TurningCard {
       this.coverChanged = false;
       this.clicked = false;
     }
+    const wasUp = this.changed;
     this.flipWhenNarrowed();
+    if (!wasUp && this.changed) this.answerPair();
+  }
+
+  /** The second card of a pair has turned up: both cards of the pair show the answer. */
+  private answerPair(): void {
+    const verdict = this.verdict;
+    this.verdict = null;
+    if (!verdict) return;
+    const pair = Collector.ins.pair.filter((cell) => cell.isOnBoard);
+    if (verdict === "match") answerRight(this.game, pair);
+    else answerWrong(this.game, pair);
   }
 
   /** Starts turning the card over; a card about to show its picture plays the page's recording. */

@@ -27,7 +27,9 @@ export class Collector {
       this.pair.push(cell);
       cell.clicked = true;
       if (this.pair.length < 2) return;
-      if (this.isMatch()) {
+      // The pair is answered once this card's picture shows (see Cell).
+      cell.verdict = this.isMatch() ? "match" : "mismatch";
+      if (cell.verdict === "match") {
         cell.game.announce(`Found: ${cell.page.text}`);
         cell.game.ports.clock.setTimeout(() => {
           const [first, second] = this.pair;

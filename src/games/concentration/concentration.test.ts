@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordingPorts, settle, startGame } from "../../engine/test_ports";
+import { RIGHT_SOUND, WRONG_SOUND } from "../answers";
 import { Good } from "../good";
 import { book, FRAME_MS } from "../test_book";
 import { ConcentrationGame } from ".";
@@ -62,6 +63,36 @@ describe("ConcentrationGame", () => {
     expect(game.cells).not.toContain(b);
     expect(game.cells).toHaveLength(10);
   });
+
+  it.each([
+    ["a match", true, `effect:${RIGHT_SOUND}`],
+    ["a mismatch", false, `effect:${WRONG_SOUND}`],
+  ])(
+    "%s is answered once the second picture shows: both cards pop or shake, after the recordings",
+    async (_, same, effect) => {
+      const { game, ports, tap, byPage } = await play(6);
+      const [a, b] = same ? byPage(3) : [byPage(1)[0], byPage(2)[0]];
+      tap(a);
+      tap(b);
+      expect(ports.heard).toEqual([a.page.audio_path, b.page.audio_path]);
+      // 5-ms frames up to the second card's turn (0.45 s) and through the answer.
+      const frames = (seconds: number) => Math.round(seconds / 0.005);
+      for (let i = 0; i < frames(0.44); i++) game.step(0.005);
+      expect(b.state).toBe("turningUp");
+      expect(ports.effects).toEqual([]);
+      let [peak, widest] = [1, 0];
+      for (let i = 0; i < frames(0.5); i++) {
+        game.step(0.005);
+        peak = Math.max(peak, a.scale, b.scale);
+        widest = Math.max(widest, Math.abs(a.offset.x), Math.abs(b.offset.x));
+      }
+      expect(ports.heard).toEqual([a.page.audio_path, b.page.audio_path, effect]);
+      if (same) expect([peak > 1.2, widest]).toEqual([true, 0]);
+      else expect([peak, widest >= 8]).toEqual([1, true]);
+      expect([a.scale, b.scale, a.offset.x, b.offset.x]).toEqual([1, 1, 0, 0]);
+      expect([a.position.x, b.position.x]).toEqual([a.x, b.x]);
+    },
+  );
 
   it("a mismatch: both turn face down at 2 s without sound, and taps are refused until 3 s", async () => {
     const { ports, run, tap, byPage } = await play(6);

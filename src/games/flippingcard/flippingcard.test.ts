@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RIGHT_SOUND, WRONG_SOUND } from "../answers";
 import { Good } from "../good";
 import { book, play } from "../test_book";
 import { FlippingCard } from ".";
@@ -231,6 +232,33 @@ describe("FlippingCard", () => {
     await mount();
     expect(flipper()).toBe(last);
     expect(game.children.filter((c) => c instanceof Good)).toEqual([done]);
+  });
+
+  it("a find pops its card with the bright sound; a wrong card shakes by 8 px or more with the soft one, the view's slight shake kept", async () => {
+    const { game, flipper, cardsOf, tap, mount, ports } = await flipping(3);
+    const [found] = cardsOf(flipper().page.id);
+    const [other] = cardsOf(1);
+    tap(found as (typeof game.cards)[number]);
+    tap(other as (typeof game.cards)[number]);
+    await mount();
+    expect(ports.effects).toEqual([RIGHT_SOUND, WRONG_SOUND]);
+    expect([game.camera.shakeIntensity, game.camera.shakeDuration]).toEqual([1.5, 0.5]);
+    let [peak, widest] = [1, 0];
+    for (let frame = 0; frame < 80; frame++) {
+      game.step(0.005);
+      peak = Math.max(peak, found?.scale ?? 1);
+      widest = Math.max(widest, Math.abs(other?.offset.x ?? 0));
+    }
+    expect(peak).toBeGreaterThan(1.2);
+    expect(widest).toBeGreaterThanOrEqual(8);
+    expect([found?.scale, other?.offset.x, other?.position.x]).toEqual([1, 0, other?.x]);
+  });
+
+  it("the find that ends the game pops without the bright sound: the reward's jingle answers it", async () => {
+    const { findWord, ports } = await flipping(1);
+    await findWord();
+    expect(ports.effects).toEqual([RIGHT_SOUND, RIGHT_SOUND, RIGHT_SOUND]);
+    expect(ports.sounds.map((s) => [s.asset, s.calls])).toEqual([["audio/good.mp3", ["playLoud"]]]);
   });
 
   it("Restart after the end deals a fresh board from the last page, without the reward", async () => {

@@ -2,6 +2,7 @@
 // being searched for dims and counts; any other card shakes the view.
 import type { PageRecord } from "../../classes/book_class";
 import type { AccessibleDescription } from "../../engine";
+import { answerRight, answerWrong } from "../answers";
 import { RotatedCard } from "../rotated_card";
 import type { FlippingCard } from ".";
 import { Flipper } from "./flipper";
@@ -31,10 +32,15 @@ export class WordCard extends RotatedCard {
       game.camera.shakeDuration = SHAKE_SECONDS;
       game.camera.shakeIntensity = SHAKE_PIXELS;
       game.camera.shake();
+      // The view's shake is slight: the card itself shakes clearly, with the wrong sound.
+      answerWrong(game, [this]);
       return;
     }
     // A found card stays on the board and tappable, and a further tap on it counts again.
     this.opacity = FOUND_OPACITY;
+    const last = counter.wordNum <= 0 && counter.pageNum - 1 < 0;
+    // The find that ends the game is answered by the reward's own sound.
+    answerRight(game, [this], { silent: last });
     game.announce(`Found: ${this.page.text}`);
     if (counter.wordNum > 0) return;
     counter.pageNum -= 1;

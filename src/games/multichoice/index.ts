@@ -11,6 +11,8 @@ export class MultiChoice extends Game<PuzzleOverlay> {
   readonly sets: CurrentWord[] = [];
   /** Index in `sets` of the set on screen; −1 before the first. */
   current = -1;
+  /** True from a right answer until the next set shows: the set's cards take no more taps. */
+  answered = false;
 
   /** `pages` reads the book's pages at each load: the current book's unless given. */
   constructor(private readonly pages: () => readonly PageRecord[] = () => Book.instance.bookPages) {
@@ -38,6 +40,7 @@ export class MultiChoice extends Game<PuzzleOverlay> {
 
   /** Shows the next set, or the finish panel after the last one (the last set stays on screen). */
   nextSet(): void {
+    this.answered = false;
     if (this.current >= this.sets.length - 1) {
       this.overlays.add("GameOver");
       return;

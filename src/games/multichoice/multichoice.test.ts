@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { book, play } from "../test_book";
+import { POP, Shake } from "../../engine";
+import { RIGHT_SOUND, WRONG_SOUND } from "../answers";
+import { book, FRAME_MS, play } from "../test_book";
 import { MultiChoice } from ".";
 import type { CurrentWord } from "./currentword";
 import type { WordCard } from "./wordcard";
@@ -10,12 +12,18 @@ async function multi(pages: number, view: { width?: number; height?: number } = 
   const cards = (s: CurrentWord) => [s.wc1, s.wc2].filter((c): c is WordCard => c !== null);
   const rightCard = (s = set()) => cards(s).find((c) => c.isRight) as WordCard;
   const wrongCard = (s = set()) => cards(s).find((c) => !c.isRight) as WordCard;
+  /** Lets the right card's pop play out and the next set mount. */
+  const popped = async () => {
+    played.run(POP.seconds * 1000 + 2 * FRAME_MS);
+    await played.mount();
+  };
   /** Taps the right picture of the set on screen and lets the next set mount. */
   const answer = async () => {
     played.tap(rightCard());
     await played.mount();
+    await popped();
   };
-  return { ...played, set, cards, rightCard, wrongCard, answer };
+  return { ...played, set, cards, rightCard, wrongCard, answer, popped };
 }
 
 beforeEach(() => {
@@ -102,7 +110,7 @@ describe("MultiChoice", () => {
     tap(wrong);
     tap(wrong);
     await mount();
-    expect(wrong.children).toEqual([wrong.playButton]);
+    expect(wrong.children.filter((c) => !(c instanceof Shake))).toEqual([wrong.playButton]);
     expect(wrong.playButton.sprite).toBe(wrong.wrongImage);
     expect(wrong.playButton.size.x).toBeCloseTo(153.85, 2);
     expect(game.shownSet).toBe(first);
@@ -114,12 +122,53 @@ describe("MultiChoice", () => {
   });
 
   it("two taps on the right card before the next frame move on by one set only", async () => {
-    const { game, rightCard, tap, mount } = await multi(3);
+    const { game, rightCard, tap, mount, popped } = await multi(3);
     const right = rightCard();
     tap(right);
     tap(right);
     await mount();
+    await popped();
     expect(game.current).toBe(1);
+  });
+
+  it("a right pick pops the card with its mark and sounds once; the next set comes when the pop has played", async () => {
+    const { game, rightCard, wrongCard, tap, mount, run, ports } = await multi(3);
+    const right = rightCard();
+    const wrong = wrongCard();
+    tap(right);
+    await mount();
+    expect(ports.effects).toEqual([RIGHT_SOUND]);
+    expect(right.children).toContain(right.playButton);
+    const scales: number[] = [];
+    for (let t = 0; t < POP.seconds * 1000 - FRAME_MS; t += FRAME_MS) {
+      run(FRAME_MS);
+      scales.push(right.scale);
+      expect(game.current).toBe(0);
+    }
+    expect(Math.max(...scales)).toBeGreaterThan(1.2);
+    // The set waits for its pop: the other card takes no tap meanwhile.
+    tap(wrong);
+    expect(ports.effects).toEqual([RIGHT_SOUND]);
+    run(3 * FRAME_MS);
+    await mount();
+    expect(game.current).toBe(1);
+    expect(ports.played).toEqual([]);
+  });
+
+  it("a wrong pick shakes the card by 8 px or more, with the wrong sound each time", async () => {
+    const { game, wrongCard, tap, mount, ports } = await multi(3);
+    const wrong = wrongCard();
+    tap(wrong);
+    await mount();
+    const offsets: number[] = [];
+    for (let frame = 0; frame < 100; frame++) {
+      game.step(0.005);
+      offsets.push(Math.abs(wrong.offset.x));
+    }
+    expect(Math.max(...offsets)).toBeGreaterThanOrEqual(8);
+    expect(wrong.offset.x).toBe(0);
+    tap(wrong);
+    expect(ports.effects).toEqual([WRONG_SOUND, WRONG_SOUND]);
   });
 
   it("a one-page book shows the right picture alone; an empty book ends at once", async () => {

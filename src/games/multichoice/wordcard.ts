@@ -3,6 +3,7 @@
 import { GAME_PICTURES, imageKey } from "../../assets";
 import type { PageRecord } from "../../classes/book_class";
 import { type AccessibleDescription, Anchor, Sprite, SpriteComponent } from "../../engine";
+import { answerRight, answerWrong } from "../answers";
 import type { MultiChoice } from ".";
 
 const SIDE = 200;
@@ -48,24 +49,29 @@ export class WordCard extends SpriteComponent {
   }
 
   override onTapUp(): void {
+    // Once the set is answered right, it only waits for its pop to end.
+    if (this.game.answered) return;
     this.game.announce(this.isRight ? "Right!" : "Try again");
     if (this.isRight) this.right();
     else this.wrong();
   }
 
-  /** Marks the card wrong; the set stays for another try. */
+  /** Marks the card wrong and shakes it; the set stays for another try. */
   wrong(): void {
     this.playButton.sprite = this.wrongImage;
     this.add(this.playButton);
+    answerWrong(this.game, [this]);
   }
 
-  /** Marks the card right and moves on at once, so the mark is hardly seen. */
+  /** Marks the card right and pops it, with its mark; the next set comes when the pop has played. */
   right(): void {
     // A second tap before the set has left the screen must not skip the next set.
     if (this.answered) return;
     this.answered = true;
     this.playButton.sprite = this.rightImage;
     this.add(this.playButton);
-    this.game.nextSet();
+    const game = this.game;
+    game.answered = true;
+    answerRight(game, [this], { done: () => game.nextSet() });
   }
 }

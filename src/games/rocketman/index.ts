@@ -59,7 +59,7 @@ export class RocketMan extends Game<ArcadeOverlay> {
   override async onLoad(): Promise<void> {
     // The player of the scene before has been stopped by Restart; it is not used again.
     if (this.audio) this.audio.displose();
-    this.audio = this.gameAudio(inAssets(SOUNDS.rocketMusic));
+    this.audio = this.gameAudio(inAssets(SOUNDS.rocketMusic), "music");
     this.musicReleased = false;
     const [running, flying, coinPicture, background] = await Promise.all([
       loadAnimation(this, SPRITE_SHEETS.running, { stepTime: FRAME_TIME, loop: true }),

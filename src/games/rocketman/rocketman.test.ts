@@ -239,7 +239,8 @@ describe("music and the panels", () => {
   it("go through the state table with the music calls in order", async () => {
     const { game, ports } = await rocketGame();
     const showFAB = vi.fn();
-    expect(ports.sounds.map((s) => s.asset)).toEqual([MUSIC]);
+    // The music obeys the device's music switch, not its sound switch.
+    expect(ports.sounds.map((s) => [s.asset, s.channel])).toEqual([[MUSIC, "music"]]);
     expect(state(game)).toEqual({ overlays: ["MainMenu"], paused: false });
     panel.play(game, showFAB);
     expect(showFAB.mock.calls).toEqual([[false]]);

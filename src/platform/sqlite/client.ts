@@ -137,7 +137,7 @@ function post(target: Channel): void {
 export class Db {
   /** @internal Made by openDatabase. */
   constructor(
-    private readonly target: Channel,
+    /** @internal */ readonly target: Channel,
     readonly path: string,
   ) {}
 
@@ -158,14 +158,16 @@ export class Db {
   transaction(statements: readonly Statement[]): Promise<ExecResult[]> {
     return call(this.target, { op: "transaction", path: this.path, statements });
   }
+}
 
-  /**
-   * Benchmark hook: runs one prepared INSERT `sql` once per entry of `rows` inside the worker,
-   * without the page round trip, and completes with the milliseconds that took.
-   */
-  benchInsert(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
-    return call(this.target, { op: "benchInsert", path: this.path, sql, rows });
-  }
+/**
+ * Benchmark hook: runs one prepared INSERT `sql` once per entry of `rows` inside `db`'s worker,
+ * without the page round trip, and completes with the milliseconds that took. The bench imports it
+ * from the dev server; the app never does, so no build of the app holds it, and the worker answers
+ * it only in the dev server and test builds.
+ */
+export function benchInsert(db: Db, sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+  return call(db.target, { op: "benchInsert", path: db.path, sql, rows });
 }
 
 export interface OpenOptions {
@@ -211,6 +213,31 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Db> {
     if (openings.get(path) === opening) openings.delete(path);
   });
   return opening;
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+/**
+ * Whether `error` says that a file is not a database that SQLite can read (not one at all, or one
+ * with damaged pages), as opposed to a refused statement or a failure of the storage beneath.
+ */
+export function isDamagedFileError(error: unknown): boolean {
+  if (!(error instanceof SqliteError) || error.code === undefined) return false;
+  const primary = error.code & 0xff;
+  return primary === SQLITE_CORRUPT || primary === SQLITE_NOTADB;
+}
+
+/** The bytes of the database file at `path` in the pool (closing it if it is open), for a copy. */
+export function readDatabaseFile(path: string): Promise<Uint8Array> {
+  openings.delete(path);
+  return call(channel(), { op: "readFile", path });
+}
+
+/** Removes the database file at `path` (closing it if it is open), its journal and log with it. */
+export function deleteDatabaseFile(path: string): Promise<void> {
+  openings.delete(path);
+  return call(channel(), { op: "deleteFile", path });
 }
 
 /**

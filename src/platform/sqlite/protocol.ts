@@ -26,6 +26,10 @@ export type Request =
   /** Runs `statements` in one transaction: all of them are committed, or none is. */
   | { op: "transaction"; path: string; statements: readonly Statement[] }
   | { op: "close" }
+  /** The bytes of the database file at `path` (closed first if open), for keeping a copy. */
+  | { op: "readFile"; path: string }
+  /** Removes the database file at `path` (closed first if open) with its journal and log. */
+  | { op: "deleteFile"; path: string }
   /** Benchmark hook: runs one prepared INSERT `sql` once per entry of `rows` directly in the worker. */
   | { op: "benchInsert"; path: string; sql: string; rows: readonly (readonly SqlValue[])[] };
 
@@ -40,6 +44,8 @@ export interface Results {
   transaction: ExecResult[];
   close: undefined;
   benchInsert: number;
+  readFile: Uint8Array;
+  deleteFile: undefined;
 }
 
 export type RequestMessage = Request & { id: number };

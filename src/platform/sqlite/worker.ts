@@ -74,19 +74,59 @@ function opened(path: string): Database {
   return db;
 }
 
+const SQLITE_CORRUPT = 11;
+
 async function open({ pool }: Engine, path: string): Promise<number> {
   let db = databases.get(path);
   if (!db) {
     await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
     db = new pool.OpfsSAHPoolDb(path);
-    // One tab owns the pool, so the file can be locked for good; that lets SQLite keep a write-ahead
-    // log without shared memory. Commits then append to the log instead of syncing a journal and
-    // the file each time (about four times faster here), and a crash can lose at most the last
-    // commits, never the file's consistency.
-    db.exec("PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL");
+    try {
+      // One tab owns the pool, so the file can be locked for good; that lets SQLite keep a
+      // write-ahead log without shared memory. Commits then append to the log instead of syncing a
+      // journal and the file each time (about four times faster here), and a crash can lose at
+      // most the last commits, never the file's consistency.
+      db.exec("PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL");
+      // A damaged page fails here, at the start, rather than some later statement that reads it.
+      const check = db.selectValue("PRAGMA quick_check(1)");
+      if (check !== "ok") {
+        throw Object.assign(new Error(`The database ${path} is damaged: ${String(check)}`), {
+          resultCode: SQLITE_CORRUPT,
+        });
+      }
+    } catch (error) {
+      // A handle left open would keep its lock, and every later open of the file would find it busy.
+      try {
+        db.close();
+      } catch {
+        // closing what could not be opened fails only when it holds nothing
+      }
+      throw error;
+    }
     databases.set(path, db);
   }
   return Number(db.selectValue("PRAGMA user_version"));
+}
+
+/** Closes the database at `path` if it is open here, so that its file can be read or removed. */
+function closeOne(path: string): void {
+  const db = databases.get(path);
+  if (!db) return;
+  databases.delete(path);
+  db.close();
+}
+
+/** The bytes of the database file at `path`, as they are (none when there is no such file). */
+function readFile({ pool }: Engine, path: string): Uint8Array {
+  closeOne(path);
+  return pool.getFileNames().includes(path) ? pool.exportFile(path) : new Uint8Array(0);
+}
+
+/** Removes the database file at `path` and the journal and write-ahead log that go with it. */
+function deleteFile({ pool }: Engine, path: string): undefined {
+  closeOne(path);
+  for (const name of [path, `${path}-wal`, `${path}-journal`]) pool.unlink(name);
+  return undefined;
 }
 
 /** The SQLite C functions a group calls once or more per statement, as the WebAssembly exports them. */
@@ -401,8 +441,16 @@ function handleNow(ready: Engine, request: Exclude<RequestMessage, { op: "open" 
         return { id: request.id, result: transaction(ready, opened(request.path), request.statements) };
       case "close":
         return { id: request.id, result: close(ready) };
-      case "benchInsert":
-        return { id: request.id, result: benchInsert(request.path, request.sql, request.rows) };
+      case "readFile":
+        return { id: request.id, result: readFile(ready, request.path) };
+      case "deleteFile":
+        return { id: request.id, result: deleteFile(ready, request.path) };
+      default:
+        // The bench's hook, there in its own builds only.
+        if (__MORAVEL_TEST_BUILD__) {
+          return { id: request.id, result: benchInsert(request.path, request.sql, request.rows) };
+        }
+        throw new Error("No such request in this build");
     }
   } catch (error) {
     return { id: request.id, failure: failure(error, false) };

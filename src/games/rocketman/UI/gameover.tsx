@@ -1,13 +1,28 @@
-// The rocket game's game-over panel: the score as the game showed it, Restart and Exit.
+// The rocket game's game-over panel: the score as the game showed it, the pupil's best, Restart and Exit.
+
+import type { BestScores } from "../../../classes/best_scores";
 import type { PageJumper } from "../../arcade";
 import { GameOverPanel } from "../../arcade_panels";
+import { shownScore, useRecordedScore } from "../../best_score";
 import type { RocketMan } from "..";
 import { exit, restart } from "./actions";
 
-export function GameOver({ game, pageController }: { game: RocketMan; pageController: PageJumper }) {
+export function GameOver({
+  game,
+  pageController,
+  scores,
+}: {
+  game: RocketMan;
+  pageController: PageJumper;
+  /** Where the pupil's best scores are kept; the app's own unless given. */
+  scores?: BestScores;
+}) {
+  // Each scene has its own score text: it stands for this game over, which is recorded once.
+  const result = useRecordedScore("rocketman", shownScore(game.scoreText.text), game.scoreText, scores);
   return (
     <GameOverPanel
       score={game.scoreText.text}
+      result={result}
       gameWidth={game.size.x}
       onRestart={() => restart(game)}
       onExit={() => exit(game, pageController)}

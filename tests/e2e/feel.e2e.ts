@@ -1,0 +1,245 @@
+// How the puzzle games answer the pupil, in the built app against the real platform server: in
+// each game a right move pops and a wrong one shakes by 8 px or more (caught mid-way by holding the
+// engine in the frame that shows it, and photographed), the climber's "Hear the word" says the word
+// again for nothing, and the finished homework is celebrated before the chooser and shows its
+// green tick on the way back.
+import { mkdirSync } from "node:fs";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  backThroughMenu,
+  downloadHomework,
+  GREEN,
+  gameRuns,
+  homeworkRow,
+  noteRecordings,
+  onPage,
+  openClass,
+  panel,
+  playClimber,
+  playConcentration,
+  playFlippingCard,
+  playMultiChoice,
+  readGame,
+  recordings,
+  signInAsDemo,
+  tapAt,
+  tick,
+} from "./support";
+
+const SCREENS = ".tmp/screens";
+const HOMEWORK = "Fruit words";
+
+interface Spot {
+  x: number;
+  y: number;
+}
+type Placed = { position: Spot; page: { id: number }; opacity: number };
+
+/**
+ * Waits, frame by frame, until some component of the game with `marker` is drawn shaken (its
+ * offset at least 8 px) or popped (its scale at least 1.15), then holds the engine there, so that
+ * the screen keeps that frame. Resolves with the offset or scale reached; 0 when none came in 3 s.
+ */
+async function holdWhen(page: Page, marker: string, effect: "shake" | "pop"): Promise<number> {
+  return page.evaluate(
+    ({ marker, effect }) => {
+      type Node = { children: Node[]; offset: { x: number }; scale: number };
+      type Running = Node & { isRunning: boolean; pauseEngine(): void };
+      const engine = (globalThis as { __moravelEngine?: { games(): Running[] } }).__moravelEngine;
+      const game = engine?.games().find((g) => g.isRunning && marker in g);
+      if (!game) return 0;
+      const reading = (node: Node): number =>
+        Math.max(effect === "shake" ? Math.abs(node.offset.x) : node.scale, ...node.children.map(reading));
+      const enough = effect === "shake" ? 8 : 1.15;
+      const started = performance.now();
+      return new Promise<number>((resolve) => {
+        const look = () => {
+          const value = Math.max(...game.children.map(reading));
+          if (value >= enough) {
+            game.pauseEngine();
+            resolve(value);
+          } else if (performance.now() - started > 3000) resolve(0);
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+    },
+    { marker, effect },
+  );
+}
+
+async function resume(page: Page, marker: string): Promise<void> {
+  await readGame(page, marker, (g) => (g as unknown as { resumeEngine(): void }).resumeEngine());
+}
+
+for (const viewport of [
+  { width: 1280, height: 800 },
+  { width: 844, height: 390 },
+]) {
+  const size = `${viewport.width}x${viewport.height}`;
+  test(`right and wrong are felt in every puzzle game; the finished homework is celebrated (${size})`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    mkdirSync(SCREENS, { recursive: true });
+    await page.setViewportSize(viewport);
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const shot = (name: string) => page.screenshot({ path: `${SCREENS}/feel-${name}-${size}.png` });
+    /** Holds the game at the effect, photographs it, and lets it go on. */
+    const caught = async (marker: string, effect: "shake" | "pop", name: string) => {
+      const reached = await holdWhen(page, marker, effect);
+      expect(reached, `${name}: ${effect}`).toBeGreaterThanOrEqual(effect === "shake" ? 8 : 1.15);
+      await shot(name);
+      await resume(page, marker);
+    };
+
+    await noteRecordings(page);
+    await signInAsDemo(page);
+    await openClass(page, "Class 2A");
+    await downloadHomework(page, HOMEWORK);
+    await homeworkRow(page, HOMEWORK).getByRole("button", { name: HOMEWORK }).click();
+    await onPage(page, 4);
+    await page.getByRole("button", { name: "Puzzles", exact: true }).click();
+    await onPage(page, 8);
+    const next = () => panel(page).getByRole("button", { name: "Next" }).click();
+
+    // Concentration: a pair that matches pops, two cards that do not shake.
+    await gameRuns(page, "cells", (g) => !g.hasPendingChildren && (g.cells as unknown[]).length > 0);
+    const cells = async () =>
+      (await readGame(page, "cells", (g) =>
+        (g.cells as (Placed & { state: string })[]).map((c) => ({
+          ...c.position,
+          id: c.page.id,
+          state: c.state,
+        })),
+      )) ?? [];
+    const board = await cells();
+    const [first] = board;
+    const twin = board.find((c, i) => i > 0 && c.id === first?.id);
+    if (!first || !twin) throw new Error("a card without its twin");
+    await tapAt(page, first);
+    await tapAt(page, twin);
+    await caught("cells", "pop", "1-concentration-pop");
+    await expect.poll(async () => (await cells()).length, { timeout: 5000 }).toBe(board.length - 2);
+    const [a, b] = (await cells()).filter((c, i, all) => all.findIndex((d) => d.id === c.id) === i);
+    if (!a || !b) throw new Error("fewer than two pages left");
+    await tapAt(page, a);
+    await tapAt(page, b);
+    await caught("cells", "shake", "1-concentration-shake");
+    await expect
+      .poll(async () => (await cells()).every((c) => c.state === "faceDown"), { timeout: 5000 })
+      .toBe(true);
+    // Taps are refused for the second after a turn-back.
+    await page.waitForTimeout(1100);
+    await playConcentration(page, async () => {});
+    await next();
+
+    // Flipping cards: a card of another word shakes, a card of the word pops.
+    await gameRuns(page, "flipper", (g) => !g.hasPendingChildren && (g.cards as unknown[]).length > 0);
+    const wrongCard = await readGame(page, "flipper", (g) => {
+      const word = (g.flipper as Placed).page.id;
+      const view = g.size as Spot;
+      return (
+        (g.cards as Placed[]).find((c) => c.page.id !== word && c.position.x >= 0 && c.position.x <= view.x)
+          ?.position ?? null
+      );
+    });
+    if (!wrongCard) throw new Error("no card of another word in view");
+    await tapAt(page, wrongCard);
+    await caught("flipper", "shake", "2-flipping-card-shake");
+    const rightCard = await readGame(page, "flipper", (g) => {
+      const word = (g.flipper as Placed).page.id;
+      const view = g.size as Spot;
+      return (
+        (g.cards as Placed[]).find((c) => c.page.id === word && c.position.x >= 0 && c.position.x <= view.x)
+          ?.position ?? null
+      );
+    });
+    if (!rightCard) throw new Error("no card of the word in view");
+    await tapAt(page, rightCard);
+    await caught("flipper", "pop", "2-flipping-card-pop");
+    await playFlippingCard(page, async () => {});
+    await next();
+
+    // Multiple choice: the wrong picture shakes, the right one pops before the next set comes.
+    await gameRuns(page, "sets", (g) => (g.shownSet as { wc1: { isMounted: boolean } }).wc1.isMounted);
+    const choice = (right: boolean) =>
+      readGame(page, "sets", (g) => {
+        const shown = g.shownSet as {
+          wc1: Placed & { isRight: boolean };
+          wc2: (Placed & { isRight: boolean }) | null;
+        };
+        return {
+          right: shown.wc1.isRight ? shown.wc1.position : shown.wc2?.position,
+          wrong: shown.wc1.isRight ? shown.wc2?.position : shown.wc1.position,
+        };
+      }).then((spots) => (right ? spots?.right : spots?.wrong));
+    const wrongPicture = await choice(false);
+    if (!wrongPicture) throw new Error("no wrong picture");
+    await tapAt(page, wrongPicture);
+    await caught("sets", "shake", "3-multichoice-shake");
+    const rightPicture = await choice(true);
+    if (!rightPicture) throw new Error("no right picture");
+    await tapAt(page, rightPicture);
+    await caught("sets", "pop", "3-multichoice-pop");
+    await playMultiChoice(page, async () => {});
+    const beforeClimber = await recordings(page);
+    await next();
+
+    // Climber: "Hear the word" says the word again and costs no box; a right pick pops the new
+    // box, a wrong one shakes the tower.
+    await gameRuns(page, "tower", (g) => (g.cards as { isMounted: boolean }[]).every((c) => c.isMounted));
+    const climber = () =>
+      readGame(page, "tower", (g) => ({
+        height: g.height as number,
+        wanted: (g.bookPages as { id: number }[])[g.wordIndex as number]?.id,
+        cards: (g.cards as Placed[]).map((c) => ({ ...c.position, id: c.page.id })),
+        mounted: (g.cards as { isMounted: boolean }[]).every((c) => c.isMounted),
+        hear: ((button: { position: Spot; isMounted: boolean } | null) =>
+          button ? { x: button.position.x, y: button.position.y, mounted: button.isMounted } : null)(
+          g.hearButton as { position: Spot; isMounted: boolean } | null,
+        ),
+      }));
+    await expect.poll(async () => (await climber())?.hear?.mounted).toBe(true);
+    // The first word has been spoken.
+    await expect.poll(() => recordings(page)).toBeGreaterThan(beforeClimber);
+    const before = await climber();
+    if (!before?.hear) throw new Error("no Hear the word button");
+    const spoken = await recordings(page);
+    await tapAt(page, before.hear);
+    await expect.poll(() => recordings(page)).toBe(spoken + 1);
+    const afterHearing = await climber();
+    expect([afterHearing?.height, afterHearing?.cards]).toEqual([before.height, before.cards]);
+    await shot("4-climber-hear");
+    const pickOf = async (right: boolean) => {
+      await expect.poll(async () => (await climber())?.mounted).toBe(true);
+      const state = await climber();
+      const card = state?.cards.find((c) => (c.id === state.wanted) === right);
+      if (!card) throw new Error("no card to pick");
+      await tapAt(page, card);
+    };
+    await pickOf(true);
+    await caught("tower", "pop", "4-climber-pop");
+    await pickOf(true);
+    await expect.poll(async () => (await climber())?.height).toBe(2);
+    await pickOf(false);
+    await caught("tower", "shake", "4-climber-shake");
+    await playClimber(page, async () => {});
+
+    // The last Next: the celebration, then the chooser; back on the list the tick is green.
+    await next();
+    const celebration = page.getByRole("status", { name: "Homework done!" });
+    await expect(celebration).toBeVisible();
+    await expect
+      .poll(async () => Number(await celebration.getAttribute("data-frame")), { intervals: [50] })
+      .toBeGreaterThanOrEqual(12);
+    await shot("5-celebration");
+    await onPage(page, 4);
+    await backThroughMenu(page);
+    await onPage(page, 3);
+    await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
+    await shot("6-homework-done");
+    expect(errors).toEqual([]);
+  });
+}
