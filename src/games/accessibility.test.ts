@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { accessibleTappables, type Game } from "../engine";
 import { recordingPorts, settle, startGame } from "../engine/test_ports";
+import { AFTER_ANSWER_MS } from "./answers";
 import { BalloonGame } from "./balloon";
 import { ClimberGame } from "./climber";
 import { ConcentrationGame } from "./concentration";
@@ -74,7 +75,7 @@ describe("accessible names", () => {
   });
 
   it("multiple choice: the pictures by their words either side of Hear the word; Right! or Try again", async () => {
-    const { game, mount } = await play(new MultiChoice(() => book(3)));
+    const { game, mount, run } = await play(new MultiChoice(() => book(3)));
     const said = heard(game);
     const set = game.shownSet;
     if (!set?.wc2) throw new Error("no set");
@@ -83,31 +84,34 @@ describe("accessible names", () => {
     game.press(set.ac);
     game.press(wrong);
     game.press(right);
+    run(AFTER_ANSWER_MS); // the right card's pop plays before the next set
     await mount();
     expect(said).toEqual([set.page.text, "Try again", "Right!"]);
     expect(game.shownSet).not.toBe(set);
   });
 
   it("climber: the dealt cards by their words and the tower as one button that counts its boxes", async () => {
-    const { game, mount } = await play(new ClimberGame(() => book(3)));
+    const { game, mount, run } = await play(new ClimberGame(() => book(3)));
     const said = heard(game);
     const words = game.cards.map((card) => card.page.text);
     expect(
       names(game)
-        .filter((name) => !name.startsWith("Tower"))
+        .filter((name) => !name.startsWith("Tower") && name !== "Hear the word")
         .sort(),
     ).toEqual([...words].sort());
+    game.press(tappable(game, "Hear the word").component);
     expect(names(game).filter((name) => name.startsWith("Tower"))).toEqual(["Tower: 1 box"]);
     const asked = game.bookPages[game.wordIndex]?.text;
     const right = game.cards.find((card) => card.page.text === asked);
     if (!right) throw new Error("word not dealt");
     game.press(right);
+    run(AFTER_ANSWER_MS); // the next word is spoken after the answer's sound
     await mount();
     expect(names(game).filter((name) => name.startsWith("Tower"))).toEqual(["Tower: 2 boxes"]);
     game.press(tappable(game, "Tower: 2 boxes").component);
     await mount();
     expect(names(game).filter((name) => name.startsWith("Tower"))).toEqual(["Tower: 1 box"]);
-    expect(said.slice(0, 2)).toEqual(["Right!", game.bookPages[1]?.text]);
+    expect(said.slice(0, 3)).toEqual([asked, "Right!", game.bookPages[1]?.text]);
   });
 
   it.each([

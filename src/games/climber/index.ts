@@ -197,7 +197,9 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   hearWord(): void {
     if (this.ended || this.loading) return;
     const word = this.bookPages[this.wordIndex];
-    if (word) this.playAudio(word.audio_path);
+    if (!word) return;
+    this.playAudio(word.audio_path);
+    this.announce(word.text);
   }
 
   /**
