@@ -161,11 +161,29 @@ async function playConcentration(page: Page): Promise<void> {
   await finishAndGoOn(page, "concentration");
 }
 
+/**
+ * Presses Hear the word until the flipper says its word: a press while its picture still shows
+ * turns it face down again, silently.
+ */
+async function hearTheFlippersWord(page: Page): Promise<string> {
+  for (let tries = 0; tries < 3; tries++) {
+    const before = await saying(page);
+    await press(page, named("Hear the word"));
+    const heard = await expect
+      .poll(() => saying(page), { timeout: 2500 })
+      .not.toBe(before)
+      .then(() => true)
+      .catch(() => false);
+    if (heard) return clean(await saying(page));
+  }
+  throw new Error("the flipper said no word");
+}
+
 /** The flipper says its word; every card of that word on the screen is pressed once. */
 async function playFlippingCard(page: Page): Promise<void> {
   await gameInPlay(page, "flipper", "flipping card");
   while (!(await panel(page).isVisible())) {
-    const word = await pressAndHear(page, named("Hear the word"));
+    const word = await hearTheFlippersWord(page);
     const cards = (await layerNames(page)).filter((n) => n.endsWith(`: ${word}`));
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) {
@@ -204,8 +222,13 @@ async function playClimber(page: Page): Promise<void> {
     const word = clean(await saying(page));
     const before = await saying(page);
     await press(page, named(word));
+    // "Right!" comes first; the next word is said once the answer's sound has played.
     await expect
-      .poll(async () => (await panel(page).isVisible()) || (await saying(page)) !== before)
+      .poll(async () => {
+        if (await panel(page).isVisible()) return true;
+        const now = await saying(page);
+        return now !== before && !["Right!", "Try again"].includes(clean(now));
+      })
       .toBe(true);
   }
   await expect(panel(page)).toBeVisible();
