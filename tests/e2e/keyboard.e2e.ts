@@ -315,6 +315,7 @@ test("axe finds no serious or critical fault on the study road's screens", async
   await onPage(page, 4);
   await axeFindsNoSeriousFault(page, "game chooser");
   await page.getByRole("button", { name: "Menu" }).click();
+  await axeFindsNoSeriousFault(page, "open floating menu");
   await page.getByRole("button", { name: "Back", exact: true }).click();
   await onPage(page, 3);
   await axeFindsNoSeriousFault(page, "homework list");
