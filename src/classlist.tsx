@@ -201,5 +201,10 @@ const tile = {
   transition: "transform 150ms ease-out",
   "&:hover": { transform: "scale(1.04)" },
   "&:active": { transform: "scale(0.96) translateY(4px)" },
+  // With reduced motion a tapped tile does not bounce.
+  "@media (prefers-reduced-motion: reduce)": {
+    transition: "none",
+    "&:hover, &:active": { transform: "none" },
+  },
   "&.Mui-focusVisible": { outline: "4px solid #FFEB3B", outlineOffset: 4 },
 } as const;

@@ -288,6 +288,26 @@ describe("page controller", () => {
     expect(controller.page).toBe(0);
   });
 
+  it("with reduced motion asked for, a timed move is one change straight to its target", async () => {
+    const controller = await mountRouter();
+    const emulate = (value: string) =>
+      cdp().send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-reduced-motion", value }] });
+    await emulate("reduce");
+    try {
+      const seen: number[] = [];
+      const unsubscribe = controller.addListener(() => seen.push(controller.page));
+      const done = controller.animateToPage(6, 500, bounceInOut);
+      expect(controller.page).toBe(6);
+      await done;
+      unsubscribe();
+      expect(seen).toEqual([6]);
+      await frame();
+      expect(mounted()).toEqual([6]);
+    } finally {
+      await emulate("");
+    }
+  });
+
   it("notifies listeners of position changes until they unsubscribe", async () => {
     const controller = await mountRouter();
     const seen: number[] = [];

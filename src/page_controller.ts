@@ -1,6 +1,7 @@
 // Moves the router's paged view: jumps and timed moves between pages, the position as a
 // fractional page, and change notifications for the view that draws it.
 import type { Curve } from "./curves";
+import { prefersReducedMotion } from "./platform/motion";
 
 interface Move {
   from: number;
@@ -19,9 +20,14 @@ export class PageController {
   private move: Move | null = null;
   private readonly listeners = new Set<() => void>();
 
+  /**
+   * `instant` says when timed moves happen at once instead: by default while the system asks for
+   * reduced motion.
+   */
   constructor(
     readonly pageCount: number,
     initialPage = 0,
+    private readonly instant: () => boolean = prefersReducedMotion,
   ) {
     this.position = this.clamp(initialPage);
   }
@@ -51,14 +57,15 @@ export class PageController {
   }
 
   /**
-   * Moves to page `n` over `durationMs` along `curve`. Resolves when the move ends, or when
-   * another move or jump replaces it (the new move starts from wherever this one got to).
+   * Moves to page `n` over `durationMs` along `curve`, or at once while `instant` holds. Resolves
+   * when the move ends, or when another move or jump replaces it (the new move starts from
+   * wherever this one got to).
    */
   animateToPage(n: number, durationMs: number, curve: Curve): Promise<void> {
     const from = this.page;
     this.stop();
     const to = this.clamp(n);
-    if (!(durationMs > 0) || from === to) {
+    if (!(durationMs > 0) || from === to || this.instant()) {
       this.position = to;
       this.notify();
       return Promise.resolve();

@@ -2,7 +2,15 @@
 // the host asks, as its page starts coming into view, held still until it settles), runs it in a
 // canvas (the Phaser adapter is fetched then, and only then), draws its active overlays as React
 // panels above the canvas, and ends the game with the page.
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { PAGE_PURPLE } from "../colours";
 import type { PageController } from "../page_controller";
 import { appGamePorts } from "./app_ports";
@@ -44,6 +52,45 @@ export interface GameViewProps<G extends Game> {
   renderer?: "auto" | "canvas";
   /** Told once the game runs, with the adapter's handle (tests and benchmarks wait for its first frame). */
   onRun?: (game: G, run: GameRun) => void;
+  /** What a screen reader calls the game ("Concentration"). */
+  label?: string;
+}
+
+/** What takes the focus first in a panel that opens. */
+const FOCUSABLE = "button:not([disabled]), [href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
+
+/**
+ * Keeps the focus where a keyboard pupil expects it as panels come and go: into a panel (an
+ * overlay holding a dialog) when it opens, with the game's own buttons out of reach beneath it;
+ * back to the game when the focus was lost with a panel that closed. While the page is not settled
+ * the buttons are out of reach.
+ */
+function usePanelFocus(
+  viewRef: RefObject<HTMLDivElement | null>,
+  layer: HTMLElement | null,
+  game: Game | null,
+  active: readonly string[],
+  settled: boolean,
+) {
+  const before = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view || !game) return;
+    const opened = active.filter((name) => !before.current.includes(name));
+    before.current = active;
+    const dialogIn = (name: string) => view.querySelector(`[data-overlay="${name}"] [role=dialog]`);
+    // Only the buttons go out of reach: a finger's taps on the canvas pass as they always did. A
+    // game held while its page slides takes no presses either.
+    if (layer) layer.inert = !settled || active.some((name) => dialogIn(name) !== null);
+    const panel = opened.map(dialogIn).findLast((dialog) => dialog !== null);
+    if (panel) {
+      const first = panel.querySelector<HTMLElement>(FOCUSABLE);
+      first?.focus();
+      return;
+    }
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || !focused.isConnected) view.focus({ preventScroll: true });
+  }, [viewRef, layer, game, active, settled]);
 }
 
 /**
@@ -60,11 +107,13 @@ export function GameView<G extends Game>({
   ports = appGamePorts,
   renderer = "auto",
   onRun,
+  label = "Game",
 }: GameViewProps<G>) {
   const view = useRef<HTMLDivElement>(null);
   const host = useRef<HTMLDivElement>(null);
   const [game, setGame] = useState<G | null>(null);
   const [active, setActive] = useState<readonly string[]>([]);
+  const [accessLayer, setAccessLayer] = useState<HTMLElement | null>(null);
   const [run, setRun] = useState<GameRun | null>(null);
   // Overlays show from the first time the page stands on screen, and stay while it slides away.
   const [shown, setShown] = useState(settled);
@@ -100,13 +149,17 @@ export function GameView<G extends Game>({
     const unsubscribe = game.overlays.subscribe(setActive);
     let run: GameRun | null = null;
     let ended = false;
+    const gameElement = view.current ?? element;
     preloadGameAdapter()
-      .then(({ runGame }) => (ended ? null : runGame(game, element, gamePorts, { renderer, held })))
+      .then(({ runGame }) =>
+        ended ? null : runGame(game, element, gamePorts, { renderer, gameElement, held }),
+      )
       .then((started) => {
         if (!started) return;
         if (ended) started.destroy();
         else {
           run = started;
+          setAccessLayer(started.accessLayer);
           setRun(started);
           onRun?.(game, started);
         }
@@ -121,6 +174,8 @@ export function GameView<G extends Game>({
     };
   }, [game]);
 
+  usePanelFocus(view, accessLayer, game, active, settled);
+
   // A running game is held while its page is not settled on screen.
   useEffect(() => {
     if (!run) return;
@@ -132,6 +187,10 @@ export function GameView<G extends Game>({
     <div
       ref={view}
       data-testid="game-view"
+      // The game as one whole: the focus comes back here, and tap keys work here (an arcade game
+      // takes its keys itself, so it is an application to a screen reader).
+      tabIndex={-1}
+      {...{ role: game && game.tapKeys.length > 0 ? "application" : "group", "aria-label": label }}
       // A press in a game is the game's (a jump starts on pointer-down): it must not also begin a
       // page scroll, a text selection or, held long, a context menu.
       style={{

@@ -4,6 +4,7 @@ import { GameAudio, playAudio } from "../parts/audioplayer";
 import { playEffect } from "../parts/effect_sounds";
 import { ImageFile } from "../parts/filetoimage";
 import { type DecodedImage, loadImageAt } from "../platform/images";
+import { prefersReducedMotion } from "../platform/motion";
 import type { DecodedPicture, GamePorts } from "./ports";
 
 const IMAGES_URL = `${import.meta.env.BASE_URL}assets/images/`;
@@ -25,6 +26,7 @@ export function appGamePorts(): GamePorts {
     },
     log: (line) => console.log(line),
     random: Math.random,
+    reducedMotion: prefersReducedMotion,
     reportError: (error) => {
       // The platform's report of errors nobody handled.
       setTimeout(() => {

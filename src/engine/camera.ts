@@ -18,15 +18,14 @@ export class Camera {
     return this.shakeTimeLeft > 0;
   }
 
-  /** @internal one frame: a new random offset while shake time remains, none after. */
-  update(dt: number, random: () => number): void {
-    if (this.shakeTimeLeft > 0) {
-      this.offset.x = (random() * 2 - 1) * this.shakeIntensity;
-      this.offset.y = (random() * 2 - 1) * this.shakeIntensity;
-      this.shakeTimeLeft = Math.max(0, this.shakeTimeLeft - dt);
-    } else {
-      this.offset.x = 0;
-      this.offset.y = 0;
-    }
+  /**
+   * @internal one frame: a new random offset while shake time remains, none after. `still` (less
+   * motion asked for) keeps the view in place while the shake's time runs as ever.
+   */
+  update(dt: number, random: () => number, still = false): void {
+    const shaking = this.shakeTimeLeft > 0 && !still;
+    this.offset.x = shaking ? (random() * 2 - 1) * this.shakeIntensity : 0;
+    this.offset.y = shaking ? (random() * 2 - 1) * this.shakeIntensity : 0;
+    this.shakeTimeLeft = Math.max(0, this.shakeTimeLeft - dt);
   }
 }

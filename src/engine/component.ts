@@ -1,5 +1,6 @@
 // The component tree: placement (position, size, anchor, angle, opacity, mirroring), the deferred
 // add and remove of children, and the hooks a game's components override.
+import type { AccessibleDescription } from "./accessibility";
 import type { Game } from "./game";
 import { Anchor, localTransform, type Matrix, type Point, Vector2 } from "./geometry";
 import type { TapEvent } from "./taps";
@@ -92,6 +93,11 @@ export class Component {
   onTapDown?(event: TapEvent): void;
   onTapUp?(event: TapEvent): void;
   onTapCancel?(event: TapEvent): void;
+  /**
+   * How a tappable component is offered to a keyboard and a screen reader; one without this (or
+   * that returns null) is not offered. Read every frame while mounted, so it may change.
+   */
+  describe?(): AccessibleDescription | null;
 
   /** Called in the first frame in which a hit box of this component overlaps one of `other`'s. */
   onCollisionStart(_other: Component): void {}

@@ -1,6 +1,7 @@
 // The game: the root of the component tree, stepped one frame at a time with an exact dt by its
 // host, with its pictures, overlays, camera, taps, pause and app-lifecycle hook.
 
+import { Emitter } from "../emitter";
 import { Camera } from "./camera";
 import { CollisionDetector } from "./collisions";
 import { Component } from "./component";
@@ -8,10 +9,13 @@ import type { Point } from "./geometry";
 import { Overlays } from "./overlays";
 import type { DecodedPicture, GamePorts, GameSound, SoundChannel } from "./ports";
 import type { Picture } from "./sprites";
-import { TapEvent, tappablesAt } from "./taps";
+import { pressTargets, TapEvent, tappablesAt } from "./taps";
 
 /** The app's lifecycle state as the platform reports it. */
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "detached";
+
+/** The pointer id of presses from the keyboard and screen readers, apart from every finger's. */
+export const KEY_POINTER = -1;
 
 /** Side of the plain card that stands in for a page picture that cannot be decoded. */
 export const WORD_CARD_SIZE = 256;
@@ -81,6 +85,13 @@ export class Game<Overlay extends string = string> extends Component {
   private readonly downs = new Map<number, { reached: Component[]; toGame: boolean }>();
   private readonly wallTimers = new Set<unknown>();
   private readonly sounds: GameSound[] = [];
+  private readonly speech = new Emitter<{ say: string }>();
+
+  /**
+   * Keys (as `KeyboardEvent.key` names them) that tap the whole view, as a finger anywhere in
+   * the game does; a game whose every tap is the same names them.
+   */
+  readonly tapKeys: readonly string[] = [];
 
   override isGameRoot(): boolean {
     return true;
@@ -139,6 +150,7 @@ export class Game<Overlay extends string = string> extends Component {
     for (const sound of this.sounds.splice(0)) sound.displose();
     for (const picture of this.decoded.splice(0)) picture.close?.();
     this.overlays.clear();
+    this.speech.clear();
     this.downs.clear();
     this.onDispose();
   }
@@ -163,7 +175,7 @@ export class Game<Overlay extends string = string> extends Component {
   step(dt: number): void {
     if (!this.loaded || this.destroyed || this.enginePaused) return;
     this.processLifecycle();
-    this.camera.update(dt, () => this.ports.random());
+    this.camera.update(dt, () => this.ports.random(), this.reducedMotion);
     this.update(dt);
     for (const child of this.children) child.updateTree(dt);
   }
@@ -194,10 +206,35 @@ export class Game<Overlay extends string = string> extends Component {
 
   /** A pointer went down at `point` (logical pixels of the view). */
   tapDown(point: Point, pointerId = 0): void {
+    this.beginTap(point, pointerId, tappablesAt(this, point));
+  }
+
+  /**
+   * A press from the keyboard or a screen reader on `component`: the tap down and up a finger
+   * gives at its centre, with the component first in line even where another one lies on top.
+   */
+  press(component: Component): void {
+    if (!component.isMounted || component.findGame() !== (this as Game)) return;
+    const centre = component.worldTransform.apply({ x: component.size.x / 2, y: component.size.y / 2 });
+    this.beginTap(centre, KEY_POINTER, pressTargets(this, component, centre));
+    this.tapUp(centre, KEY_POINTER);
+  }
+
+  /** A key of `tapKeys` went down: a tap of the whole view, which no component takes. */
+  keyTapDown(): void {
+    this.beginTap({ x: this.size.x / 2, y: this.size.y / 2 }, KEY_POINTER, []);
+  }
+
+  /** The key came up again. */
+  keyTapUp(): void {
+    this.tapUp({ x: this.size.x / 2, y: this.size.y / 2 }, KEY_POINTER);
+  }
+
+  private beginTap(point: Point, pointerId: number, targets: readonly Component[]): void {
     if (!this.loaded || this.destroyed) return;
     const event = new TapEvent(point, pointerId);
     const reached: Component[] = [];
-    for (const target of tappablesAt(this, point)) {
+    for (const target of targets) {
       reached.push(target);
       target.onTapDown?.(event);
       if (event.propagationStopped) break;
@@ -230,6 +267,26 @@ export class Game<Overlay extends string = string> extends Component {
     const event = new TapEvent({ x: Number.NaN, y: Number.NaN }, pointerId);
     for (const target of down.reached) target.onTapCancel?.(event);
     if (down.toGame) this.onTapCancel?.(event);
+  }
+
+  // ---- what a screen reader says ----
+
+  /** Has the host's live region say `message` politely ("Right!", "Found: apple"). */
+  announce(message: string): void {
+    if (!this.destroyed) this.speech.emit("say", message);
+  }
+
+  /** Calls `listener` with every announcement until the returned function is called. */
+  onAnnouncement(listener: (message: string) => void): () => void {
+    return this.speech.on("say", listener);
+  }
+
+  /**
+   * Whether the pupil's system asks for less motion: decoration then stands still and card turns
+   * are instant, while everything that decides the game keeps its timing.
+   */
+  get reducedMotion(): boolean {
+    return this.portsRef?.reducedMotion() ?? false;
   }
 
   // ---- media and time ----

@@ -24,9 +24,20 @@
  * - `game.camera.shake()`; `game.images.load("coin.png")` (the image cache over "assets/images/");
  *   `game.pagePicture(page)` (decoded once per game for each file; a word card if it cannot be);
  *   `game.playAudio(path)`, `game.playEffect(asset)` (an answer sound), `game.gameAudio(asset)`, `game.after(ms, fn)` (wall clock, via ports).
+ * - Keyboard and screen readers: a tappable with `describe()` (name, pressable) is listed by
+ *   `accessibleTappables` in reading order; `game.press(component)` taps it as a finger would;
+ *   `tapKeys` name the keys that tap the whole view; `game.announce(text)` speaks politely (an `Announcer` child says a changing value at most once
+ *   a second);
+ *   `game.reducedMotion` says that decoration should stand still (camera and parallax do).
  * - `pauseEngine`/`resumeEngine`; `game.overlays` (typed names, `add`, `remove`, `isActive`,
  *   `subscribe` returning its unsubscribe) for the panels the host draws above the view.
  */
+export {
+  type AccessibleDescription,
+  type AccessibleTappable,
+  accessibleTappables,
+} from "./accessibility";
+export { Announcer } from "./announcer";
 export { Camera } from "./camera";
 export {
   CircleHitbox,
@@ -38,7 +49,7 @@ export {
 } from "./collisions";
 export { Component } from "./component";
 export { POP, Pop, pop, SHAKE, Shake, shake } from "./effects";
-export { type AppLifecycleState, Game, ImageCache, WORD_CARD_SIZE } from "./game";
+export { type AppLifecycleState, Game, ImageCache, KEY_POINTER, WORD_CARD_SIZE } from "./game";
 export { Anchor, Matrix, type Point, Vector2 } from "./geometry";
 export { Overlays } from "./overlays";
 export type { DecodedPicture, GamePorts, GameSound, SoundChannel, WallClock } from "./ports";

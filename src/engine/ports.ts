@@ -47,6 +47,8 @@ export interface GamePorts {
   log(line: string): void;
   /** A random number in [0, 1); the camera shake and the games' shuffles draw from it. */
   random(): number;
+  /** Whether the pupil's system asks for reduced motion now. */
+  reducedMotion(): boolean;
   /** Hands a failure nobody waits for (a failed load, a sound that did not start) to the error report. */
   reportError(error: unknown): void;
 }

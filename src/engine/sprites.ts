@@ -224,7 +224,8 @@ export interface ParallaxLayer {
 /**
  * A background of repeating layers (back to front) over the component's box. Each layer is scaled
  * so that it fills the box's height (`fill: "height"`) or width, and scrolls at
- * `baseSpeed × speedFactor^(depth + 1)` pixels per second, depth 0 being the back layer.
+ * `baseSpeed × speedFactor^(depth + 1)` pixels per second, depth 0 being the back layer; it
+ * stands still while the game's `reducedMotion` holds.
  */
 export class ParallaxComponent extends Component {
   readonly layers: ParallaxLayer[];
@@ -248,7 +249,9 @@ export class ParallaxComponent extends Component {
       : this.size.x / layer.picture.width;
   }
 
+  /** Scrolls each layer; a background stands still where the pupil asks for less motion. */
   override update(dt: number): void {
+    if (this.findGame()?.reducedMotion) return;
     for (const layer of this.layers) {
       const span = layer.picture.width * this.scaleOf(layer);
       layer.offset += layer.speed * dt;

@@ -35,6 +35,16 @@ export function tappablesAt(root: Component, point: Point): Component[] {
   return found;
 }
 
+/**
+ * The targets of a press on `component` from the keyboard or a screen reader, at `point`: the
+ * component first, as if it were on top, then the tappables drawn below it there.
+ */
+export function pressTargets(root: Component, component: Component, point: Point): Component[] {
+  const under = tappablesAt(root, point);
+  const at = under.indexOf(component);
+  return at < 0 ? [component] : under.slice(at);
+}
+
 /** Runs `hook` on each target in order until one stops the event; says whether it went through. */
 export function dispatch(
   targets: readonly Component[],

@@ -25,7 +25,13 @@ export interface RecordingPorts extends GamePorts {
  * decode), record sounds and log lines, and draw randomness from `random`.
  */
 export function recordingPorts(
-  options: { width?: number; height?: number; broken?: readonly string[]; random?: () => number } = {},
+  options: {
+    width?: number;
+    height?: number;
+    broken?: readonly string[];
+    random?: () => number;
+    reducedMotion?: boolean;
+  } = {},
 ): RecordingPorts {
   const played: string[] = [];
   const effects: string[] = [];
@@ -91,6 +97,7 @@ export function recordingPorts(
     },
     log: (line) => logs.push(line),
     random: options.random ?? Math.random,
+    reducedMotion: () => options.reducedMotion ?? false,
     reportError: (error) => errors.push(error),
   };
 }

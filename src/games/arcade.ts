@@ -3,6 +3,7 @@
 import type { PageRecord } from "../classes/book_class";
 import {
   Anchor,
+  Announcer,
   Component,
   ParallaxComponent,
   RectangleHitbox,
@@ -18,6 +19,14 @@ export type ArcadeOverlay = "MainMenu" | "MenuButton" | "GameOver";
 /** The part of the router's page controller that the panels use. */
 export interface PageJumper {
   jumpToPage(page: number): void;
+}
+
+/** The keys that jump, as a tap anywhere in the game does. */
+export const JUMP_KEYS: readonly string[] = [" ", "Enter", "ArrowUp"];
+
+/** Says the score as the view shows it, at most once a second. */
+export function scoreAnnouncer(shown: () => string): Announcer {
+  return new Announcer(() => `Score: ${shown()}`);
 }
 
 /** Speed of an obstacle of speed class `speed`, in pixels per second: slower steps from class 3 on. */

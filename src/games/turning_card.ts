@@ -55,9 +55,11 @@ export class TurningCard extends SpriteComponent {
     this.flipWhenNarrowed();
   }
 
-  /** Narrows a turning card by its speed. */
+  /** Narrows a turning card by its speed; with reduced motion it turns in one frame. */
   protected narrow(dt: number): void {
-    if (!this.coverChanged) this.size.x -= this.turnSpeed * dt;
+    if (this.coverChanged) return;
+    if (this.findGame()?.reducedMotion) this.size.x = 0;
+    else this.size.x -= this.turnSpeed * dt;
   }
 
   /** Once narrowed to nothing, shows the other side at full width and comes to rest. */

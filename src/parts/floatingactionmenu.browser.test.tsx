@@ -10,8 +10,8 @@ import { readSoundSwitch } from "../platform/preferences";
 import { FloatingMenu, MENU_ANIMATION_MS, type MenuState } from "./floatingactionmenu";
 import { MIN_TAP_PX } from "./tap_target";
 
-const BLUE = "rgb(33, 150, 243)";
-const GREY = "rgb(158, 158, 158)";
+const BLUE = "rgb(25, 118, 210)";
+const GREY = "rgb(117, 117, 117)";
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 

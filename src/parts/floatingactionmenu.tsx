@@ -25,8 +25,9 @@ import { MIN_TAP_PX } from "./tap_target";
 /** How long a full unfold (or fold) takes. */
 export const MENU_ANIMATION_MS = 260;
 
-const BLUE = "#2196F3";
-const GREY = "#9E9E9E";
+// Material's blue 700 and grey 600: white labels on them stay readable (at least 4.5:1).
+const BLUE = "#1976D2";
+const GREY = "#757575";
 
 /** How far the entries travel in from the right while they unfold, in pixels. */
 const SLIDE_PX = 48;

@@ -5,6 +5,7 @@ import Phaser from "phaser";
 import { landscapeBox, landscapePoint } from "../../platform/orientation";
 import { type Game, pictureKeys } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
+import { makeAccessLayer } from "./access_layer";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
 import { APP_FONT, TreeDrawer } from "./draw";
 
@@ -31,6 +32,8 @@ export interface GameRun {
    * while the game is not held.
    */
   readonly firstFrame: Promise<void>;
+  /** The accessibility layer over the canvas: a button per live described tappable, in tab order. */
+  readonly accessLayer: HTMLElement;
   /**
    * Holds the game still: no time passes in it (it is stepped with dt 0, so what it adds still
    * loads and mounts), it takes no taps, the recordings it plays wait, and once the frame it shows
@@ -55,15 +58,31 @@ if (__MORAVEL_TEST_BUILD__) {
   (globalThis as { __moravelEngine?: typeof readout }).__moravelEngine = readout;
 }
 
+export interface RunOptions {
+  renderer?: "auto" | "canvas";
+  /**
+   * The element that stands for the whole game: it takes the focus when no button of the
+   * accessibility layer can, and the game's tap keys work while the focus is on it or on no
+   * element at all. `parent` unless given.
+   */
+  gameElement?: HTMLElement;
+  /** Starts the game held (see GameRun.hold). */
+  held?: boolean;
+}
+
+/** Elements whose own keys (Enter, Space) a game's tap keys must leave alone. */
+const OWN_KEYS = "button, a[href], input, select, textarea, [role=button], [contenteditable=true]";
+
 /**
  * Runs `game` in a canvas filling `parent` (which must have a size): starts the model with the
- * parent's size in CSS pixels and `ports`, and draws it until `destroy`.
+ * parent's size in CSS pixels and `ports`, and draws it until `destroy`, with the accessibility
+ * layer over it.
  */
 export async function runGame(
   game: Game,
   parent: HTMLElement,
   ports: GamePorts,
-  options: { renderer?: "auto" | "canvas"; held?: boolean } = {},
+  options: RunOptions = {},
 ): Promise<GameRun> {
   const dpr = Math.max(1, globalThis.devicePixelRatio || 1);
   let width = Math.max(1, parent.clientWidth);
@@ -103,6 +122,8 @@ export async function runGame(
     created = resolve;
   });
 
+  const gameElement = options.gameElement ?? parent;
+  const accessLayer = makeAccessLayer(game, parent, () => gameElement);
   const drawsWithWebGL = sceneReady.then(
     () => phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer,
   );
@@ -129,6 +150,7 @@ export async function runGame(
       for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
+      accessLayer.update();
       if (!game.isRunning || game.hasPendingChildren) return;
       if (!shown) {
         shown = true;
@@ -192,7 +214,31 @@ export async function runGame(
       y: ((point.y - box.top) * height) / (box.height || height),
     };
   };
+  // The game's tap keys, where a finger anywhere in the game would tap: held keys tap once.
+  const keysDown = new Set<string>();
+  const forGame = (event: KeyboardEvent) => {
+    if (!game.tapKeys.includes(event.key) || event.altKey || event.ctrlKey || event.metaKey) return false;
+    // The element the key went to decides: a key for a button or a field is theirs.
+    const focused = event.target instanceof Element ? event.target : document.activeElement;
+    const onGame = !focused || focused === document.body || focused === gameElement;
+    return onGame || (gameElement.contains(focused) && !focused.closest(OWN_KEYS));
+  };
+  const keyDown = (event: KeyboardEvent) => {
+    if (!forGame(event)) return;
+    event.preventDefault(); // no page scroll, no click of something behind
+    if (event.repeat || keysDown.has(event.key)) return;
+    keysDown.add(event.key);
+    game.keyTapDown();
+  };
+  const keyUp = (event: KeyboardEvent) => {
+    if (!keysDown.delete(event.key)) return;
+    event.preventDefault();
+    game.keyTapUp();
+  };
+
   const listeners: [EventTarget, string, EventListener][] = [
+    [window, "keydown", ((e: KeyboardEvent) => held || keyDown(e)) as EventListener],
+    [window, "keyup", keyUp as EventListener],
     [
       canvas,
       "pointerdown",
@@ -233,6 +279,7 @@ export async function runGame(
     canvas,
     renderer,
     firstFrame,
+    accessLayer: accessLayer.element,
     hold() {
       if (held || destroyed) return;
       held = true;
@@ -254,6 +301,7 @@ export async function runGame(
       for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
       resized.disconnect();
       game.destroy();
+      accessLayer.destroy();
       drawer?.destroy();
       untrack();
       // Called from the page's unmount, never from inside Phaser's step, so the game can go now

@@ -4,7 +4,7 @@ import { GAME_PICTURES, imageKey, SPRITE_SHEETS } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
 import { BUTTON_PURPLE } from "../../colours";
 import { Game, Sprite, SpriteComponent, TextComponent } from "../../engine";
-import type { ArcadeOverlay } from "../arcade";
+import { type ArcadeOverlay, JUMP_KEYS, scoreAnnouncer } from "../arcade";
 import { loadAnimation } from "../sheets";
 import { MyParallaxComponent } from "./background";
 import { EnemyManager } from "./enemymanager";
@@ -29,6 +29,7 @@ export class BalloonGame extends Game<ArcadeOverlay> {
   score = 0;
   scoreText!: TextComponent;
   readonly scoreTextStyle = { color: BUTTON_PURPLE, fontFamily: "bubleGum", fontSize: 24 } as const;
+  override readonly tapKeys = JUMP_KEYS;
 
   /** `bookPages` gives the current book's pages each time a word is sent. */
   constructor(readonly bookPages: () => readonly PageRecord[] = () => Book.instance.bookPages) {
@@ -52,6 +53,7 @@ export class BalloonGame extends Game<ArcadeOverlay> {
     this.balloon = new Player(idle, burst);
     this.removeAll();
     this.addAll([background, this.balloon, new EnemyManager(), new WordManager(), coin, this.scoreText]);
+    this.add(scoreAnnouncer(() => this.scoreText.text));
   }
 
   override update(dt: number): void {
@@ -65,6 +67,7 @@ export class BalloonGame extends Game<ArcadeOverlay> {
 
   /** The burst has played out: the game-over panel, and the frames stop. */
   gameOver(): void {
+    this.announce("Game over");
     this.overlays.add("GameOver");
     this.pauseEngine();
   }

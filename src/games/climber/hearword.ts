@@ -1,7 +1,7 @@
 // The climber's "Hear the word" button: the purple card with the play icon, between the tower and
 // the deal, near the top. A tap says the word to find again, free: no box goes, no new deal.
 import { GAME_PICTURES, imageKey } from "../../assets";
-import { Anchor, pop, Sprite, SpriteComponent, type Vector2 } from "../../engine";
+import { type AccessibleDescription, Anchor, pop, Sprite, SpriteComponent, type Vector2 } from "../../engine";
 import type { ClimberGame } from ".";
 
 /** The play icon is the button's side over this, as on the multiple choice game's audio card. */
@@ -53,6 +53,10 @@ export class HearWord extends SpriteComponent {
     this.position.setValues(x, y);
     this.icon.size.setValues(side / ICON_RATIO, side / ICON_RATIO);
     this.icon.position.setValues(side / 2, side / 2);
+  }
+
+  override describe(): AccessibleDescription {
+    return { name: "Hear the word" };
   }
 
   override onTapUp(): void {

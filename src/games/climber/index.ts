@@ -3,7 +3,14 @@
 // the top one away. Every pick deals again. The tower at twice the page count ends the game.
 import { GAME_PICTURES, imageKey } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
-import { Anchor, Game, type Picture, Sprite, SpriteComponent } from "../../engine";
+import {
+  type AccessibleDescription,
+  Anchor,
+  Game,
+  type Picture,
+  Sprite,
+  SpriteComponent,
+} from "../../engine";
 import { AFTER_ANSWER_MS, answerRight, answerWrong } from "../answers";
 import type { PuzzleOverlay } from "../concentration";
 import { shuffled } from "../shuffle";
@@ -44,6 +51,13 @@ export class Box extends SpriteComponent {
 
   override onGameResize(): void {
     this.game.layTower();
+  }
+
+  /** The tower is one button, on its top box. */
+  override describe(): AccessibleDescription | null {
+    const tower = this.game.tower;
+    if (tower[tower.length - 1] !== this) return null;
+    return { name: `Tower: ${tower.length} ${tower.length === 1 ? "box" : "boxes"}` };
   }
 
   override onTapUp(): void {
@@ -135,12 +149,16 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     if (this.wordIndex >= this.bookPages.length) this.wordIndex = 0;
     const word = this.bookPages[this.wordIndex] as PageRecord;
     const deal = ++this.deals;
+    const say = () => {
+      this.playAudio(word.audio_path);
+      this.announce(word.text);
+    };
     if (speakAfterMs > 0) {
       // A pick made meanwhile has its own word to speak; this one is dropped.
       this.after(speakAfterMs, () => {
-        if (deal === this.deals && !this.loading) this.playAudio(word.audio_path);
+        if (deal === this.deals && !this.loading) say();
       });
-    } else this.playAudio(word.audio_path);
+    } else say();
     const places = new GridGenerator(this.size, this.words.length).generate();
     // A deck larger than the grid leaves its last pages out of this deal; the word asked for is
     // always dealt, in exchange for a randomly chosen card of the deal.
@@ -156,9 +174,13 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     if (this.ended || this.loading) return;
     if (this.wordIndex < 0 || this.wordIndex >= this.bookPages.length) return;
     if (id === this.bookPages[this.wordIndex]?.id) {
+      this.announce("Right!");
       this.wordIndex += 1;
       this.addBox();
-    } else this.removeBox();
+    } else {
+      this.announce("Try again");
+      this.removeBox();
+    }
   }
 
   addBox(): void {
@@ -175,7 +197,9 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   hearWord(): void {
     if (this.ended || this.loading) return;
     const word = this.bookPages[this.wordIndex];
-    if (word) this.playAudio(word.audio_path);
+    if (!word) return;
+    this.playAudio(word.audio_path);
+    this.announce(word.text);
   }
 
   /**

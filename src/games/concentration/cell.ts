@@ -1,6 +1,7 @@
 // One card of the concentration board: the purple cover or the page's picture, turned over by
 // narrowing to nothing and springing back with the other side showing.
 import type { PageRecord } from "../../classes/book_class";
+import type { AccessibleDescription } from "../../engine";
 import { answerRight, answerWrong } from "../answers";
 import { TurningCard, type TurningCardState } from "../turning_card";
 import type { ConcentrationGame } from ".";
@@ -12,6 +13,8 @@ export type CellState = TurningCardState;
 export class Cell extends TurningCard {
   /** True while the card is selected. */
   clicked = false;
+  /** The card's place on the board, 1-based, row by row: what a screen reader calls it. */
+  place = 0;
   /**
    * Set on the second card of a pair while it turns up: whether the pair matches. Once its
    * picture shows, the pair is answered (both pop, or both shake) and this is cleared.
@@ -61,6 +64,13 @@ export class Cell extends TurningCard {
     }
     this.size.x = this.fullWidth;
     if (!this.changed) this.game.playAudio(this.page.audio_path);
+  }
+
+  override describe(): AccessibleDescription {
+    const name = this.changed ? `Card ${this.place}: ${this.page.text}` : `Card ${this.place}`;
+    // A card the collector would not take now (two are up, or it refuses after a turn-back) is dimmed.
+    const taken = Collector.ins.accepting && Collector.ins.pair.length < 2;
+    return { name, pressable: taken && !this.changed && !this.clicked };
   }
 
   override onTapUp(): void {

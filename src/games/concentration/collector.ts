@@ -30,6 +30,7 @@ export class Collector {
       // The pair is answered once this card's picture shows (see Cell).
       cell.verdict = this.isMatch() ? "match" : "mismatch";
       if (cell.verdict === "match") {
+        cell.game.announce(`Found: ${cell.page.text}`);
         cell.game.ports.clock.setTimeout(() => {
           const [first, second] = this.pair;
           first?.removeFromParent();
@@ -37,6 +38,7 @@ export class Collector {
           this.pair = [];
         }, MATCH_MS);
       } else {
+        cell.game.announce("Try again");
         this.turnBack(cell);
       }
     } else if (this.pair.length >= 2) {

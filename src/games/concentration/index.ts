@@ -51,6 +51,7 @@ export class ConcentrationGame extends Game<PuzzleOverlay> {
       if (!page) break;
       const cell = new Cell(page, place.x, place.y, place.csize);
       cell.turnSpeed = 2 * place.csize;
+      cell.place = i + 1;
       this.add(cell);
     }
     // With no card to tap, the end check is armed at once, so an empty book can still be finished.

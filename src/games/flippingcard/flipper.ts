@@ -1,6 +1,7 @@
 // The big card left of the board that hides the word being searched for: a tap turns it up, plays
 // the word's recording and turns it down again after 3 s of wall-clock time.
 import type { PageRecord } from "../../classes/book_class";
+import type { AccessibleDescription } from "../../engine";
 import { TurningCard, type TurningCardState } from "../turning_card";
 
 /** How long the picture stays up after a turn that shows it. */
@@ -28,7 +29,13 @@ export class Flipper extends TurningCard {
     game.after(SHOW_MS, () => this.turn());
   }
 
+  override describe(): AccessibleDescription {
+    return { name: "Hear the word" };
+  }
+
   override onTapUp(): void {
+    // What the pupil hears, also said to a screen reader.
+    if (!this.changed) this.findGame()?.announce(this.page.text);
     this.turn();
   }
 }

@@ -70,9 +70,11 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     this.words = keepEveryWordInView(this.words, places, this.size);
     // A deck larger than the grid leaves its last cards off the board, and the grid may reach past
     // the right edge: a word asks for its cards whose centre is in view, each found once.
-    this.board = places.map(
-      (place, i) => new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize),
-    );
+    this.board = places.map((place, i) => {
+      const card = new WordCard(this.words[i] as PageRecord, place.x, place.y, place.csize);
+      card.place = i + 1;
+      return card;
+    });
     this.inView = this.board.filter((card) => inView(card, this.size));
     WordCounter.ins.init(last, pages.length, this.copiesInView(last.id));
     this.flipper = new Flipper(WordCounter.ins.currentPage, 0.2 * width, height / 2, FLIPPER_SIZE);

@@ -1,6 +1,7 @@
 // One small picture card of the flipping-card board, turned by a random angle. A card of the word
 // being searched for dims and counts; any other card shakes the view.
 import type { PageRecord } from "../../classes/book_class";
+import type { AccessibleDescription } from "../../engine";
 import { answerRight, answerWrong } from "../answers";
 import { RotatedCard } from "../rotated_card";
 import type { FlippingCard } from ".";
@@ -12,6 +13,9 @@ const SHAKE_SECONDS = 0.5;
 const SHAKE_PIXELS = 1.5;
 
 export class WordCard extends RotatedCard {
+  /** The card's place on the board, 1-based, row by row: what a screen reader calls it. */
+  place = 0;
+
   override get game(): FlippingCard {
     return super.game as FlippingCard;
   }
@@ -24,6 +28,7 @@ export class WordCard extends RotatedCard {
     if (!game.flipper || !game.isDealt(this)) return;
     const { x, y, csize } = game.flipper;
     if (!counter.isMatch(this.page.id)) {
+      game.announce("Try again");
       game.camera.shakeDuration = SHAKE_SECONDS;
       game.camera.shakeIntensity = SHAKE_PIXELS;
       game.camera.shake();
@@ -36,6 +41,7 @@ export class WordCard extends RotatedCard {
     const last = counter.wordNum <= 0 && counter.pageNum - 1 < 0;
     // The find that ends the game is answered by the reward's own sound.
     answerRight(game, [this], { silent: last });
+    game.announce(`Found: ${this.page.text}`);
     if (counter.wordNum > 0) return;
     counter.pageNum -= 1;
     if (counter.pageNum < 0) {
@@ -45,6 +51,10 @@ export class WordCard extends RotatedCard {
     const page = game.bookPages[counter.pageNum] as PageRecord;
     game.replaceFlipper(new Flipper(page, x, y, csize));
     counter.startWord(page, game.copiesInView(page.id));
+  }
+
+  override describe(): AccessibleDescription {
+    return { name: `Card ${this.place}: ${this.page.text}` };
   }
 
   override onTapUp(): void {

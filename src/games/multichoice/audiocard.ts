@@ -1,7 +1,7 @@
 // The card in the middle of a set: every tap plays the set's word; nothing plays by itself.
 import { GAME_PICTURES, imageKey } from "../../assets";
 import type { PageRecord } from "../../classes/book_class";
-import { Anchor, Sprite, SpriteComponent } from "../../engine";
+import { type AccessibleDescription, Anchor, Sprite, SpriteComponent } from "../../engine";
 
 const SIDE = 100;
 /** The play icon is the card's side over this. */
@@ -25,7 +25,12 @@ export class AudioCard extends SpriteComponent {
     this.add(icon);
   }
 
+  override describe(): AccessibleDescription {
+    return { name: "Hear the word" };
+  }
+
   override onTapUp(): void {
+    this.game.announce(this.page.text);
     this.game.playAudio(this.page.audio_path);
   }
 }

@@ -2,7 +2,7 @@
 // wrong-mark over it (once, however often it is tapped).
 import { GAME_PICTURES, imageKey } from "../../assets";
 import type { PageRecord } from "../../classes/book_class";
-import { Anchor, Sprite, SpriteComponent } from "../../engine";
+import { type AccessibleDescription, Anchor, Sprite, SpriteComponent } from "../../engine";
 import { answerRight, answerWrong } from "../answers";
 import type { MultiChoice } from ".";
 
@@ -44,9 +44,14 @@ export class WordCard extends SpriteComponent {
     this.playButton.position.setValues(this.size.x / 2, this.size.y / 2);
   }
 
+  override describe(): AccessibleDescription {
+    return { name: this.page.text };
+  }
+
   override onTapUp(): void {
     // Once the set is answered right, it only waits for its pop to end.
     if (this.game.answered) return;
+    this.game.announce(this.isRight ? "Right!" : "Try again");
     if (this.isRight) this.right();
     else this.wrong();
   }

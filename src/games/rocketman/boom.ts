@@ -33,6 +33,7 @@ export class Boom extends SpriteAnimationComponent {
     // Only an explosion that has played out ends the game; clearing the scene does not.
     if (!this.isFinished || !this.owner) return;
     this.owner.pauseEngine();
+    this.owner.announce("Game over");
     this.owner.overlays.add("GameOver");
   }
 }

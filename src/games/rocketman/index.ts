@@ -11,7 +11,7 @@ import {
   SpriteComponent,
   TextComponent,
 } from "../../engine";
-import type { ArcadeOverlay } from "../arcade";
+import { type ArcadeOverlay, JUMP_KEYS, scoreAnnouncer } from "../arcade";
 import { loadAnimation } from "../sheets";
 import { MyParallaxComponent } from "./background";
 import { EnemyManager } from "./enemymanager";
@@ -45,6 +45,7 @@ export class RocketMan extends Game<ArcadeOverlay> {
   score = 0;
   scoreText!: TextComponent;
   readonly scoreTextStyle = { color: BUTTON_PURPLE, fontFamily: "bubleGum", fontSize: 24 } as const;
+  override readonly tapKeys = JUMP_KEYS;
   /** Play time not yet counted in `ticks`, in sixtieths. */
   private tickFraction = 0;
   private musicReleased = false;
@@ -77,6 +78,7 @@ export class RocketMan extends Game<ArcadeOverlay> {
     this.scoreText.position.setValues(coin.size.x + 10, 5);
     this.removeAll();
     this.addAll([background, this.rocketman, new EnemyManager(), new WordManager(), coin, this.scoreText]);
+    this.add(scoreAnnouncer(() => this.scoreText.text));
     // The scene does not wait for the music: a sound that cannot start leaves the game playable.
     this.music("play");
   }
