@@ -4,7 +4,6 @@
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import { isIP } from "node:net";
 import type { Duplex } from "node:stream";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyRateLimit, { type FastifyRateLimitStoreCtor, normalizeIP } from "@fastify/rate-limit";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import helmet from "helmet";
@@ -249,7 +248,10 @@ const HELMET_OPTIONS = {
   referrerPolicy: { policy: "no-referrer" },
 } as const;
 
-/** The headers helmet gives an answer, collected once for the answers written outside any route. */
+/**
+ * The headers helmet gives an answer, collected once: every answer gets these same headers, and
+ * running helmet per request would build them again each time.
+ */
 function securityHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
   const collector = {
@@ -312,7 +314,12 @@ export function connectionOptions(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
 
 /** Registers the defences on the server; call before the routes are added. */
 export async function registerDefences(app: FastifyInstance, options: DefenceOptions): Promise<Defences> {
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  const headers = Object.entries(securityHeaders());
+  // On the response itself, as helmet would, so that answers written past Fastify carry them too.
+  app.addHook("onRequest", (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
+  });
   app.addHook("onRequest", async (request, reply) => {
     if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
       return reply.code(400).send({ error: "a request names its host" });
