@@ -316,28 +316,33 @@ export function connectionOptions(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
 export async function registerDefences(app: FastifyInstance, options: DefenceOptions): Promise<Defences> {
   const headers = Object.entries(securityHeaders());
   // On the response itself, as helmet would, so that answers written past Fastify carry them too.
-  app.addHook("onRequest", (_request, reply, done) => {
+  // Hooks in callback form here and below: each runs on every request, and an async one costs a
+  // promise per request even when it does nothing.
+  app.addHook("onRequest", (request, reply, done) => {
     for (const [name, value] of headers) reply.raw.setHeader(name, value);
-    done();
-  });
-  app.addHook("onRequest", async (request, reply) => {
     if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
-      return reply.code(400).send({ error: "a request names its host" });
+      reply.code(400).send({ error: "a request names its host" });
+      return;
     }
+    done();
   });
 
   // The guards belong to the routes themselves, so that whatever spelling of a path the router
   // decodes to a route (percent-escapes, say) meets that route's guards.
-  async function refuseForeign(request: FastifyRequest, reply: FastifyReply) {
+  function refuseForeign(request: FastifyRequest, reply: FastifyReply, done: () => void) {
     if (isForeignRequest(request, options.allowedOrigins)) {
-      return reply.code(403).send({ error: "requests from other sites are refused" });
+      reply.code(403).send({ error: "requests from other sites are refused" });
+      return;
     }
+    done();
   }
   // A cross-site form can send text/plain or a form encoding without asking first, never JSON.
-  async function refuseNonJson(request: FastifyRequest, reply: FastifyReply) {
+  function refuseNonJson(request: FastifyRequest, reply: FastifyReply, done: () => void) {
     if (!isJson(request.headers["content-type"])) {
-      return reply.code(415).send({ error: "the login is a JSON object sent as application/json" });
+      reply.code(415).send({ error: "the login is a JSON object sent as application/json" });
+      return;
     }
+    done();
   }
   app.addHook("onRoute", (route) => {
     if (!route.url.startsWith(options.platformPrefix)) return;

@@ -152,13 +152,14 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     testControl: options.testControl,
   });
 
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
     if (allowedOrigins.size > 0) reply.header("vary", "Origin");
     if (origin && allowedOrigins.has(origin)) {
       reply.header("access-control-allow-origin", origin);
       reply.header("access-control-allow-credentials", "true");
     }
+    done();
   });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
