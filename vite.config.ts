@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompress } from "./scripts/build/precompress.ts";
 import { preloadSqlite } from "./scripts/build/preload_sqlite.ts";
 
 // The dev server and builds made with MORAVEL_TEST_BUILD=1 (the end-to-end tests' and the bench's)
@@ -43,6 +44,8 @@ export default defineConfig(({ command }) => ({
         importScripts: ["sw-routes.js"],
       },
     }),
+    // Last: it compresses what the others wrote, the service worker included.
+    precompress(),
   ],
   // The platform server's address, fixed at build time; empty means the app's own origin.
   define: {

@@ -4,8 +4,7 @@
 import { type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import { isIP } from "node:net";
 import type { Duplex } from "node:stream";
-import fastifyHelmet from "@fastify/helmet";
-import fastifyRateLimit, { type FastifyRateLimitStoreCtor, normalizeIP } from "@fastify/rate-limit";
+import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import helmet from "helmet";
 import type { LoginAttempts, Take } from "./state.ts";
@@ -185,35 +184,11 @@ export interface DefenceOptions {
 
 export interface Defences {
   /** preHandler of the login route: answers 429 once a limit is reached */
-  limitLogin(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  limitLogin(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void;
   /** call after each login: an accepted one starts its name's counts afresh */
   loginAnswered(request: FastifyRequest, name: string, accepted: boolean): void;
   /** where password hashes wait their turn */
   hashes: TaskGate;
-}
-
-/** The rate limiter's store over the counts in the state file. */
-function storeOver(attempts: LoginAttempts): FastifyRateLimitStoreCtor {
-  return class {
-    incr(
-      key: string,
-      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
-      windowMs: number,
-      max: number,
-    ) {
-      let taken: Take;
-      try {
-        taken = attempts.take(key, max, windowMs);
-      } catch (error) {
-        done(error as Error);
-        return;
-      }
-      done(null, { current: taken.used, ttl: taken.waitMs });
-    }
-    child() {
-      return this;
-    }
-  };
 }
 
 /**
@@ -249,7 +224,10 @@ const HELMET_OPTIONS = {
   referrerPolicy: { policy: "no-referrer" },
 } as const;
 
-/** The headers helmet gives an answer, collected once for the answers written outside any route. */
+/**
+ * The headers helmet gives an answer, collected once: every answer gets these same headers, and
+ * running helmet per request would build them again each time.
+ */
 function securityHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
   const collector = {
@@ -312,25 +290,35 @@ export function connectionOptions(requestTimeoutMs = REQUEST_TIMEOUT_MS) {
 
 /** Registers the defences on the server; call before the routes are added. */
 export async function registerDefences(app: FastifyInstance, options: DefenceOptions): Promise<Defences> {
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
-  app.addHook("onRequest", async (request, reply) => {
+  const headers = Object.entries(securityHeaders());
+  // On the response itself, as helmet would, so that answers written past Fastify carry them too.
+  // Hooks in callback form here and below: each runs on every request, and an async one costs a
+  // promise per request even when it does nothing.
+  app.addHook("onRequest", (request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
     if (request.raw.httpVersion === "1.1" && request.headers.host === undefined) {
-      return reply.code(400).send({ error: "a request names its host" });
+      reply.code(400).send({ error: "a request names its host" });
+      return;
     }
+    done();
   });
 
   // The guards belong to the routes themselves, so that whatever spelling of a path the router
   // decodes to a route (percent-escapes, say) meets that route's guards.
-  async function refuseForeign(request: FastifyRequest, reply: FastifyReply) {
+  function refuseForeign(request: FastifyRequest, reply: FastifyReply, done: () => void) {
     if (isForeignRequest(request, options.allowedOrigins)) {
-      return reply.code(403).send({ error: "requests from other sites are refused" });
+      reply.code(403).send({ error: "requests from other sites are refused" });
+      return;
     }
+    done();
   }
   // A cross-site form can send text/plain or a form encoding without asking first, never JSON.
-  async function refuseNonJson(request: FastifyRequest, reply: FastifyReply) {
+  function refuseNonJson(request: FastifyRequest, reply: FastifyReply, done: () => void) {
     if (!isJson(request.headers["content-type"])) {
-      return reply.code(415).send({ error: "the login is a JSON object sent as application/json" });
+      reply.code(415).send({ error: "the login is a JSON object sent as application/json" });
+      return;
     }
+    done();
   }
   app.addHook("onRoute", (route) => {
     if (!route.url.startsWith(options.platformPrefix)) return;
@@ -340,7 +328,6 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
   });
 
   const { attempts } = options;
-  await app.register(fastifyRateLimit, { global: false, store: storeOver(attempts) });
   let limits = structuredClone(options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
 
   // An IPv6 client usually holds a whole /64: it counts as one address.
@@ -352,35 +339,40 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
       JSON.stringify(["name from address", name, addressOf(request)]),
     name: (name: string) => JSON.stringify(["name", name]),
   };
-  const limiter = (key: (request: FastifyRequest) => string, limit: () => Limit) =>
-    app.createRateLimit({
-      keyGenerator: key,
-      max: () => limit().max,
-      timeWindow: () => limit().windowMs,
-    });
-  const byAddress = limiter(keys.address, () => limits.perAddress);
-  const byNameAndAddress = limiter(
-    (request) => keys.nameAndAddress(request, userNameOf(request.body) ?? ""),
-    () => limits.perNameAndAddress,
-  );
-  const byName = limiter(
-    (request) => keys.name(userNameOf(request.body) ?? ""),
-    () => limits.perName,
-  );
+  /** The same few bytes for every refusal: in a flood, most answers are this one. */
+  const tooMany = JSON.stringify({ error: "too many login attempts; try again later" });
 
-  async function limitLogin(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // In callback form and counting straight in the state file: in a flood this runs for every
+  // guess, and most of them end here.
+  function limitLogin(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
+    const name = userNameOf(request.body);
     // In this order, each counting only what the one before let through: a single address cannot
     // use up more of a name's count than its own share.
-    const limiters =
-      userNameOf(request.body) === undefined ? [byAddress] : [byAddress, byNameAndAddress, byName];
-    for (const limit of limiters) {
-      const result = await limit(request);
-      if (result.isAllowed || !result.isExceeded) continue;
-      return reply
+    const checks: [() => string, Limit][] =
+      name === undefined
+        ? [[() => keys.address(request), limits.perAddress]]
+        : [
+            [() => keys.address(request), limits.perAddress],
+            [() => keys.nameAndAddress(request, name), limits.perNameAndAddress],
+            [() => keys.name(name), limits.perName],
+          ];
+    for (const [key, limit] of checks) {
+      let taken: Take;
+      try {
+        taken = attempts.take(key(), limit.max, limit.windowMs);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      if (taken.allowed) continue;
+      reply
         .code(429)
-        .header("retry-after", String(Math.max(1, result.ttlInSeconds)))
-        .send({ error: "too many login attempts; try again later" });
+        .header("retry-after", String(Math.max(1, Math.ceil(taken.waitMs / 1000))))
+        .type("application/json; charset=utf-8")
+        .send(tooMany);
+      return;
     }
+    done();
   }
 
   if (options.testControl) {

@@ -41,7 +41,8 @@ export async function registerDelivery(app: FastifyInstance): Promise<void> {
     // milliseconds; the highest qualities take seconds per answer.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  app.addHook("onSend", async (request, reply, payload) => {
+  // In callback form: an async hook would cost a promise on every answer.
+  app.addHook("onSend", (request, reply, payload, done) => {
     // The route the router matched decides, not the URL as written: that may spell it otherwise.
     const route = request.routeOptions.url ?? "";
     if (NOT_APP_FILES.some((prefix) => route.startsWith(prefix))) {
@@ -49,6 +50,6 @@ export async function registerDelivery(app: FastifyInstance): Promise<void> {
     } else if (reply.statusCode < 400) {
       reply.header("cache-control", cacheControlFor(request.url.split("?")[0] ?? ""));
     }
-    return payload;
+    done(null, payload);
   });
 }

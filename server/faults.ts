@@ -245,10 +245,14 @@ const paced = new WeakMap<FastifyRequest, Fault>();
  * an answer's body (compression included), so that the paced bytes are the ones that go out.
  */
 export function registerPacedAnswers(app: FastifyInstance, held: HeldSockets): void {
-  app.addHook("onSend", async (request, reply, payload) => {
+  // In callback form, so that answers without a fault pay no promise.
+  app.addHook("onSend", (request, reply, payload, done) => {
     const fault = paced.get(request);
-    if (!fault) return payload;
-    return Readable.from(pacedBody(fault, await bytesOf(payload), reply.raw, request.raw.socket, held));
+    if (!fault) return done(null, payload);
+    bytesOf(payload).then(
+      (bytes) => done(null, Readable.from(pacedBody(fault, bytes, reply.raw, request.raw.socket, held))),
+      (error: Error) => done(error),
+    );
   });
 }
 

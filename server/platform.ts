@@ -3,8 +3,8 @@ import { STATUS_CODES } from "node:http";
 import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import { type AppFile, loadAppFiles, sendAppFile } from "./app_files.ts";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
 import { connectionOptions, type LoginLimits, registerDefences } from "./defences.ts";
 import { registerDelivery } from "./delivery.ts";
@@ -152,13 +152,14 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     testControl: options.testControl,
   });
 
-  app.addHook("onRequest", async (request, reply) => {
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
     if (allowedOrigins.size > 0) reply.header("vary", "Origin");
     if (origin && allowedOrigins.has(origin)) {
       reply.header("access-control-allow-origin", origin);
       reply.header("access-control-allow-credentials", "true");
     }
+    done();
   });
 
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
@@ -290,22 +291,31 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     });
   }
 
+  // The app's files, and index.html for every page address of the single-page app. Missing
+  // files stay 404, with a body that does not quote the address (Fastify's own would).
+  const appFiles = options.appDir ? await loadAppFiles(resolve(options.appDir)) : new Map<string, AppFile>();
+  const indexHtml = appFiles.get("/index.html");
+  const appFileAt = (path: string): AppFile | undefined => {
+    if (path === "/") return indexHtml;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return undefined;
+    }
+    const file = appFiles.get(decoded);
+    if (file) return file;
+    const isPage = !path.startsWith("/platform/") && !path.startsWith("/__test/") && extname(path) === "";
+    return isPage ? indexHtml : undefined;
+  };
   if (options.appDir) {
-    await app.register(fastifyStatic, { root: resolve(options.appDir), index: "index.html", wildcard: true });
+    app.get("/*", { compress: false }, async (request, reply) => {
+      const file = appFileAt(request.url.split("?")[0] ?? "");
+      if (!file) return reply.code(404).send({ error: "not found" });
+      return sendAppFile(request, reply, file);
+    });
   }
-  // Page addresses of the single-page app all get index.html; missing files stay 404, with a
-  // body that does not quote the address (Fastify's own would).
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?")[0] ?? "";
-    const isPage =
-      options.appDir !== undefined &&
-      (request.method === "GET" || request.method === "HEAD") &&
-      !path.startsWith("/platform/") &&
-      !path.startsWith("/__test/") &&
-      extname(path) === "";
-    if (isPage) return reply.header("cache-control", "no-cache").sendFile("index.html");
-    return reply.code(404).send({ error: "not found" });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: "not found" }));
 
   return app;
 }

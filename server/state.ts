@@ -275,9 +275,11 @@ export class LoginAttempts {
   private readonly save: Database.Statement;
   private readonly drop: Database.Statement;
   private readonly dropAll: Database.Statement;
+  /** countIn as one transaction, made once rather than per attempt */
+  private readonly takeCounted: (hash: string, now: number, max: number, windowMs: number) => Take;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly now: () => number,
   ) {
     this.dropFree = db.prepare("DELETE FROM login_attempts WHERE free_at <= ?");
@@ -288,31 +290,47 @@ export class LoginAttempts {
     );
     this.drop = db.prepare("DELETE FROM login_attempts WHERE key_hash = ?");
     this.dropAll = db.prepare("DELETE FROM login_attempts");
+    this.takeCounted = db.transaction(this.countIn.bind(this));
   }
 
   /** Counts an attempt for `key` if `max` per `windowMs` leaves room for it. */
   take(key: string, max: number, windowMs: number): Take {
     if (max <= 0) return { allowed: false, used: 1, waitMs: windowMs };
     const now = this.now();
+    const hash = digest(key);
+    // A refusal changes nothing, so it is answered from one read without a transaction: in a
+    // flood nearly every attempt is refused, and each should cost as little as can be.
+    const refusal = LoginAttempts.refusal(this.find.get(hash), now, max, windowMs);
+    return refusal ?? this.takeCounted(hash, now, max, windowMs);
+  }
+
+  /** The refusal of an attempt at `now` for a key whose row is `row`, or undefined when it has room. */
+  private static refusal(row: unknown, now: number, max: number, windowMs: number): Take | undefined {
+    const freeAt = (row as { free_at: number } | undefined)?.free_at ?? now;
+    const next = Math.max(freeAt, now) + windowMs / max;
+    // A little slack, so that the max-th attempt of a burst is not lost to rounding.
+    const over = next - now - windowMs;
+    return over > 1e-6 ? { allowed: false, used: max + 1, waitMs: over } : undefined;
+  }
+
+  /** Checks again and counts the attempt, in one transaction. */
+  private countIn(hash: string, now: number, max: number, windowMs: number): Take {
+    // A whole scan now and then, rather than an index that each attempt would write to as well.
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.dropFree.run(now);
+      this.prunedAt = now;
+    }
+    const row = this.find.get(hash) as { free_at: number } | undefined;
+    const refusal = LoginAttempts.refusal(row, now, max, windowMs);
+    if (refusal) return refusal;
     const interval = windowMs / max;
-    return this.db.transaction((): Take => {
-      // A whole scan now and then, rather than an index that each attempt would write to as well.
-      if (now - this.prunedAt >= PRUNE_EVERY_MS) {
-        this.dropFree.run(now);
-        this.prunedAt = now;
-      }
-      const row = this.find.get(digest(key)) as { free_at: number } | undefined;
-      const next = Math.max(row?.free_at ?? now, now) + interval;
-      // A little slack, so that the max-th attempt of a burst is not lost to rounding.
-      const over = next - now - windowMs;
-      if (over > 1e-6) return { allowed: false, used: max + 1, waitMs: over };
-      this.save.run(digest(key), next);
-      return {
-        allowed: true,
-        used: Math.min(max, Math.ceil((next - now) / interval - 1e-9)),
-        waitMs: next - now,
-      };
-    })();
+    const next = Math.max(row?.free_at ?? now, now) + interval;
+    this.save.run(hash, next);
+    return {
+      allowed: true,
+      used: Math.min(max, Math.ceil((next - now) / interval - 1e-9)),
+      waitMs: next - now,
+    };
   }
 
   /** Starts `key` afresh. */

@@ -1,6 +1,7 @@
 // `npm run bench`: builds the app, then prints each figure beside its floor (the same work done
 // directly, without the app's layer) and their ratio. Figures live in figures/*.mjs; each exports
-// `measure(context)` resolving to rows { name, unit, value, floor }.
+// `measure(context)` resolving to rows { name, unit, value, floor }; a row whose value is a rate
+// (more is better) says `higherIsBetter`, and its ratio is then floor over value.
 import { readdirSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -93,8 +94,9 @@ try {
   await platform.close();
 }
 
-function printRow({ name, unit, value, floor }) {
-  const ratio = floor > 0 ? (value / floor).toFixed(2) : "n/a";
+function printRow({ name, unit, value, floor, higherIsBetter }) {
+  const [above, below] = higherIsBetter ? [floor, value] : [value, floor];
+  const ratio = below > 0 ? (above / below).toFixed(2) : "n/a";
   console.log(`${name}: ${format(value)} ${unit} (floor ${format(floor)} ${unit}, ratio ${ratio})`);
 }
 

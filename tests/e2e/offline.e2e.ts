@@ -107,7 +107,14 @@ test("the service worker precaches every file of the build", () => {
     });
   const worker = readFileSync(join(dist, "sw.js"), "utf8");
   const precached = new Set([...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]));
-  // The service worker itself and its runtime are what does the caching.
-  const built = files(dist).filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file));
+  const all = new Set(files(dist));
+  // The service worker itself and its runtime are what does the caching; a file's brotli and gzip
+  // forms are the same file as the server sends it, cached under the file's own name.
+  const built = [...all].filter(
+    (file) =>
+      file !== "sw.js" &&
+      !/^workbox-[\w-]+\.js$/.test(file) &&
+      !(/\.(br|gz)$/.test(file) && all.has(file.replace(/\.(br|gz)$/, ""))),
+  );
   expect(built.filter((file) => !precached.has(file))).toEqual([]);
 });

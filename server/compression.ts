@@ -1,0 +1,49 @@
+// The compressed forms of the app's files, made once: by the build beside each file
+// (`<name>.br`, `<name>.gz`), or by the server at start for a file the build left without them.
+import { extname } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+
+export type Encoding = "br" | "gzip";
+
+/** The file ending of each encoding's form, written beside the file itself. */
+export const ENCODED_ENDINGS: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
+
+/** Text and WebAssembly shrink; pictures, sounds and fonts are compressed already. */
+const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".webmanifest",
+  ".svg",
+  ".wasm",
+  ".txt",
+  ".xml",
+  ".map",
+]);
+
+export function isCompressible(path: string): boolean {
+  return COMPRESSIBLE.has(extname(path).toLowerCase());
+}
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/**
+ * The file's brotli form at the highest quality and its gzip form at the highest level. Seconds
+ * for the biggest script, which is why it happens once and not per answer.
+ */
+export async function compressBoth(body: Buffer): Promise<Record<Encoding, Buffer>> {
+  const [br, gz] = await Promise.all([
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gzipped(body, { level: constants.Z_BEST_COMPRESSION }),
+  ]);
+  return { br, gzip: gz };
+}
