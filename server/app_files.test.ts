@@ -148,3 +148,22 @@ describe("the build's compressed files, served by the server process", () => {
     if (status === 200) expect(answer.body.equals(FILES["assets/images/logo.png"] as Buffer)).toBe(true);
   });
 });
+
+test("with no build folder the server starts: the platform answers and the app's addresses are 404", async () => {
+  const dataDir = await mkdtemp(join(tmpdir(), "moravel-data-"));
+  const missing = join(dataDir, "no-build-here");
+  const server = await startProcess({ dataDir, env: { MORAVEL_APP_DIR: missing } });
+  try {
+    expect((await get(server.base, "/", {})).status).toBe(404);
+    expect((await get(server.base, "/assets/index-Ab3_dE9x.js", {})).status).toBe(404);
+    const login = await fetch(`${server.base}/platform/student`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ username: "demo", password: "wrong" }),
+    });
+    expect(login.status).toBeLessThan(500);
+  } finally {
+    await kill(server);
+    await rm(dataDir, { recursive: true, force: true });
+  }
+});

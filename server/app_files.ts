@@ -77,10 +77,14 @@ async function readIfThere(path: string): Promise<Buffer | undefined> {
 /**
  * Every file under `dir` by its URL path ("/index.html", "/assets/index-Ab3_dE9x.js"), with its
  * compressed forms: those the build wrote beside it, or made here once when it wrote none. A form
- * is offered only where it is smaller than the file.
+ * is offered only where it is smaller than the file. A folder that is not there holds no file.
  */
 export async function loadAppFiles(dir: string): Promise<Map<string, AppFile>> {
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  // No build yet (a fresh checkout): the platform answers, the app's addresses are 404.
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true }).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+    throw error;
+  });
   const names = new Set(
     entries.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name)),
   );
@@ -102,7 +106,7 @@ export async function loadAppFiles(dir: string): Promise<Map<string, AppFile>> {
             br: await readIfThere(`${file}${ENCODED_ENDINGS.br}`),
             gzip: await readIfThere(`${file}${ENCODED_ENDINGS.gzip}`),
           };
-          const made = built.br && built.gzip ? undefined : await compressBoth(body);
+          const made = built.br && built.gzip ? undefined : await compressBoth(body, "quick");
           const forms = { br: built.br ?? made?.br, gzip: built.gzip ?? made?.gzip };
           for (const encoding of ["br", "gzip"] as const) {
             const form = forms[encoding];

@@ -32,18 +32,24 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /**
- * The file's brotli form at the highest quality and its gzip form at the highest level. Seconds
- * for the biggest script, which is why it happens once and not per answer.
+ * The file's brotli and gzip forms: at the highest quality and level for the build (seconds for
+ * the biggest script, which is why it happens once and not per answer), or at a quick middle
+ * setting for a server starting on a build that left its files without them, so that the start
+ * stays quick.
  */
-export async function compressBoth(body: Buffer): Promise<Record<Encoding, Buffer>> {
+export async function compressBoth(
+  body: Buffer,
+  effort: "best" | "quick" = "best",
+): Promise<Record<Encoding, Buffer>> {
+  const best = effort === "best";
   const [br, gz] = await Promise.all([
     brotli(body, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: best ? constants.BROTLI_MAX_QUALITY : 5,
         [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
       },
     }),
-    gzipped(body, { level: constants.Z_BEST_COMPRESSION }),
+    gzipped(body, { level: best ? constants.Z_BEST_COMPRESSION : 6 }),
   ]);
   return { br, gzip: gz };
 }
