@@ -113,7 +113,6 @@ export function GameView<G extends Game>({
   const host = useRef<HTMLDivElement>(null);
   const [game, setGame] = useState<G | null>(null);
   const [active, setActive] = useState<readonly string[]>([]);
-  const [accessLayer, setAccessLayer] = useState<HTMLElement | null>(null);
   const [run, setRun] = useState<GameRun | null>(null);
   // Overlays show from the first time the page stands on screen, and stay while it slides away.
   const [shown, setShown] = useState(settled);
@@ -159,7 +158,6 @@ export function GameView<G extends Game>({
         if (ended) started.destroy();
         else {
           run = started;
-          setAccessLayer(started.accessLayer);
           setRun(started);
           onRun?.(game, started);
         }
@@ -174,7 +172,7 @@ export function GameView<G extends Game>({
     };
   }, [game]);
 
-  usePanelFocus(view, accessLayer, game, active, settled);
+  usePanelFocus(view, run?.accessLayer ?? null, game, active, settled);
 
   // A running game is held while its page is not settled on screen.
   useEffect(() => {

@@ -7,13 +7,11 @@ import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
 import {
   backThroughMenu,
-  downloadHomework,
   GREEN,
   gameRuns,
-  homeworkRow,
   noteRecordings,
   onPage,
-  openClass,
+  openPuzzleSequence,
   panel,
   playClimber,
   playConcentration,
@@ -21,7 +19,6 @@ import {
   playMultiChoice,
   readGame,
   recordings,
-  signInAsDemo,
   tapAt,
   tick,
 } from "./support";
@@ -95,13 +92,7 @@ for (const viewport of [
     };
 
     await noteRecordings(page);
-    await signInAsDemo(page);
-    await openClass(page, "Class 2A");
-    await downloadHomework(page, HOMEWORK);
-    await homeworkRow(page, HOMEWORK).getByRole("button", { name: HOMEWORK }).click();
-    await onPage(page, 4);
-    await page.getByRole("button", { name: "Puzzles", exact: true }).click();
-    await onPage(page, 8);
+    await openPuzzleSequence(page, HOMEWORK);
     const next = () => panel(page).getByRole("button", { name: "Next" }).click();
 
     // Concentration: a pair that matches pops, two cards that do not shake.

@@ -5,19 +5,17 @@ import { mkdirSync } from "node:fs";
 import { expect, type Request, test } from "@playwright/test";
 import {
   backThroughMenu,
-  downloadHomework,
   GREEN,
   GREY,
-  homeworkRow,
   noShots,
   onPage,
   openClass,
+  openPuzzleSequence,
   panel,
   playClimber,
   playPuzzles,
   readGame,
   setFaults,
-  signInAsDemo,
   tick,
 } from "./support";
 
@@ -54,13 +52,7 @@ for (const { viewport, failFirstReport, restartClimber } of RUNS) {
       if (response.url().includes("action=homework_done")) answers.push(response.status());
     });
 
-    await signInAsDemo(page);
-    await openClass(page, "Class 2A");
-    await downloadHomework(page, HOMEWORK);
-    await homeworkRow(page, HOMEWORK).getByRole("button", { name: HOMEWORK }).click();
-    await onPage(page, 4);
-    await page.getByRole("button", { name: "Puzzles", exact: true }).click();
-    await onPage(page, 8);
+    await openPuzzleSequence(page, HOMEWORK);
     await expect(page.getByRole("button", { name: "Menu" })).toHaveCount(0);
 
     const next = () => panel(page).getByRole("button", { name: "Next" }).click();

@@ -412,6 +412,17 @@ export async function backThroughMenu(page: Page): Promise<void> {
 }
 
 /** Downloads the homework `name` on the homework list and waits for its Download control to go. */
+/** Signs in as demo, downloads the homework `name` of Class 2A and opens its puzzle sequence. */
+export async function openPuzzleSequence(page: Page, name: string): Promise<void> {
+  await signInAsDemo(page);
+  await openClass(page, "Class 2A");
+  await downloadHomework(page, name);
+  await homeworkRow(page, name).getByRole("button", { name }).click();
+  await onPage(page, 4);
+  await page.getByRole("button", { name: "Puzzles", exact: true }).click();
+  await onPage(page, 8);
+}
+
 export async function downloadHomework(page: Page, name: string): Promise<void> {
   await homeworkRow(page, name).getByRole("button", { name: "Download" }).click();
   await expect(homeworkRow(page, name).getByRole("button", { name: "Download" })).toHaveCount(0, {

@@ -9,6 +9,7 @@ import {
   homeworkRow,
   onPage,
   openClass,
+  openPuzzleSequence,
   panel,
   playPuzzles,
   signInAsDemo,
@@ -41,13 +42,7 @@ async function switchPupil(page: Page): Promise<void> {
 
 test("the same pupil back after Switch pupil finds their green ticks and downloads", async ({ page }) => {
   test.setTimeout(240_000);
-  await signInAsDemo(page);
-  await openClass(page, "Class 2A");
-  await downloadHomework(page, HOMEWORK);
-  await homeworkRow(page, HOMEWORK).getByRole("button", { name: HOMEWORK }).click();
-  await onPage(page, 4);
-  await page.getByRole("button", { name: "Puzzles", exact: true }).click();
-  await onPage(page, 8);
+  await openPuzzleSequence(page, HOMEWORK);
   await playPuzzles(page);
   await panel(page).getByRole("button", { name: "Next" }).click();
   await onPage(page, 4);
