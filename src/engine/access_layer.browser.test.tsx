@@ -10,7 +10,7 @@ import { type AccessibleDescription, Anchor, Component, Game } from ".";
 import { GameView } from "./GameView";
 
 /** A tappable box centred at (x, y) that names itself and logs its taps into its game's log. */
-class Box extends Component {
+class Box extends Component<BoxGame> {
   constructor(
     public label: string,
     x: number,
@@ -25,10 +25,10 @@ class Box extends Component {
     return { name: this.label, pressable: this.label !== "Asleep" };
   }
   override onTapDown(): void {
-    (this.game as BoxGame).log.push(`down ${this.label}`);
+    this.game.log.push(`down ${this.label}`);
   }
   override onTapUp(): void {
-    (this.game as BoxGame).log.push(`up ${this.label}`);
+    this.game.log.push(`up ${this.label}`);
   }
 }
 

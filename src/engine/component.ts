@@ -14,8 +14,12 @@ let nextSeq = 0;
  * Hooks: `onLoad`, `onGameResize` (at mount and on every resize), `onMount`, `update(dt)`,
  * `onRemove`; tap hooks (`onTapDown`, `onTapUp`, `onTapCancel`) make a component tappable;
  * collision hooks are called for components that hold hit boxes.
+ *
+ * `G` is the kind of game the component is made for: `game` and `findGame` are typed as it, so a
+ * game's own components reach its fields without a cast. Nothing checks it at run time; a
+ * component added to another kind of game is a programming error.
  */
-export class Component {
+export class Component<G extends Game = Game> {
   readonly position = new Vector2();
   readonly size = new Vector2();
   anchor: Anchor = Anchor.topLeft;
@@ -60,14 +64,14 @@ export class Component {
   }
 
   /** The game this component belongs to (through its parents); null while it belongs to none. */
-  findGame(): Game | null {
+  findGame(): G | null {
     let node: Component | null = this;
     while (node.parentRef) node = node.parentRef;
-    return node.isGameRoot() ? (node as Game) : null;
+    return node.isGameRoot() ? (node as G) : null;
   }
 
   /** The game this component belongs to; fails when it belongs to none. */
-  get game(): Game {
+  get game(): G {
     const game = this.findGame();
     if (!game) throw new Error(`${this.constructor.name} is not part of a game`);
     return game;

@@ -1,6 +1,7 @@
 // Pictures, sprites (a picture or a part of one) and sprite-sheet animations, and the components
 // that show them.
 import { Component } from "./component";
+import type { Game } from "./game";
 import type { Vector2 } from "./geometry";
 
 /**
@@ -39,7 +40,7 @@ export class Sprite {
  * Shows a sprite stretched over its box. The box takes the sprite's own size when the component
  * is made with a sprite and no size; later changes of the sprite never change the size.
  */
-export class SpriteComponent extends Component {
+export class SpriteComponent<G extends Game = Game> extends Component<G> {
   sprite: Sprite | null;
 
   constructor(
@@ -112,7 +113,7 @@ const EPSILON = 1e-9;
  * frame at the end and calls `onComplete` once; with `removeOnFinish` the component then removes
  * itself.
  */
-export class SpriteAnimationComponent extends SpriteComponent {
+export class SpriteAnimationComponent<G extends Game = Game> extends SpriteComponent<G> {
   private current: SpriteAnimation | null = null;
   private clock = 0;
   private frame = 0;
@@ -227,7 +228,7 @@ export interface ParallaxLayer {
  * `baseSpeed × speedFactor^(depth + 1)` pixels per second, depth 0 being the back layer; it
  * stands still while the game's `reducedMotion` holds.
  */
-export class ParallaxComponent extends Component {
+export class ParallaxComponent<G extends Game = Game> extends Component<G> {
   readonly layers: ParallaxLayer[];
 
   constructor(

@@ -1,34 +1,26 @@
-// A square picture card of a page, laid on the board turned by a random angle. Turned cards may
-// overlap: a tap goes to the topmost card under it only.
+// A square picture card of a page, laid on the board turned by a random angle: the flipping-card
+// game's cards and the climber's deal. Turned cards may overlap, so each such card stops a tap
+// from reaching the cards below it.
 import type { PageRecord } from "../classes/book_class";
-import { Anchor, type Picture, Sprite, SpriteComponent, type TapEvent } from "../engine";
+import { Anchor, type Picture, Sprite, type SpriteComponent } from "../engine";
 
-export class RotatedCard extends SpriteComponent {
-  picture: Picture | null = null;
+/** What a turned card keeps: its page, its place and side, and its picture once loaded. */
+export interface RotatedCard extends SpriteComponent {
+  readonly page: PageRecord;
+  readonly x: number;
+  readonly y: number;
+  readonly csize: number;
+  picture: Picture | null;
+}
 
-  constructor(
-    readonly page: PageRecord,
-    readonly x: number,
-    readonly y: number,
-    readonly csize: number,
-  ) {
-    super();
-  }
-
-  override async onLoad(): Promise<void> {
-    // A card taken off the board while its picture decodes no longer reaches its game.
-    const game = this.game;
-    this.picture = await game.pagePicture(this.page);
-    this.sprite = new Sprite(this.picture);
-    this.size.setValues(this.csize, this.csize);
-    this.position.setValues(this.x, this.y);
-    this.anchor = Anchor.center;
-    // A whole number of radians, 0 to 179.
-    this.angle = Math.floor(game.ports.random() * 180);
-  }
-
-  /** Keeps the tap from the cards below this one. */
-  override onTapDown(event: TapEvent): void {
-    event.stopPropagation();
-  }
+/** Loads the card's picture and lays it at its place, turned by a whole number of radians, 0 to 179. */
+export async function layRotatedCard(card: RotatedCard): Promise<void> {
+  // A card taken off the board while its picture decodes no longer reaches its game.
+  const game = card.game;
+  card.picture = await game.pagePicture(card.page);
+  card.sprite = new Sprite(card.picture);
+  card.size.setValues(card.csize, card.csize);
+  card.position.setValues(card.x, card.y);
+  card.anchor = Anchor.center;
+  card.angle = Math.floor(game.ports.random() * 180);
 }

@@ -23,17 +23,13 @@ export function hearWordPlace(size: { x: number; y: number }): { side: number; x
   return { side, x: towerRight + room / 2, y: MARGIN + side / 2 };
 }
 
-export class HearWord extends SpriteComponent {
+export class HearWord extends SpriteComponent<ClimberGame> {
   private readonly icon = new SpriteComponent();
 
   constructor() {
     super();
     this.anchor = Anchor.center;
     this.icon.anchor = Anchor.center;
-  }
-
-  override get game(): ClimberGame {
-    return super.game as ClimberGame;
   }
 
   override async onLoad(): Promise<void> {

@@ -25,14 +25,10 @@ const BOXES_PER_HEIGHT = 6;
  * One box of the tower, standing on the one below it, `level` boxes above the bottom edge; a tap
  * takes the top box away.
  */
-export class Box extends SpriteComponent {
+export class Box extends SpriteComponent<ClimberGame> {
   constructor(public level: number) {
     super();
     this.anchor = Anchor.bottomCenter;
-  }
-
-  override get game(): ClimberGame {
-    return super.game as ClimberGame;
   }
 
   override async onLoad(): Promise<void> {

@@ -1,16 +1,31 @@
 // One card of the concentration board: the purple cover or the page's picture, turned over by
 // narrowing to nothing and springing back with the other side showing.
 import type { PageRecord } from "../../classes/book_class";
-import type { AccessibleDescription } from "../../engine";
+import { type AccessibleDescription, type Picture, type Sprite, SpriteComponent } from "../../engine";
 import { answerRight, answerWrong } from "../answers";
-import { TurningCard, type TurningCardState } from "../turning_card";
+import {
+  flipWhenNarrowed,
+  fullWidth,
+  loadTurningCard,
+  narrow,
+  type TurningCard,
+  type TurningCardState,
+  turningState,
+} from "../turning_card";
 import type { ConcentrationGame } from ".";
 import { Collector } from "./collector";
 
 /** A card's state as the tests and the end check read it. */
 export type CellState = TurningCardState;
 
-export class Cell extends TurningCard {
+export class Cell extends SpriteComponent<ConcentrationGame> implements TurningCard {
+  picture: Picture | null = null;
+  cSprite: Sprite | null = null;
+  cover: Sprite | null = null;
+  coverChanged = true;
+  changed = false;
+  /** A turn takes about half a second: the card narrows by twice its side each second. */
+  readonly turnSpeed: number;
   /** True while the card is selected. */
   clicked = false;
   /** The card's place on the board, 1-based, row by row: what a screen reader calls it. */
@@ -21,12 +36,22 @@ export class Cell extends TurningCard {
    */
   verdict: "match" | "mismatch" | null = null;
 
-  constructor(page: PageRecord, x: number, y: number, csize: number) {
-    super(page, x, y, csize, 2 * csize);
+  constructor(
+    readonly page: PageRecord,
+    readonly x: number,
+    readonly y: number,
+    readonly csize: number,
+  ) {
+    super();
+    this.turnSpeed = 2 * csize;
   }
 
-  override get game(): ConcentrationGame {
-    return super.game as ConcentrationGame;
+  get state(): CellState {
+    return turningState(this);
+  }
+
+  override onLoad(): Promise<void> {
+    return loadTurningCard(this);
   }
 
   /** On a board that is still being played: mounted in a game that runs. */
@@ -35,14 +60,14 @@ export class Cell extends TurningCard {
   }
 
   override update(dt: number): void {
-    this.narrow(dt);
-    if (!this.changed && this.size.x >= this.fullWidth) this.clicked = false;
+    narrow(this, dt);
+    if (!this.changed && this.size.x >= fullWidth(this)) this.clicked = false;
     if (Collector.ins.pair.length === 0 && this.changed) {
       this.coverChanged = false;
       this.clicked = false;
     }
     const wasUp = this.changed;
-    this.flipWhenNarrowed();
+    flipWhenNarrowed(this);
     if (!wasUp && this.changed) this.answerPair();
   }
 
@@ -62,7 +87,7 @@ export class Cell extends TurningCard {
       this.coverChanged = false;
       this.clicked = false;
     }
-    this.size.x = this.fullWidth;
+    this.size.x = fullWidth(this);
     if (!this.changed) this.game.playAudio(this.page.audio_path);
   }
 

@@ -50,7 +50,6 @@ export class ConcentrationGame extends Game<PuzzleOverlay> {
       const page = this.cards[i];
       if (!page) break;
       const cell = new Cell(page, place.x, place.y, place.csize);
-      cell.turnSpeed = 2 * place.csize;
       cell.place = i + 1;
       this.add(cell);
     }

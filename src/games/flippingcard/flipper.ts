@@ -1,17 +1,52 @@
 // The big card left of the board that hides the word being searched for: a tap turns it up, plays
 // the word's recording and turns it down again after 3 s of wall-clock time.
 import type { PageRecord } from "../../classes/book_class";
-import type { AccessibleDescription } from "../../engine";
-import { TurningCard, type TurningCardState } from "../turning_card";
+import { type AccessibleDescription, type Picture, type Sprite, SpriteComponent } from "../../engine";
+import {
+  flipWhenNarrowed,
+  fullWidth,
+  loadTurningCard,
+  narrow,
+  type TurningCard,
+  type TurningCardState,
+  turningState,
+} from "../turning_card";
 
 /** How long the picture stays up after a turn that shows it. */
 const SHOW_MS = 3000;
 
 export type FlipperState = TurningCardState;
 
-export class Flipper extends TurningCard {
-  constructor(page: PageRecord, x: number, y: number, csize: number) {
-    super(page, x, y, csize, csize);
+export class Flipper extends SpriteComponent implements TurningCard {
+  picture: Picture | null = null;
+  cSprite: Sprite | null = null;
+  cover: Sprite | null = null;
+  coverChanged = true;
+  changed = false;
+  /** A turn takes about a second: the card narrows by its side each second. */
+  readonly turnSpeed: number;
+
+  constructor(
+    readonly page: PageRecord,
+    readonly x: number,
+    readonly y: number,
+    readonly csize: number,
+  ) {
+    super();
+    this.turnSpeed = csize;
+  }
+
+  get state(): FlipperState {
+    return turningState(this);
+  }
+
+  override onLoad(): Promise<void> {
+    return loadTurningCard(this);
+  }
+
+  override update(dt: number): void {
+    narrow(this, dt);
+    flipWhenNarrowed(this);
   }
 
   /**
@@ -20,7 +55,7 @@ export class Flipper extends TurningCard {
    */
   turn(): void {
     if (this.coverChanged) this.coverChanged = false;
-    this.size.x = this.fullWidth;
+    this.size.x = fullWidth(this);
     if (this.changed) return;
     // A flipper replaced by the next word's is off the board: its late timer stays silent.
     const game = this.findGame();

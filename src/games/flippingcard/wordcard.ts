@@ -1,9 +1,9 @@
 // One small picture card of the flipping-card board, turned by a random angle. A card of the word
 // being searched for dims and counts; any other card shakes the view.
 import type { PageRecord } from "../../classes/book_class";
-import type { AccessibleDescription } from "../../engine";
+import { type AccessibleDescription, type Picture, SpriteComponent, type TapEvent } from "../../engine";
 import { answerRight, answerWrong } from "../answers";
-import { RotatedCard } from "../rotated_card";
+import { layRotatedCard, type RotatedCard } from "../rotated_card";
 import type { FlippingCard } from ".";
 import { Flipper } from "./flipper";
 import { WordCounter } from "./wordcounter";
@@ -12,12 +12,22 @@ const FOUND_OPACITY = 0.5;
 const SHAKE_SECONDS = 0.5;
 const SHAKE_PIXELS = 1.5;
 
-export class WordCard extends RotatedCard {
+export class WordCard extends SpriteComponent<FlippingCard> implements RotatedCard {
+  picture: Picture | null = null;
   /** The card's place on the board, 1-based, row by row: what a screen reader calls it. */
   place = 0;
 
-  override get game(): FlippingCard {
-    return super.game as FlippingCard;
+  constructor(
+    readonly page: PageRecord,
+    readonly x: number,
+    readonly y: number,
+    readonly csize: number,
+  ) {
+    super();
+  }
+
+  override onLoad(): Promise<void> {
+    return layRotatedCard(this);
   }
 
   /** Checks this card against the flipper's word; the fourth find moves on to the previous page. */
@@ -55,6 +65,11 @@ export class WordCard extends RotatedCard {
 
   override describe(): AccessibleDescription {
     return { name: `Card ${this.place}: ${this.page.text}` };
+  }
+
+  /** Keeps the tap from the cards below this one. */
+  override onTapDown(event: TapEvent): void {
+    event.stopPropagation();
   }
 
   override onTapUp(): void {

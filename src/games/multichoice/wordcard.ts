@@ -10,7 +10,7 @@ const SIDE = 200;
 /** The mark is the card's side over this. */
 const MARK_RATIO = 1.3;
 
-export class WordCard extends SpriteComponent {
+export class WordCard extends SpriteComponent<MultiChoice> {
   /** The mark shown over the card after a tap; attached only by a tap. */
   readonly playButton = new SpriteComponent();
   rightImage: Sprite | null = null;
@@ -23,10 +23,6 @@ export class WordCard extends SpriteComponent {
   ) {
     super({ size: { x: SIDE, y: SIDE } });
     this.anchor = Anchor.center;
-  }
-
-  override get game(): MultiChoice {
-    return super.game as MultiChoice;
   }
 
   override async onLoad(): Promise<void> {
