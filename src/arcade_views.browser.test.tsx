@@ -49,14 +49,14 @@ it("a game page makes a fresh game with only its start menu each time it has set
 
   controller.jumpToPage(7);
   await expect.poll(() => running().length).toBe(1);
-  const first = running()[0] as BalloonGame;
+  const first = running()[0];
   expect(first).toBeInstanceOf(BalloonGame);
-  expect(first.overlays.activeOverlays).toEqual(["MainMenu"]);
+  expect(first?.overlays.activeOverlays).toEqual(["MainMenu"]);
   await expect.element(page.getByRole("dialog", { name: "Menu" })).toHaveTextContent(/The Balloon!/);
 
   controller.jumpToPage(4);
   await expect.poll(() => running().length).toBe(0);
-  expect(first.isDestroyed).toBe(true);
+  expect(first?.isDestroyed).toBe(true);
   controller.jumpToPage(7);
   await expect.poll(() => running().length).toBe(1);
   expect(running()[0]).not.toBe(first);

@@ -1,17 +1,8 @@
 // What the two arcade games share: their overlay names, the steps their panels take on the page
-// router, their lane settings, their obstacles and the book's words they send.
+// router, their lane settings, the senders of their obstacles and of the book's words, and how
+// their obstacles and words move.
 import type { PageRecord } from "../classes/book_class";
-import {
-  Anchor,
-  Announcer,
-  Component,
-  ParallaxComponent,
-  RectangleHitbox,
-  Sprite,
-  SpriteComponent,
-  Timer,
-  type Vector2,
-} from "../engine";
+import { Announcer, Component, type SpriteComponent, Timer, type Vector2 } from "../engine";
 
 /** The panels an arcade game shows above its view: start menu, pause button, game-over panel. */
 export type ArcadeOverlay = "MainMenu" | "MenuButton" | "GameOver";
@@ -35,8 +26,8 @@ export function obstacleSpeed(speed: number): number {
 }
 
 /**
- * An arcade game's lanes and right edge. Each game has its own subclass with its own single
- * instance; the game's obstacle table is built from it once, when the first obstacle is made.
+ * An arcade game's lanes and right edge. Each game keeps one set for the process; the game's
+ * obstacle table is built from it once, when the first obstacle is made.
  */
 export class LaneConfig {
   /** y of the upper lane; 0 until the first `init`. */
@@ -51,19 +42,10 @@ export class LaneConfig {
     this.lowerY = lowerY;
     this.rightX = rightX;
   }
-}
 
-/**
- * An arcade game's scrolling background, which also sets the game's lanes from each view size:
- * the upper lane at 0.4 of the height, the lower one at 0.87, the right edge at the width.
- */
-export abstract class LaneBackground extends ParallaxComponent {
-  /** The game's own lane settings. */
-  protected abstract lanes(): LaneConfig;
-
-  override onGameResize(size: Vector2): void {
-    super.onGameResize(size);
-    this.lanes().init(0.4 * size.y, 0.87 * size.y, size.x);
+  /** The lanes a background sets from the view: upper at 0.4 of the height, lower at 0.87. */
+  fitView(size: Vector2): void {
+    this.init(0.4 * size.y, 0.87 * size.y, size.x);
   }
 }
 
@@ -71,17 +53,21 @@ export abstract class LaneBackground extends ParallaxComponent {
 const WORD_PERIOD = 5;
 
 /**
- * Sends the book's words one every 5 s, in page order, starting again after the last page. The
- * game's own manager says what a sent word is.
+ * Sends the book's words one every 5 s, in page order, starting again after the last page:
+ * `pages` gives the book's pages as they are now, `word` makes the flying word of a page.
  */
-export abstract class ArcadeWordManager extends Component {
+export class WordManager extends Component {
   readonly timer = new Timer(WORD_PERIOD, () => this.spawn(), { autoStart: false });
   wordIndex = 0;
 
-  /** The book's pages as they are now. */
-  protected abstract pages(): readonly PageRecord[];
-  /** The flying word of `page`. */
-  protected abstract makeWord(page: PageRecord): Component;
+  constructor(
+    private readonly options: {
+      pages: () => readonly PageRecord[];
+      word: (page: PageRecord) => Component;
+    },
+  ) {
+    super();
+  }
 
   override onMount(): void {
     this.timer.start();
@@ -93,11 +79,11 @@ export abstract class ArcadeWordManager extends Component {
 
   /** The next page's word; an empty book sends none. */
   spawn(): void {
-    const pages = this.pages();
+    const pages = this.options.pages();
     if (pages.length === 0) return;
     // A shorter book than when the index was taken starts again from its first page.
     if (this.wordIndex >= pages.length) this.wordIndex = 0;
-    this.game.add(this.makeWord(pages[this.wordIndex] as PageRecord));
+    this.game.add(this.options.word(pages[this.wordIndex] as PageRecord));
     this.wordIndex = this.wordIndex === pages.length - 1 ? 0 : this.wordIndex + 1;
   }
 }
@@ -107,21 +93,27 @@ const FIRST_OBSTACLE_PERIOD = 4;
 
 /**
  * Sends the obstacles: the first 4 s after it is mounted, then ever sooner as the game's score
- * grows. The game's own manager says what is sent.
+ * grows. `score` reads the score as it is now; `send` sends one obstacle at the end of a gap of
+ * `period` seconds.
  */
-export abstract class ArcadeEnemyManager extends Component {
+export class EnemyManager extends Component {
   timer: Timer;
   lastScore = 0;
 
-  constructor() {
+  constructor(
+    private readonly options: {
+      score: () => number;
+      send: (period: number) => void;
+    },
+  ) {
     super();
     this.timer = this.makeTimer(FIRST_OBSTACLE_PERIOD);
   }
 
-  /** The game's score as it is now. */
-  protected abstract score(): number;
-  /** Sends one obstacle, at the end of a gap of `period` seconds. */
-  abstract spawn(period: number): void;
+  /** Sends one obstacle now, as the end of a gap of `period` (the current gap unless given). */
+  spawn(period = this.timer.period): void {
+    this.options.send(period);
+  }
 
   private makeTimer(period: number): Timer {
     return new Timer(period, () => this.spawn(period), { autoStart: false });
@@ -133,7 +125,7 @@ export abstract class ArcadeEnemyManager extends Component {
 
   override update(dt: number): void {
     this.timer.update(dt);
-    const score = this.score();
+    const score = this.options.score();
     if (this.lastScore < score) {
       this.lastScore = score;
       this.timer.stop();
@@ -151,91 +143,23 @@ export interface EnemyData {
   readonly laneY: number;
 }
 
+/** An obstacle's box until the view sizes it; its hit box may be taken from it. */
+export const OBSTACLE_SIZE = { x: 100, y: 60 } as const;
+
 /**
- * One obstacle of an arcade game, mirrored so that it faces the way it flies left at its speed
- * class, in the lane of its kind; it goes when it leaves the view or meets the player. The game's
- * own obstacle says its hit box, its share of the view and who the player is.
+ * Sizes an obstacle as `share` (of the view's width and height) of a view of `size` and puts it
+ * just outside the right edge.
  */
-export abstract class ArcadeEnemy<Kind> extends SpriteComponent {
-  readonly enemyData: EnemyData;
+export function placeObstacle(enemy: SpriteComponent, share: readonly [number, number], size: Vector2): void {
+  enemy.size.setValues(share[0] * size.x, share[1] * size.y);
+  enemy.position.x = size.x + enemy.size.x;
+}
 
-  constructor(
-    readonly kind: Kind,
-    readonly speed: number,
-    data: EnemyData,
-  ) {
-    super({ size: { x: 100, y: 60 } });
-    this.mirrored = true;
-    this.enemyData = data;
-    this.position.y = this.enemyData.laneY;
-  }
-
-  /** The hit box, made once the picture is loaded. */
-  protected abstract makeHitbox(): Component;
-  /** Width and height as shares of the view's width and height. */
-  protected abstract viewShare(): readonly [number, number];
-  /** Whether `other` is the game's player. */
-  protected abstract isPlayer(other: Component): boolean;
-
-  override async onLoad(): Promise<void> {
-    this.sprite = new Sprite(await this.game.images.load(this.enemyData.spritePath));
-    this.add(this.makeHitbox());
-    this.anchor = Anchor.center;
-  }
-
-  override onGameResize(size: Vector2): void {
-    const [width, height] = this.viewShare();
-    this.size.setValues(width * size.x, height * size.y);
-    this.position.x = size.x + this.size.x;
-  }
-
-  override update(dt: number): void {
-    this.position.x -= obstacleSpeed(this.speed) * dt;
-    if (this.position.x < 0) this.removeFromParent();
-  }
-
-  override onCollision(other: Component): void {
-    if (this.isPlayer(other)) this.removeFromParent();
-  }
+/** Moves an obstacle of speed class `speed` left for `dt` seconds; one past the left edge goes. */
+export function flyObstacle(enemy: SpriteComponent, speed: number, dt: number): void {
+  enemy.position.x -= obstacleSpeed(speed) * dt;
+  if (enemy.position.x < 0) enemy.removeFromParent();
 }
 
 /** Pixels per second an arcade game's word moves to the left. */
-const WORD_SPEED = 100;
-
-/**
- * A word of the book flying in from the right edge of an arcade game's view: caught by the
- * player, its recording plays once and it goes. The game's own word says where it flies and
- * what a catch scores.
- */
-export abstract class ArcadeWord extends SpriteComponent {
-  readonly imagePath: string;
-  readonly audioPath: string;
-
-  constructor(private readonly page: Pick<PageRecord, "image_path" | "audio_path" | "text">) {
-    super();
-    this.imagePath = page.image_path;
-    this.audioPath = page.audio_path;
-  }
-
-  /** Places the word at the right edge the game's lane settings hold. */
-  protected abstract enterAtRight(): void;
-  /** Whether `other` is the game's player. */
-  protected abstract isPlayer(other: Component): boolean;
-
-  override async onLoad(): Promise<void> {
-    // A picture that cannot be decoded comes back as a card with the page's word on it.
-    this.sprite = new Sprite(await this.game.pagePicture(this.page));
-    this.enterAtRight();
-    this.add(new RectangleHitbox());
-  }
-
-  override update(dt: number): void {
-    this.position.x -= WORD_SPEED * dt;
-  }
-
-  override onCollision(other: Component): void {
-    if (!this.isPlayer(other)) return;
-    this.game.playAudio(this.audioPath);
-    this.removeFromParent();
-  }
-}
+export const WORD_SPEED = 100;

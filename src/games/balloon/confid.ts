@@ -2,10 +2,4 @@
 // obstacle table is built from them once, when the first obstacle is made.
 import { LaneConfig } from "../arcade";
 
-export class Config extends LaneConfig {
-  private static singleton?: Config;
-  static get instance(): Config {
-    Config.singleton ??= new Config();
-    return Config.singleton;
-  }
-}
+export const Config = { instance: new LaneConfig() } as const;

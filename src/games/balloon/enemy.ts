@@ -1,7 +1,7 @@
 // The balloon game's obstacles: six kinds in two lanes, flying left at their speed class.
 import { BALLOON_OBSTACLES, imageKey } from "../../assets";
-import { CircleHitbox, type Component } from "../../engine";
-import { ArcadeEnemy, type EnemyData } from "../arcade";
+import { Anchor, CircleHitbox, type Component, Sprite, SpriteComponent, type Vector2 } from "../../engine";
+import { type EnemyData, flyObstacle, OBSTACLE_SIZE, placeObstacle } from "../arcade";
 import type { BalloonGame } from ".";
 import { Config } from "./confid";
 
@@ -23,6 +23,9 @@ export const ENEMY_TYPES: readonly EnemyType[] = [
   EnemyType.Nails,
   EnemyType.SpikyBall,
 ];
+
+/** Width and height as shares of the view's width and height. */
+const VIEW_SHARE = [0.1, 0.3] as const;
 
 let details: ReadonlyMap<EnemyType, EnemyData> | undefined;
 
@@ -46,22 +49,51 @@ export function enemy_details(): ReadonlyMap<EnemyType, EnemyData> {
   return details;
 }
 
-/** One obstacle, mirrored so that it faces the way it flies, with a round hit box. */
-export class Enemy extends ArcadeEnemy<EnemyType> {
-  constructor(kind: EnemyType, speed: number) {
-    super(kind, speed, enemy_details().get(kind) as EnemyData);
+/**
+ * Sends one obstacle of a random kind, which counts one to the score; a shorter `period` gives a
+ * faster speed class from 0.1 s down.
+ */
+export function sendEnemy(game: BalloonGame, period: number): void {
+  const kind = ENEMY_TYPES[Math.floor(game.ports.random() * ENEMY_TYPES.length)] ?? EnemyType.Cactus1;
+  const enemy = new Enemy(kind, Math.trunc(2 + 0.1 / period));
+  enemy.size.setValues(100, 100);
+  game.add(enemy);
+  game.score += 1;
+}
+
+/**
+ * One obstacle, mirrored so that it faces the way it flies left at its speed class, in the lane
+ * of its kind, with a round hit box; it goes when it leaves the view or meets the balloon.
+ */
+export class Enemy extends SpriteComponent<BalloonGame> {
+  readonly enemyData: EnemyData;
+
+  constructor(
+    readonly kind: EnemyType,
+    readonly speed: number,
+  ) {
+    super({ size: OBSTACLE_SIZE });
+    this.mirrored = true;
+    this.enemyData = enemy_details().get(kind) as EnemyData;
+    this.position.y = this.enemyData.laneY;
   }
 
-  protected makeHitbox(): Component {
-    return new CircleHitbox({ collisionType: "active" });
+  override async onLoad(): Promise<void> {
+    this.sprite = new Sprite(await this.game.images.load(this.enemyData.spritePath));
+    this.add(new CircleHitbox({ collisionType: "active" }));
+    this.anchor = Anchor.center;
   }
 
-  protected viewShare(): readonly [number, number] {
-    return [0.1, 0.3];
+  override onGameResize(size: Vector2): void {
+    placeObstacle(this, VIEW_SHARE, size);
   }
 
-  protected isPlayer(other: Component): boolean {
-    return other === (this.game as BalloonGame).balloon;
+  override update(dt: number): void {
+    flyObstacle(this, this.speed, dt);
+  }
+
+  override onCollision(other: Component): void {
+    if (other === this.game.balloon) this.removeFromParent();
   }
 }
 

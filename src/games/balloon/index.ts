@@ -4,19 +4,18 @@ import { GAME_PICTURES, imageKey, SPRITE_SHEETS } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
 import { BUTTON_PURPLE } from "../../colours";
 import { Game, Sprite, SpriteComponent, TextComponent } from "../../engine";
-import { type ArcadeOverlay, JUMP_KEYS, scoreAnnouncer } from "../arcade";
+import { type ArcadeOverlay, EnemyManager, JUMP_KEYS, scoreAnnouncer, WordManager } from "../arcade";
 import { loadAnimation } from "../sheets";
 import { MyParallaxComponent } from "./background";
-import { EnemyManager } from "./enemymanager";
+import { sendEnemy } from "./enemy";
 import { Player } from "./player";
-import { WordManager } from "./wordmanager";
+import { Word } from "./words";
 
+export { EnemyManager, WordManager } from "../arcade";
 export { MyParallaxComponent } from "./background";
 export { Config } from "./confid";
 export { Enemy, type EnemyData, EnemyType, enemy_details } from "./enemy";
-export { EnemyManager } from "./enemymanager";
 export { Player } from "./player";
-export { WordManager } from "./wordmanager";
 export { Word } from "./words";
 
 /** Seconds each frame of the balloon's strips shows. */
@@ -52,7 +51,14 @@ export class BalloonGame extends Game<ArcadeOverlay> {
     ]);
     this.balloon = new Player(idle, burst);
     this.removeAll();
-    this.addAll([background, this.balloon, new EnemyManager(), new WordManager(), coin, this.scoreText]);
+    this.addAll([
+      background,
+      this.balloon,
+      new EnemyManager({ score: () => this.score, send: (period) => sendEnemy(this, period) }),
+      new WordManager({ pages: this.bookPages, word: (page) => new Word(page) }),
+      coin,
+      this.scoreText,
+    ]);
     this.add(scoreAnnouncer(() => this.scoreText.text));
   }
 

@@ -15,7 +15,7 @@ import { Enemy } from "./enemy";
 /** Speed at which the balloon leaves the ground line in a hop, upwards. */
 const HOP_SPEED = 100;
 
-export class Player extends SpriteAnimationComponent {
+export class Player extends SpriteAnimationComponent<BalloonGame> {
   /** Downward acceleration, pixels per second squared. */
   readonly gravity = 500;
   /** Vertical speed, positive downwards. */
@@ -46,7 +46,7 @@ export class Player extends SpriteAnimationComponent {
   }
 
   override onMount(): void {
-    this.owner = this.game as BalloonGame;
+    this.owner = this.game;
   }
 
   override update(dt: number): void {

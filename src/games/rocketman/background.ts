@@ -1,11 +1,11 @@
-// The rocket game's six-layer background, each layer filling the view's width.
+// The rocket game's six-layer background, each layer filling the view's width; it sets the
+// game's lanes from each view size.
 import { ROCKET_BACKGROUND } from "../../assets";
-import type { Game, Picture } from "../../engine";
-import { LaneBackground, type LaneConfig } from "../arcade";
+import { type Game, ParallaxComponent, type Picture, type Vector2 } from "../../engine";
 import { loadLayers } from "../parallax";
 import { Config } from "./confid";
 
-export class MyParallaxComponent extends LaneBackground {
+export class MyParallaxComponent extends ParallaxComponent {
   /** The layers are decoded before the component is made, so that it mounts with the rest of the scene. */
   static async create(game: Game): Promise<MyParallaxComponent> {
     return new MyParallaxComponent(await loadLayers(game, ROCKET_BACKGROUND));
@@ -15,7 +15,8 @@ export class MyParallaxComponent extends LaneBackground {
     super(layers, { baseSpeed: 5, speedFactor: 1.8, fill: ROCKET_BACKGROUND.fill });
   }
 
-  protected lanes(): LaneConfig {
-    return Config.instance;
+  override onGameResize(size: Vector2): void {
+    super.onGameResize(size);
+    Config.instance.fitView(size);
   }
 }

@@ -4,7 +4,7 @@ import { imageKey, SPRITE_SHEETS } from "../../assets";
 import { Anchor, type Point, SpriteAnimation, SpriteAnimationComponent, type Vector2 } from "../../engine";
 import type { RocketMan } from ".";
 
-export class Boom extends SpriteAnimationComponent {
+export class Boom extends SpriteAnimationComponent<RocketMan> {
   private owner: RocketMan | null = null;
 
   constructor(private readonly at: Point) {
@@ -12,7 +12,7 @@ export class Boom extends SpriteAnimationComponent {
   }
 
   override async onLoad(): Promise<void> {
-    const game = this.game as RocketMan;
+    const game = this.game;
     const sheet = SPRITE_SHEETS.boom;
     const picture = await game.images.load(imageKey(sheet.path));
     this.animation = SpriteAnimation.fromSheet(picture, { ...sheet, stepTime: 0.1, loop: false });
@@ -26,7 +26,7 @@ export class Boom extends SpriteAnimationComponent {
   }
 
   override onMount(): void {
-    this.owner = this.game as RocketMan;
+    this.owner = this.game;
   }
 
   override onRemove(): void {

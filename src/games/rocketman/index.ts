@@ -11,20 +11,19 @@ import {
   SpriteComponent,
   TextComponent,
 } from "../../engine";
-import { type ArcadeOverlay, JUMP_KEYS, scoreAnnouncer } from "../arcade";
+import { type ArcadeOverlay, EnemyManager, JUMP_KEYS, scoreAnnouncer, WordManager } from "../arcade";
 import { loadAnimation } from "../sheets";
 import { MyParallaxComponent } from "./background";
-import { EnemyManager } from "./enemymanager";
+import { sendEnemy } from "./enemy";
 import { Player } from "./player";
-import { WordManager } from "./wordmanager";
+import { Word } from "./words";
 
+export { EnemyManager, WordManager } from "../arcade";
 export { MyParallaxComponent } from "./background";
 export { Boom } from "./boom";
 export { Config } from "./confid";
 export { Enemy, type EnemyData, EnemyType, enemy_details } from "./enemy";
-export { EnemyManager } from "./enemymanager";
 export { Player } from "./player";
-export { WordManager } from "./wordmanager";
 export { Word } from "./words";
 
 /** Seconds each frame of the man's strips shows. */
@@ -77,7 +76,14 @@ export class RocketMan extends Game<ArcadeOverlay> {
     this.scoreText = new TextComponent("0", this.scoreTextStyle);
     this.scoreText.position.setValues(coin.size.x + 10, 5);
     this.removeAll();
-    this.addAll([background, this.rocketman, new EnemyManager(), new WordManager(), coin, this.scoreText]);
+    this.addAll([
+      background,
+      this.rocketman,
+      new EnemyManager({ score: () => this.score, send: () => sendEnemy(this) }),
+      new WordManager({ pages: this.bookPages, word: (page) => new Word(page) }),
+      coin,
+      this.scoreText,
+    ]);
     this.add(scoreAnnouncer(() => this.scoreText.text));
     // The scene does not wait for the music: a sound that cannot start leaves the game playable.
     this.music("play");

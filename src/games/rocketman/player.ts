@@ -12,7 +12,7 @@ import type { RocketMan } from ".";
 import { Boom } from "./boom";
 import { Enemy } from "./enemy";
 
-export class Player extends SpriteAnimationComponent {
+export class Player extends SpriteAnimationComponent<RocketMan> {
   readonly shape = new RectangleHitbox();
   flying = false;
   /** y of the ground line; 0 while it is not known yet. */
@@ -73,6 +73,6 @@ export class Player extends SpriteAnimationComponent {
     // One explosion, even when two obstacles touch him before the first one has taken his place.
     if (!(other instanceof Enemy) || this.exploded) return;
     this.exploded = true;
-    (this.game as RocketMan).add(new Boom(this.position.clone()));
+    this.game.add(new Boom(this.position.clone()));
   }
 }
