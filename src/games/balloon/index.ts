@@ -55,7 +55,7 @@ export class BalloonGame extends Game<ArcadeOverlay> {
       background,
       this.balloon,
       new EnemyManager({ score: () => this.score, send: (period) => sendEnemy(this, period) }),
-      new WordManager({ pages: this.bookPages, word: (page) => new Word(page) }),
+      new WordManager({ pages: () => this.bookPages(), word: (page) => new Word(page) }),
       coin,
       this.scoreText,
     ]);

@@ -80,7 +80,7 @@ export class RocketMan extends Game<ArcadeOverlay> {
       background,
       this.rocketman,
       new EnemyManager({ score: () => this.score, send: () => sendEnemy(this) }),
-      new WordManager({ pages: this.bookPages, word: (page) => new Word(page) }),
+      new WordManager({ pages: () => this.bookPages(), word: (page) => new Word(page) }),
       coin,
       this.scoreText,
     ]);
