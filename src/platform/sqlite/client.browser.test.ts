@@ -104,6 +104,30 @@ describe("openDatabase", () => {
     }
   });
 
+  it("runs on their own the statements of a burst that cannot share a transaction, and every statement of a script", async () => {
+    const db = await openDatabase(freshPath(), { version: 1, onCreate: createTable });
+    const insert = (v: string) => `INSERT INTO t (v) VALUES ('${v}')`;
+    const burst = [
+      insert("a"),
+      // Each of these fails inside a transaction.
+      "VACUUM",
+      "ATTACH ':memory:' AS side",
+      `${insert("b")}; ${insert("c")}`,
+      "DETACH side",
+      "-- nothing to run",
+      // A savepoint of the caller's own, in the middle of the burst.
+      "SAVEPOINT mine",
+      insert("x"),
+      "ROLLBACK TO mine",
+      "RELEASE mine",
+      insert("d"),
+    ].map((sql) => db.exec(sql));
+    const outcomes = await Promise.allSettled(burst);
+    expect(outcomes.filter((outcome) => outcome.status === "rejected")).toEqual([]);
+    const stored = await db.exec("SELECT v FROM t ORDER BY id");
+    expect(stored.rows.map((row) => row.v)).toEqual(["a", "b", "c", "d"]);
+  });
+
   it("binds and reads back every kind of value as it is, and unbound parameters as NULL", async () => {
     const db = await openDatabase(freshPath(), {
       version: 1,

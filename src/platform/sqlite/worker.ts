@@ -4,14 +4,11 @@
 // at a time, in arrival order, so a statement always sees the effect of every earlier one.
 //
 // A commit costs milliseconds on OPFS, a statement inside a transaction a small fraction of that.
-// So plain reads and data writes that are waiting together share one transaction: a statement
-// SQLite refuses is undone alone and fails alone, the others commit, and every reply of the group
-// is sent only after its COMMIT, all in one message. Groups commit in arrival order, so after a
-// crash the file holds a prefix of the statements, never a torn one.
-//
-// The statements of a group run straight on SQLite's C functions (the WebAssembly exports), not
-// through the object layer's checked wrappers: in a group of a thousand small inserts, those
-// wrappers and a savepoint around every statement cost as much again as the inserts themselves.
+// So the plain reads and row writes that are waiting together share one transaction, each under a
+// savepoint of its own: a statement SQLite refuses is undone alone and fails alone, the others
+// commit, and every reply of the group is sent only after its COMMIT, all in one message. Groups
+// commit in arrival order, so after a crash the file holds a prefix of the statements, never a torn
+// one.
 import sqlite3InitModule, {
   type SqlValue as Cell,
   type Database,
@@ -36,17 +33,45 @@ declare const self: DedicatedWorkerGlobalScope;
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
+  /** What SQLite reports, while compiling, for a statement that only reads and changes rows. */
+  rowActions: ReadonlySet<number>;
+}
+
+/** A statement kept prepared, and what SQLite told of it when it compiled it. */
+interface Kept {
+  stmt: PreparedStatement;
+  parameters: number;
+  /** It only reads and changes rows (no transaction control, PRAGMA, schema change or ATTACH). */
+  rowsOnly: boolean;
+}
+
+/**
+ * A database open here. The app sends the same few statements over and over, so each database
+ * keeps them prepared by SQL text: a repeated statement is bound and stepped without compiling.
+ */
+interface Open {
+  db: Database;
+  /** Least recently used first. */
+  statements: Map<string, Kept>;
+  /** The savepoint of a group's statements, prepared once and never dropped from the cache. */
+  savepoint: Savepoint;
+}
+
+interface Savepoint {
+  begin: PreparedStatement;
+  release: PreparedStatement;
+  rollBack: PreparedStatement;
 }
 
 /** Free pool slots kept before opening a file: the file itself, its rollback journal and a spare. */
 const SPARE_SLOTS = 3;
-
-type ExecRequest = Extract<RequestMessage, { op: "exec" }>;
+const MAX_PREPARED = 64;
+const SQLITE_CORRUPT = 11;
 
 let engine: Promise<Engine> | undefined;
 /** The engine once it has started: groups need it at hand, without waiting. */
 let started: Engine | undefined;
-const databases = new Map<string, Database>();
+const databases = new Map<string, Open>();
 const queue: RequestMessage[] = [];
 let draining = false;
 let scheduled = false;
@@ -64,24 +89,51 @@ async function start(): Promise<Engine> {
     directory: POOL_DIRECTORY,
     preserveOnInitFailure: true,
   });
-  started = { sqlite3, pool };
+  const { capi } = sqlite3;
+  const rowActions = new Set<number>([
+    capi.SQLITE_SELECT,
+    capi.SQLITE_READ,
+    capi.SQLITE_INSERT,
+    capi.SQLITE_UPDATE,
+    capi.SQLITE_DELETE,
+    capi.SQLITE_FUNCTION,
+    capi.SQLITE_RECURSIVE,
+  ]);
+  started = { sqlite3, pool, rowActions };
   return started;
 }
 
-function opened(path: string): Database {
-  const db = databases.get(path);
-  if (!db) throw new Error(`The database ${path} is not open`);
-  return db;
+function opened(path: string): Open {
+  const open = databases.get(path);
+  if (!open) throw new Error(`The database ${path} is not open`);
+  return open;
 }
 
-const SQLITE_CORRUPT = 11;
+/**
+ * The actions SQLite's authorizer reports while a statement compiles. The authorizer stays set on
+ * every database (setting it anew would make SQLite recompile every kept statement); it records
+ * only while `prepare` collects here.
+ */
+let compiling: { actions: number; rowsOnly: boolean } | undefined;
 
-async function open({ pool }: Engine, path: string): Promise<number> {
-  let db = databases.get(path);
-  if (!db) {
+function authorizer(ready: Engine) {
+  return (_: unknown, action: number): number => {
+    if (compiling) {
+      compiling.actions++;
+      if (!ready.rowActions.has(action)) compiling.rowsOnly = false;
+    }
+    return ready.sqlite3.capi.SQLITE_OK;
+  };
+}
+
+async function open(ready: Engine, path: string): Promise<number> {
+  let known = databases.get(path);
+  if (!known) {
+    const { pool, sqlite3 } = ready;
     await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
-    db = new pool.OpfsSAHPoolDb(path);
+    const db = new pool.OpfsSAHPoolDb(path);
     try {
+      db.checkRc(sqlite3.capi.sqlite3_set_authorizer(db, authorizer(ready), 0));
       // One tab owns the pool, so the file can be locked for good; that lets SQLite keep a
       // write-ahead log without shared memory. Commits then append to the log instead of syncing a
       // journal and the file each time (about four times faster here), and a crash can lose at
@@ -94,6 +146,15 @@ async function open({ pool }: Engine, path: string): Promise<number> {
           resultCode: SQLITE_CORRUPT,
         });
       }
+      known = {
+        db,
+        statements: new Map(),
+        savepoint: {
+          begin: db.prepare("SAVEPOINT grouped"),
+          release: db.prepare("RELEASE grouped"),
+          rollBack: db.prepare("ROLLBACK TO grouped"),
+        },
+      };
     } catch (error) {
       // A handle left open would keep its lock, and every later open of the file would find it busy.
       try {
@@ -103,17 +164,17 @@ async function open({ pool }: Engine, path: string): Promise<number> {
       }
       throw error;
     }
-    databases.set(path, db);
+    databases.set(path, known);
   }
-  return Number(db.selectValue("PRAGMA user_version"));
+  return Number(known.db.selectValue("PRAGMA user_version"));
 }
 
-/** Closes the database at `path` if it is open here, so that its file can be read or removed. */
+/** Closes the database at `path` if it is open here (with its kept statements), so that its file can be read or removed. */
 function closeOne(path: string): void {
-  const db = databases.get(path);
-  if (!db) return;
+  const known = databases.get(path);
+  if (!known) return;
   databases.delete(path);
-  db.close();
+  known.db.close();
 }
 
 /** The bytes of the database file at `path`, as they are (none when there is no such file). */
@@ -129,213 +190,89 @@ function deleteFile({ pool }: Engine, path: string): undefined {
   return undefined;
 }
 
-/** The SQLite C functions a group calls once or more per statement, as the WebAssembly exports them. */
-interface Exports {
-  sqlite3_step(stmt: number): number;
-  sqlite3_reset(stmt: number): number;
-  sqlite3_clear_bindings(stmt: number): number;
-  sqlite3_bind_parameter_count(stmt: number): number;
-  sqlite3_bind_null(stmt: number, index: number): number;
-  sqlite3_bind_int(stmt: number, index: number, value: number): number;
-  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number;
-  sqlite3_bind_double(stmt: number, index: number, value: number): number;
-  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, free: number): number;
-  sqlite3_bind_blob(stmt: number, index: number, blob: number, bytes: number, free: number): number;
-  sqlite3_column_count(stmt: number): number;
-  sqlite3_column_type(stmt: number, column: number): number;
-  sqlite3_column_int64(stmt: number, column: number): bigint;
-  sqlite3_column_double(stmt: number, column: number): number;
-  sqlite3_column_text(stmt: number, column: number): number;
-  sqlite3_column_blob(stmt: number, column: number): number;
-  sqlite3_column_bytes(stmt: number, column: number): number;
-  sqlite3_total_changes(db: number): number;
-  sqlite3_last_insert_rowid(db: number): bigint;
-  sqlite3_get_autocommit(db: number): number;
-  sqlite3_stmt_readonly(stmt: number): number;
-}
-
-const SQLITE_ROW = 100;
-const SQLITE_DONE = 101;
-const SQLITE_INTEGER = 1;
-const SQLITE_FLOAT = 2;
-const SQLITE_TEXT = 3;
-const SQLITE_BLOB = 4;
-const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-const INT64_LIMIT = 2 ** 63;
-
-const utf8 = new TextDecoder();
-
 /**
- * A statement kept prepared, with what running it needs without asking SQLite each time: its
- * handle and parameter count, and whether a failure of it can leave part of its work behind
- * inside a transaction (see `needsSavepoint`).
+ * The kept statement for `sql`, compiled on first use; none when `sql` is not one statement that
+ * compiles (several statements, none at all, or an error), which SQLite's multi-statement exec
+ * then runs or refuses.
  */
-interface Kept {
-  stmt: PreparedStatement;
-  pointer: number;
-  parameters: number;
-  /** It reads and changes nothing in the file. */
-  readonly: boolean;
-  /** It returns rows, so our own code runs between its first step and its last. */
-  returnsRows: boolean;
-  /** Its text names the FAIL conflict resolution (or merely has the word: the safe side). */
-  mentionsFail: boolean;
-  /** Its text names the schema table, which a write with writable_schema on changes directly. */
-  mentionsSchema: boolean;
-}
-
-/**
- * The app sends the same few statements over and over: each database keeps its plain reads and
- * writes prepared, by SQL text, so a repeated statement is bound and stepped without compiling.
- */
-const prepared = new WeakMap<Database, Map<string, Kept>>();
-const MAX_PREPARED = 64;
-
-function exportsOf(ready: Engine): Exports {
-  return ready.sqlite3.wasm.exports as Exports;
-}
-
-function kept(ready: Engine, db: Database, sql: string): Kept {
-  let cache = prepared.get(db);
-  if (!cache) {
-    cache = new Map();
-    prepared.set(db, cache);
+function kept(ready: Engine, known: Open, sql: string): Kept | undefined {
+  const { statements, db } = known;
+  const hit = statements.get(sql);
+  if (hit) {
+    statements.delete(sql);
+    statements.set(sql, hit);
+    return hit;
   }
-  let entry = cache.get(sql);
-  if (!entry) {
-    entry = keptStatement(ready, db.prepare(sql), sql);
-    cache.set(sql, entry);
-    for (const [oldest, unused] of cache) {
-      if (cache.size <= MAX_PREPARED) break;
-      unused.stmt.finalize();
-      cache.delete(oldest);
-    }
+  const seen = { actions: 0, rowsOnly: true };
+  let stmt: PreparedStatement;
+  compiling = seen;
+  try {
+    stmt = db.prepare(sql);
+  } catch {
+    return undefined;
+  } finally {
+    compiling = undefined;
   }
+  // `prepare` compiles the first statement only: what SQLite left of the text must hold no other.
+  const rest = sql.slice(ready.sqlite3.capi.sqlite3_sql(stmt).length);
+  if (!/^[\s;]*$/.test(rest)) {
+    stmt.finalize();
+    return undefined;
+  }
+  // VACUUM, for one, compiles without reporting any action: it runs on its own.
+  const entry = { stmt, parameters: stmt.parameterCount, rowsOnly: seen.rowsOnly && seen.actions > 0 };
+  statements.set(sql, entry);
   return entry;
 }
 
-function keptStatement(ready: Engine, stmt: PreparedStatement, sql: string): Kept {
-  const c = exportsOf(ready);
-  const pointer = stmt.pointer as number;
-  return {
-    stmt,
-    pointer,
-    parameters: c.sqlite3_bind_parameter_count(pointer),
-    readonly: c.sqlite3_stmt_readonly(pointer) !== 0,
-    returnsRows: c.sqlite3_column_count(pointer) > 0,
-    mentionsFail: /fail/i.test(sql),
-    mentionsSchema: /sqlite_(?:schema|master|temp_schema|temp_master)/i.test(sql),
-  };
-}
-
-/** Throws SQLite's error for a failed call: its message, and its result code as `resultCode`. */
-function check(ready: Engine, db: Database, rc: number): void {
-  if (rc !== 0) ready.sqlite3.oo1.DB.checkRc(db, rc);
-}
-
-/** Binds `values` to parameters 1, 2, ... of `stmt`, as the object layer's bind would. */
-function bindAll(
-  ready: Engine,
-  db: Database,
-  { pointer, parameters }: Kept,
-  values: readonly SqlValue[],
-): void {
-  const c = exportsOf(ready);
-  const { wasm, capi } = ready.sqlite3;
-  if (values.length > parameters) {
-    throw new RangeError(`${values.length} values for a statement with ${parameters} parameters`);
-  }
-  // Values left from the last run would stand in for any parameter not bound now.
-  if (values.length < parameters) c.sqlite3_clear_bindings(pointer);
-  for (let i = 0; i < values.length; i++) {
-    const value = values[i];
-    const index = i + 1;
-    let rc: number;
-    if (value === null || value === undefined) rc = c.sqlite3_bind_null(pointer, index);
-    else if (typeof value === "number") {
-      if ((value | 0) === value) rc = c.sqlite3_bind_int(pointer, index, value);
-      else if (Number.isInteger(value) && Math.abs(value) < INT64_LIMIT) {
-        rc = c.sqlite3_bind_int64(pointer, index, BigInt(value));
-      } else rc = c.sqlite3_bind_double(pointer, index, value);
-    } else if (typeof value === "string") {
-      // SQLite takes the copy over and frees it with the allocator's own free function.
-      const [text, bytes] = wasm.allocCString(value, true);
-      rc = c.sqlite3_bind_text(pointer, index, text as number, bytes, capi.SQLITE_WASM_DEALLOC as number);
-    } else if (typeof value === "bigint") {
-      if (value < -(2n ** 63n) || value >= 2n ** 63n)
-        throw new RangeError(`${value} does not fit in 64 bits`);
-      rc = c.sqlite3_bind_int64(pointer, index, value);
-    } else if (value instanceof Uint8Array) {
-      const blob = wasm.alloc(value.byteLength || 1) as number;
-      wasm.heap8u().set(value, blob);
-      rc = c.sqlite3_bind_blob(pointer, index, blob, value.byteLength, capi.SQLITE_WASM_DEALLOC as number);
-    } else throw new TypeError(`A value of type ${typeof value} cannot be bound`);
-    check(ready, db, rc);
-  }
-}
-
-/** Steps a statement that needs no binding and reads nothing (SAVEPOINT, RELEASE). */
-function step(ready: Engine, db: Database, { pointer }: Kept): void {
-  const c = exportsOf(ready);
-  const rc = c.sqlite3_step(pointer);
-  c.sqlite3_reset(pointer);
-  if (rc !== SQLITE_DONE) check(ready, db, rc);
-}
-
 /**
- * Runs a kept statement once with `bind`, collecting its rows into `rows`: column names are read
- * once per run, values straight from SQLite, NULL columns left out. A refusal throws SQLite's error.
+ * Drops the least recently used statements past MAX_PREPARED. It runs between requests, never while
+ * a group holds statements it has yet to run.
  */
-function runKept(
-  ready: Engine,
-  db: Database,
-  statement: Kept,
-  bind: readonly SqlValue[],
-  rows: SqlRow[],
-): void {
-  const c = exportsOf(ready);
-  const { pointer } = statement;
-  try {
-    bindAll(ready, db, statement, bind);
-    let rc = c.sqlite3_step(pointer);
-    if (rc === SQLITE_ROW) {
-      const count = c.sqlite3_column_count(pointer);
-      const names: string[] = [];
-      for (let i = 0; i < count; i++) names.push(ready.sqlite3.capi.sqlite3_column_name(pointer, i));
-      do {
-        const row: SqlRow = {};
-        for (let i = 0; i < count; i++) {
-          switch (c.sqlite3_column_type(pointer, i)) {
-            case SQLITE_INTEGER: {
-              const value = c.sqlite3_column_int64(pointer, i);
-              row[names[i] as string] = value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value;
-              break;
-            }
-            case SQLITE_FLOAT:
-              row[names[i] as string] = c.sqlite3_column_double(pointer, i);
-              break;
-            case SQLITE_TEXT: {
-              const text = c.sqlite3_column_text(pointer, i);
-              const bytes = c.sqlite3_column_bytes(pointer, i);
-              row[names[i] as string] = utf8.decode(ready.sqlite3.wasm.heap8u().subarray(text, text + bytes));
-              break;
-            }
-            case SQLITE_BLOB: {
-              const blob = c.sqlite3_column_blob(pointer, i);
-              const bytes = c.sqlite3_column_bytes(pointer, i);
-              row[names[i] as string] = ready.sqlite3.wasm.heap8u().slice(blob, blob + bytes);
-              break;
-            }
-          }
-        }
-        rows.push(row);
-        rc = c.sqlite3_step(pointer);
-      } while (rc === SQLITE_ROW);
+function trim(): void {
+  for (const { statements } of databases.values()) {
+    for (const [sql, unused] of statements) {
+      if (statements.size <= MAX_PREPARED) break;
+      unused.stmt.finalize();
+      statements.delete(sql);
     }
-    if (rc !== SQLITE_DONE) check(ready, db, rc);
+  }
+}
+
+/** Steps a statement that reads nothing, and resets it whether it succeeds or not. */
+function stepOnce(stmt: PreparedStatement): void {
+  try {
+    stmt.step();
   } finally {
-    c.sqlite3_reset(pointer);
+    stmt.resetNoThrow();
+  }
+}
+
+function rowOf(names: readonly string[], cells: readonly Cell[]): SqlRow {
+  const row: SqlRow = {};
+  for (let i = 0; i < names.length; i++) {
+    const value = cells[i];
+    if (value !== null && value !== undefined) row[names[i] as string] = value as SqlRow[string];
+  }
+  return row;
+}
+
+/** Runs a kept statement once with `bind` and reads its rows whole, NULL columns left out. */
+function run({ stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
+  try {
+    // Values left from the last run would stand in for any parameter not bound now.
+    if (bind.length < parameters) stmt.clearBindings();
+    if (bind.length > 0) stmt.bind(bind);
+    const rows: SqlRow[] = [];
+    if (stmt.step()) {
+      const names = stmt.getColumnNames();
+      const cells: Cell[] = [];
+      do rows.push(rowOf(names, stmt.get(cells)));
+      while (stmt.step());
+    }
+    return rows;
+  } finally {
+    stmt.resetNoThrow();
   }
 }
 
@@ -344,59 +281,44 @@ function withoutNulls(row: Record<string, Cell>): SqlRow {
   return row as SqlRow;
 }
 
-/**
- * Runs one exec request: a plain read or write from the kept statements, anything else through
- * SQLite's own multi-statement exec. Such a statement may change the schema, so what is known of
- * the schema is dropped after it.
- */
+/** Runs one exec request: a single statement kept prepared, anything else through SQLite's own exec. */
 function exec(
   ready: Engine,
-  db: Database,
+  { db }: Open,
   sql: string,
   bind: readonly SqlValue[],
-  statement?: Kept,
+  statement: Kept | undefined,
 ): ExecResult {
-  const c = exportsOf(ready);
-  const pointer = db.pointer as number;
-  const before = c.sqlite3_total_changes(pointer);
-  let rows: SqlRow[] = [];
-  if (statement) {
-    if (statement.mentionsSchema) schemaMayFail.delete(db);
-    runKept(ready, db, statement, bind, rows);
-  } else {
-    schemaMayFail.delete(db);
+  const before = db.changes(true);
+  let rows: SqlRow[];
+  if (statement) rows = run(statement, bind);
+  else {
     const read: Record<string, Cell>[] = [];
     db.exec({ sql, bind: bind.length > 0 ? [...bind] : undefined, rowMode: "object", resultRows: read });
     rows = read.map(withoutNulls);
   }
   return {
     rows,
-    changes: c.sqlite3_total_changes(pointer) - before,
-    lastInsertRowid: Number(c.sqlite3_last_insert_rowid(pointer)),
+    changes: db.changes(true) - before,
+    lastInsertRowid: Number(ready.sqlite3.capi.sqlite3_last_insert_rowid(db)),
   };
+}
+
+function execRequest(ready: Engine, known: Open, sql: string, bind: readonly SqlValue[]): ExecResult {
+  return exec(ready, known, sql, bind, kept(ready, known, sql));
 }
 
 /**
  * Runs `statements` between BEGIN and COMMIT: the first that fails rolls the whole transaction
  * back and fails the request, so none of them is kept.
  */
-function transaction(ready: Engine, db: Database, statements: readonly Statement[]): ExecResult[] {
-  db.exec("BEGIN");
-  try {
-    const results = statements.map(({ sql, bind }) =>
-      exec(ready, db, sql, bind, GROUPABLE.test(sql) ? kept(ready, db, sql) : undefined),
-    );
-    db.exec("COMMIT");
-    return results;
-  } catch (error) {
-    rollBack(db);
-    throw error;
-  }
+function transaction(ready: Engine, known: Open, statements: readonly Statement[]): ExecResult[] {
+  return known.db.transaction(() => statements.map(({ sql, bind }) => execRequest(ready, known, sql, bind)));
 }
 
 /** Closes every database and hands the pool's access handles back, so another page can take them. */
 function close({ pool }: Engine): undefined {
-  for (const db of databases.values()) db.close();
+  for (const { db } of databases.values()) db.close();
   databases.clear();
   pool.pauseVfs();
   return undefined;
@@ -407,10 +329,10 @@ function close({ pool }: Engine): undefined {
  * as the app's inserts are; the elapsed milliseconds of the loop.
  */
 function benchInsert(path: string, sql: string, rows: readonly (readonly SqlValue[])[]): number {
-  const stmt = opened(path).prepare(sql);
+  const stmt = opened(path).db.prepare(sql);
   const started = performance.now();
   try {
-    for (const bind of rows) stmt.bind([...bind]).stepReset();
+    for (const bind of rows) stmt.bind(bind).stepReset();
   } finally {
     stmt.finalize();
   }
@@ -432,11 +354,11 @@ function failure(error: unknown, startup: boolean): Failure {
 function handleNow(ready: Engine, request: Exclude<RequestMessage, { op: "open" }>): ReplyMessage {
   try {
     switch (request.op) {
-      case "exec": {
-        const db = opened(request.path);
-        const statement = GROUPABLE.test(request.sql) ? kept(ready, db, request.sql) : undefined;
-        return { id: request.id, result: exec(ready, db, request.sql, request.bind, statement) };
-      }
+      case "exec":
+        return {
+          id: request.id,
+          result: execRequest(ready, opened(request.path), request.sql, request.bind),
+        };
       case "transaction":
         return { id: request.id, result: transaction(ready, opened(request.path), request.statements) };
       case "close":
@@ -473,103 +395,39 @@ async function handle(request: RequestMessage): Promise<ReplyMessage> {
   }
 }
 
-/**
- * One statement that may share a transaction with its neighbours: a single plain read or data
- * write (no transaction control, PRAGMA or schema change, which must run on their own).
- * Anything this does not recognise runs on its own, as every statement once did.
- */
-const GROUPABLE = /^\s*(?:INSERT|UPDATE|DELETE|REPLACE|SELECT|WITH)\b[^;]*;?\s*$/i;
-
-function groupable(request: RequestMessage): request is ExecRequest {
-  return request.op === "exec" && GROUPABLE.test(request.sql);
+/** An exec request that may share a transaction with its neighbours, with its statement. */
+interface Member {
+  id: number;
+  sql: string;
+  bind: readonly SqlValue[];
+  statement: Kept;
 }
 
-/** The database a group of requests from `batch[start]` on would run on, if it can start one now. */
-function groupTarget(ready: Engine, batch: readonly RequestMessage[], start: number): Database | undefined {
+function member(ready: Engine, request: RequestMessage, path: string): Member | undefined {
+  if (request.op !== "exec" || request.path !== path) return undefined;
+  const known = databases.get(path);
+  const statement = known && kept(ready, known, request.sql);
+  if (!statement?.rowsOnly) return undefined;
+  return { id: request.id, sql: request.sql, bind: request.bind, statement };
+}
+
+/**
+ * The requests from `batch[start]` on that can run as one group: exec requests on one database
+ * outside a transaction of the caller's own (statements inside one run in it one by one, as they
+ * come), each a single statement that only reads and changes rows.
+ */
+function groupFrom(ready: Engine, batch: readonly RequestMessage[], start: number): Member[] {
   const first = batch[start];
-  if (!first || !groupable(first)) return undefined;
-  const db = databases.get(first.path);
-  // Inside a transaction of the caller's own, statements run in it one by one, as they come.
-  if (!db || !exportsOf(ready).sqlite3_get_autocommit(db.pointer as number)) return undefined;
-  return db;
-}
-
-/**
- * Whether the schema of a database could make a write fail part-way and keep what it did so far:
- * a table constraint or a trigger that names the FAIL conflict resolution, or another database
- * attached whose schema is not looked at. Known per database until a statement that may change
- * the schema runs on it.
- */
-const schemaMayFail = new WeakMap<Database, boolean>();
-
-function mayFailPartWay(db: Database): boolean {
-  let known = schemaMayFail.get(db);
-  if (known === undefined) {
-    known =
-      db.selectValue(
-        "SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE sql LIKE '%fail%') " +
-          "OR EXISTS (SELECT 1 FROM sqlite_temp_schema WHERE sql LIKE '%fail%') " +
-          "OR EXISTS (SELECT 1 FROM pragma_database_list WHERE name NOT IN ('main', 'temp'))",
-      ) !== 0;
-    schemaMayFail.set(db, known);
+  if (first?.op !== "exec") return [];
+  const known = databases.get(first.path);
+  if (!known || !ready.sqlite3.capi.sqlite3_get_autocommit(known.db)) return [];
+  const group: Member[] = [];
+  for (let i = start; i < batch.length; i++) {
+    const next = member(ready, batch[i] as RequestMessage, first.path);
+    if (!next) break;
+    group.push(next);
   }
-  return known;
-}
-
-/**
- * Whether a statement of a group must run under a savepoint of its own, so that its failure can be
- * undone alone. SQLite undoes a failed statement by itself (or, for some errors, rolls back the
- * whole transaction, which the group sees) in every case but one: the FAIL conflict resolution
- * (INSERT OR FAIL, ON CONFLICT FAIL, RAISE(FAIL)), which keeps the rows changed before the failure.
- * A read changes nothing. A write that returns rows makes its changes in its first step and our
- * code reads the rest, so a failure while reading must be undone by us.
- */
-function needsSavepoint(db: Database, statement: Kept): boolean {
-  if (statement.readonly) return false;
-  return statement.returnsRows || statement.mentionsFail || mayFailPartWay(db);
-}
-
-/**
- * The savepoint statements of a database, prepared once and kept apart from the statement cache,
- * which could otherwise finalize them in the middle of a group of many different statements.
- */
-interface Savepoint {
-  begin: Kept;
-  release: Kept;
-  rollBack: Kept;
-}
-
-const savepoints = new WeakMap<Database, Savepoint>();
-
-function savepointOf(ready: Engine, db: Database): Savepoint {
-  let known = savepoints.get(db);
-  if (!known) {
-    const make = (sql: string) => keptStatement(ready, db.prepare(sql), sql);
-    known = {
-      begin: make("SAVEPOINT grouped"),
-      release: make("RELEASE grouped"),
-      rollBack: make("ROLLBACK TO grouped"),
-    };
-    savepoints.set(db, known);
-  }
-  return known;
-}
-
-/**
- * Undoes the statement that just failed (`under` tells whether it ran under its own savepoint;
- * if not, SQLite has undone it); false when SQLite had already rolled back the whole transaction.
- */
-function undoStatement(ready: Engine, db: Database, savepoint: Savepoint, under: boolean): boolean {
-  if (exportsOf(ready).sqlite3_get_autocommit(db.pointer as number)) return false;
-  if (!under) return true;
-  try {
-    step(ready, db, savepoint.rollBack);
-    step(ready, db, savepoint.release);
-    return true;
-  } catch {
-    rollBack(db);
-    return false;
-  }
+  return group;
 }
 
 function rollBack(db: Database): void {
@@ -581,44 +439,57 @@ function rollBack(db: Database): void {
 }
 
 /**
- * Runs `group` (exec requests on `db`) in one transaction, and adds the replies to `replies` in
- * request order once the transaction is committed. A statement that fails is undone alone (under
- * a savepoint of its own where SQLite would not undo it by itself). A statement whose failure took
- * the whole transaction with it (SQLite rolls back on some errors) takes the statements before it
- * in that transaction along: they are answered with its failure, never as done.
+ * Undoes the statement of a group that just failed, back to its savepoint; false when SQLite had
+ * already rolled back the whole transaction (it does on some errors) or the undo failed.
  */
-function runGroup(ready: Engine, db: Database, group: readonly ExecRequest[], replies: ReplyMessage[]): void {
+function undoStatement(ready: Engine, { db, savepoint }: Open): boolean {
+  if (ready.sqlite3.capi.sqlite3_get_autocommit(db)) return false;
+  try {
+    stepOnce(savepoint.rollBack);
+    stepOnce(savepoint.release);
+    return true;
+  } catch {
+    rollBack(db);
+    return false;
+  }
+}
+
+/**
+ * Runs `group` (exec requests on one database) in one transaction, each statement under a savepoint
+ * of its own, and adds the replies to `replies` in request order once the transaction is committed.
+ * A statement that fails is undone alone. A statement whose failure took the whole transaction with
+ * it takes the statements before it in that transaction along: they are answered with its failure,
+ * never as done, and the rest of the group goes on in a new transaction.
+ */
+function runGroup(ready: Engine, known: Open, group: readonly Member[], replies: ReplyMessage[]): void {
+  const { db, savepoint } = known;
   const first = replies.length;
-  let open = first; // the first reply of the transaction now running
+  let begun = first; // the first reply of the transaction now running
   const lose = (until: number, error: unknown) => {
     const lost = failure(error, false);
-    for (let i = open; i < until; i++) {
+    for (let i = begun; i < until; i++) {
       const reply = replies[i];
       if (reply && "result" in reply) replies[i] = { id: reply.id, failure: lost };
     }
   };
   try {
-    const savepoint = savepointOf(ready, db);
-    db.exec("BEGIN");
-    for (const { id, sql, bind } of group) {
-      let under = false;
-      try {
-        const statement = kept(ready, db, sql);
-        under = needsSavepoint(db, statement);
-        if (under) step(ready, db, savepoint.begin);
-        const result = exec(ready, db, sql, bind, statement);
-        if (under) step(ready, db, savepoint.release);
-        replies.push({ id, result });
-      } catch (error) {
-        replies.push({ id, failure: failure(error, false) });
-        if (!undoStatement(ready, db, savepoint, under)) {
-          lose(replies.length - 1, error);
-          open = replies.length;
-          db.exec("BEGIN");
+    db.transaction(() => {
+      for (const { id, sql, bind, statement } of group) {
+        try {
+          stepOnce(savepoint.begin);
+          const result = exec(ready, known, sql, bind, statement);
+          stepOnce(savepoint.release);
+          replies.push({ id, result });
+        } catch (error) {
+          replies.push({ id, failure: failure(error, false) });
+          if (!undoStatement(ready, known)) {
+            lose(replies.length - 1, error);
+            begun = replies.length;
+            db.exec("BEGIN");
+          }
         }
       }
-    }
-    db.exec("COMMIT");
+    });
   } catch (error) {
     // The transaction could not go on or could not commit: nothing since its BEGIN was kept.
     rollBack(db);
@@ -661,14 +532,13 @@ async function drain(): Promise<void> {
     const batch = queue.splice(0);
     for (let i = 0; i < batch.length; ) {
       const request = batch[i] as RequestMessage;
-      const db = started && groupTarget(started, batch, i);
-      if (started && db) {
-        let end = i + 1;
-        const path = (request as ExecRequest).path;
-        for (let next = batch[end]; next && groupable(next) && next.path === path; next = batch[++end]);
-        runGroup(started, db, batch.slice(i, end) as ExecRequest[], replies);
+      // A lone statement runs as a group of one too: SQLite would keep the rows a failing
+      // statement wrote before it failed where its conflict resolution says FAIL.
+      const group = started ? groupFrom(started, batch, i) : [];
+      if (started && group.length > 0) {
+        runGroup(started, opened((request as { path: string }).path), group, replies);
         send();
-        i = end;
+        i += group.length;
       } else if (started && request.op !== "open") {
         replies.push(handleNow(started, request));
         i++;
@@ -677,6 +547,7 @@ async function drain(): Promise<void> {
         replies.push(await handle(request));
         i++;
       }
+      trim();
     }
   } finally {
     send();
