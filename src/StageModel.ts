@@ -1,23 +1,21 @@
 // The app-wide stage model and the React context that hands it to every screen.
 import { createContext, createElement, type ReactNode, useContext, useRef } from "react";
+import { Emitter } from "./emitter";
 
 /** An app-wide model with an integer `index`; tells its listeners whenever it changes. */
 export class StageModel {
   index = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<{ change: undefined }>();
 
   /** Sets `index` to 1, whatever it was, and notifies the listeners every time. */
   changeIndex(): void {
     this.index = 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit("change");
   }
 
   /** Calls `listener` on every change; returns the function that stops it. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on("change", listener);
   }
 }
 

@@ -13,7 +13,6 @@ import { useState } from "react";
 import { AppPage } from "./app_page";
 import { Classroom, type ClassroomRecord } from "./classes/classrooms_class";
 import { Homework } from "./classes/homework_class";
-import { reportUnhandled } from "./classes/server_ids";
 import { User } from "./classes/user_class";
 import { PAGE_PURPLE } from "./colours";
 import { bounceIn, easeIn } from "./curves";
@@ -23,6 +22,7 @@ import { OfflineBadge } from "./parts/offline_badge";
 import { onRequestFailure } from "./parts/request_failures";
 import { MIN_TAP_PX } from "./parts/tap_target";
 import { ServerUnreachableError } from "./platform/http";
+import { reportUnhandled } from "./platform/unhandled";
 
 export const SWITCH_PUPIL_TEXT = "Switch pupil";
 export const SWITCH_QUESTION = "Switch pupil?";

@@ -4,7 +4,10 @@
 /** Listeners of one event carry that event's payload. */
 export type Listener<T> = (value: T) => void;
 
-/** Events keyed by name, each with the type of its payload. */
+/** What `emit` takes after the event's name: nothing for an event without a payload. */
+type Payload<T> = [T] extends [undefined] ? [] : [value: T];
+
+/** Events keyed by name, each with the type of its payload (`undefined` for none). */
 export class Emitter<Events extends Record<string, unknown>> {
   private readonly listeners = new Map<keyof Events, Set<Listener<never>>>();
 
@@ -15,17 +18,23 @@ export class Emitter<Events extends Record<string, unknown>> {
       set = new Set();
       this.listeners.set(event, set);
     }
-    set.add(listener as Listener<never>);
+    // Each subscription is its own entry, so subscribing one function twice needs two removers.
+    const entry: Listener<Events[K]> = (value) => listener(value);
+    set.add(entry as Listener<never>);
     return () => {
-      set.delete(listener as Listener<never>);
+      set.delete(entry as Listener<never>);
     };
   }
 
-  /** Calls every listener of `event`, in subscription order, with `value`. */
-  emit<K extends keyof Events>(event: K, value: Events[K]): void {
+  /**
+   * Calls every listener of `event`, in subscription order, with the payload. A listener added by
+   * another during the emit waits for the next one; a listener removed during it is not called.
+   */
+  emit<K extends keyof Events>(event: K, ...payload: Payload<Events[K]>): void {
     const set = this.listeners.get(event);
     if (!set) return;
-    for (const listener of [...set]) (listener as Listener<Events[K]>)(value);
+    const value = payload[0] as Events[K];
+    for (const listener of [...set]) if (set.has(listener)) (listener as Listener<Events[K]>)(value);
   }
 
   /** How many listeners are subscribed now, over all events. */
@@ -37,6 +46,7 @@ export class Emitter<Events extends Record<string, unknown>> {
 
   /** Drops every listener. */
   clear(): void {
+    for (const set of this.listeners.values()) set.clear();
     this.listeners.clear();
   }
 }

@@ -59,6 +59,11 @@ function mount(router: PageController, games: readonly (PuzzleGameFactory | null
 
 const panel = () => page.getByRole("dialog", { name: "Game Over" });
 const button = (name: string) => panel().getByRole("button", { name });
+/** How far `element` stands right of the view's left edge, in percent of the view's width. */
+function percentFromLeft(element: HTMLElement): number {
+  const view = container.getBoundingClientRect();
+  return ((element.getBoundingClientRect().left - view.left) / view.width) * 100;
+}
 const slotsShown = () => StandIn.made.filter((g) => !g.isDestroyed).map((g) => g.slot);
 
 beforeEach(async () => {
@@ -173,7 +178,7 @@ describe("SeqGames", () => {
     // The next game's page has come more than half way in while the old panel is still there.
     const offset = () => {
       const incoming = container.querySelector<HTMLElement>('[data-sequence-page="1"]');
-      return incoming ? Number.parseFloat(incoming.style.transform.replace("translateX(", "")) : 100;
+      return incoming ? percentFromLeft(incoming) : 100;
     };
     await expect.poll(offset, { timeout: 3000, interval: 10 }).toBeLessThan(40);
     expect(next.isConnected).toBe(true);
@@ -218,7 +223,7 @@ describe("SeqGames", () => {
       now = start + 500;
       // Mid-slide its game has loaded and shows itself, but no time passes in it and its panel waits.
       await expect.poll(() => canvasOf(incoming())?.style.visibility).toBe("visible");
-      expect(incoming()?.style.transform).not.toBe("translateX(0%)");
+      expect(percentFromLeft(incoming() as HTMLElement)).toBeGreaterThan(0);
       expect(container.querySelector('[data-sequence-page="0"]')).not.toBeNull();
       expect({ running: gameOf(1)?.isRunning, time: gameOf(1)?.time }).toEqual({ running: true, time: 0 });
       expect(container.querySelectorAll('[data-sequence-page="1"] [data-overlay]')).toHaveLength(0);

@@ -2,7 +2,7 @@
 // the finish panels move. Next makes the following game at once, held still behind a still of the
 // games' background while its page slides in, so it is drawn from the frame the page stands; each
 // game ends with its page.
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { AppPage } from "./app_page";
 import { GAME_PICTURES } from "./assets";
 import { PAGE_PURPLE } from "./colours";
@@ -14,6 +14,7 @@ import { FlippingCard } from "./games/flippingcard";
 import { MultiChoice } from "./games/multichoice";
 import { SequesnceFinish1 } from "./games/seqfinish";
 import { PageController } from "./page_controller";
+import { PagedView } from "./paged_view";
 
 // This code loads when page 8 opens: Phaser is fetched from then on, while the page comes up.
 preloadGameAdapter().catch(() => undefined); // offline without a cache: the game view reports it
@@ -54,8 +55,10 @@ export function SeqGames({
   }, [showFAB]);
 
   return (
-    <SequencePages controller={gamesController} count={games.length}>
-      {(index) => (
+    // The page a move goes to is there from the move's start, so its game is made during the slide.
+    <PagedView
+      controller={gamesController}
+      renderPage={(index) => (
         <PuzzlePage
           factory={games[index] ?? null}
           index={index}
@@ -64,7 +67,10 @@ export function SeqGames({
           pageController={pageController}
         />
       )}
-    </SequencePages>
+      testId="puzzle-sequence"
+      pageAttribute="data-sequence-page"
+      mountTarget
+    />
   );
 }
 
@@ -101,49 +107,4 @@ function PuzzlePage({
       overlayBuilderMap={{ GameOver: finishPanel }}
     />
   );
-}
-
-/**
- * The sequence's own paged view: pages side by side, shifted by `controller`, no swiping. Only the
- * pages on screen, and the one a move goes to from its start, are mounted, so a game's page is
- * built anew each time it comes into view.
- */
-function SequencePages({
-  controller,
-  count,
-  children,
-}: {
-  controller: PageController;
-  count: number;
-  children: (index: number) => ReactNode;
-}) {
-  // The position is read from the clock during a move, so it is taken at each notification.
-  const [{ position, target }, setPlace] = useState(() => placeOf(controller));
-  useEffect(() => controller.addListener(() => setPlace(placeOf(controller))), [controller]);
-  const first = Math.max(0, Math.min(Math.floor(position), target));
-  const last = Math.min(count - 1, Math.max(Math.ceil(position), target));
-  const shown: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
-    shown.push(
-      <div
-        key={i}
-        data-sequence-page={i}
-        style={{ position: "absolute", inset: 0, transform: `translateX(${(i - position) * 100}%)` }}
-      >
-        {children(i)}
-      </div>,
-    );
-  }
-  return (
-    <div
-      data-testid="puzzle-sequence"
-      style={{ position: "absolute", inset: 0, overflow: "clip", touchAction: "none" }}
-    >
-      {shown}
-    </div>
-  );
-}
-
-function placeOf(controller: PageController): { position: number; target: number } {
-  return { position: controller.page, target: controller.target };
 }

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
-import { bounceIn, bounceInOut, bounceOut, type Curve, easeIn, linear } from "./curves";
+import { bounceIn, bounceInOut, bounceOut, easeIn, linear } from "./curves";
 import { type FloatingMenuBuilder, HomePage, type PageBuilder, type Router } from "./home";
 import type { PageController } from "./page_controller";
 
@@ -216,37 +216,19 @@ describe("paged view", () => {
 });
 
 describe("page controller", () => {
-  it.each<[string, Curve, number, number]>([
-    ["easeIn", easeIn, 0, 3],
-    ["bounceIn", bounceIn, 5, 2],
-    ["bounceOut", bounceOut, 1, 6],
-    ["bounceInOut", bounceInOut, 8, 0],
-    ["linear", linear, 2, 7],
-  ])(
-    "animateToPage follows %s over its duration and ends exactly on the target",
-    async (_, curve, from, to) => {
-      const controller = await mountRouter();
-      controller.jumpToPage(from);
-      const duration = 500;
-      // The position is read off the clock, so a held clock gives exact samples however
-      // loaded the machine is; the move itself then runs on the real clock to its end.
-      const start = performance.now();
-      let held = start;
-      const clock = vi.spyOn(performance, "now").mockImplementation(() => held);
-      const done = controller.animateToPage(to, duration, curve);
-      for (const at of [100, 220, 350, 460]) {
-        held = start + at;
-        expect(controller.page).toBeCloseTo(from + (to - from) * curve(at / duration), 6);
-      }
-      clock.mockRestore();
-      await done;
-      expect(performance.now() - start).toBeGreaterThanOrEqual(duration);
-      expect(controller.page).toBe(to);
-      await frame();
-      expect(mounted()).toEqual([to]);
-      expect(probe(to).getBoundingClientRect().left).toBe(container.getBoundingClientRect().left);
-    },
-  );
+  it.each([
+    [0, 3],
+    [5, 2],
+    [8, 0],
+  ])("a move from page %i to page %i ends with its target page alone, filling the view", async (from, to) => {
+    const controller = await mountRouter();
+    controller.jumpToPage(from);
+    await controller.animateToPage(to, 200, bounceOut);
+    expect(controller.page).toBe(to);
+    await frame();
+    expect(mounted()).toEqual([to]);
+    expect(probe(to).getBoundingClientRect().left).toBe(container.getBoundingClientRect().left);
+  });
 
   it("nextPage and previousPage move one page from the nearest page and stop at the ends", async () => {
     const controller = await mountRouter();

@@ -1,24 +1,13 @@
 // The page router: every screen is a page of one paged view that only the page controller
 // moves, plus the floating-button slot above it.
-import {
-  lazy,
-  memo,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { AppPage } from "./app_page";
 import { PAGE_PURPLE } from "./colours";
 import { LoaderPage } from "./loader_page";
 import { LoginPage } from "./login_page";
 import { backLeads, goBack } from "./page_back";
 import { PageController } from "./page_controller";
+import { PagedView } from "./paged_view";
 import { FloatingMenu } from "./parts/floatingactionmenu";
 import { UpdatePrompt } from "./parts/update_prompt";
 import { catchBack } from "./platform/back_button";
@@ -127,11 +116,21 @@ export function HomePage({
   const [fabVisible, setFabVisible] = useState(false);
   const showFAB = useCallback((value: boolean) => setFabVisible(value), []);
   const router = useMemo(() => ({ pageController, showFAB }), [pageController, showFAB]);
+  const renderPage = useCallback(
+    (index: number) => <Suspense fallback={<PlainPage />}>{pages[index]?.(router)}</Suspense>,
+    [pages, router],
+  );
 
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "clip" }}>
       <UpdatePrompt>
-        <PagedView pages={pages} router={router} />
+        {/* Only the pages on screen are mounted: a page's screen is built anew on each visit. */}
+        <PagedView
+          controller={pageController}
+          renderPage={renderPage}
+          testId="paged-view"
+          pageAttribute="data-page"
+        />
       </UpdatePrompt>
       {fabVisible && (
         <div data-testid="fab-slot" style={{ position: "absolute", right: 16, bottom: 16 }}>
@@ -141,60 +140,3 @@ export function HomePage({
     </div>
   );
 }
-
-/** The pages from floor(position) to ceil(position): those on screen now. */
-function shownRange(position: number): string {
-  return `${Math.floor(position)}:${Math.ceil(position)}`;
-}
-
-function place(track: HTMLElement | null, position: number): void {
-  if (track) track.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
-}
-
-/**
- * The pages side by side, shifted by the controller's position. No native scrolling (clipped,
- * not scrollable, touch panning off), so swipes, wheels, keys and focus move nothing. Only the
- * pages on screen are mounted; a page's screen is built anew each time it comes into view.
- */
-const PagedView = memo(function PagedView({
-  pages,
-  router,
-}: {
-  pages: readonly PageBuilder[];
-  router: Router;
-}) {
-  const controller = router.pageController;
-  const track = useRef<HTMLDivElement>(null);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      controller.addListener(() => {
-        place(track.current, controller.page);
-        onChange();
-      }),
-    [controller],
-  );
-  // Store updates render synchronously, so a page that comes into view is there in that frame.
-  const range = useSyncExternalStore(subscribe, () => shownRange(controller.page));
-  useLayoutEffect(() => place(track.current, controller.page));
-
-  const [first = 0, last = 0] = range.split(":").map(Number);
-  const shown: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
-    const build = pages[i];
-    if (!build) continue;
-    shown.push(
-      <div key={i} data-page={i} style={{ ...fill, transform: `translateX(${i * 100}%)` }}>
-        <Suspense fallback={<PlainPage />}>{build(router)}</Suspense>
-      </div>,
-    );
-  }
-  return (
-    <div data-testid="paged-view" style={{ ...fill, touchAction: "none" }}>
-      <div ref={track} style={{ ...fill, overflow: "visible", willChange: "transform" }}>
-        {shown}
-      </div>
-    </div>
-  );
-});
-
-const fill = { position: "absolute", inset: 0, overflow: "clip" } as const;

@@ -13,7 +13,6 @@ import { Component, type ReactNode } from "react";
 import { Book, type DownloadProgress } from "./classes/book_class";
 import { Classroom } from "./classes/classrooms_class";
 import { Homework, type HomeworkRecord } from "./classes/homework_class";
-import { reportUnhandled } from "./classes/server_ids";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
 import { bounceInOut } from "./curves";
 import type { PageController } from "./page_controller";
@@ -23,6 +22,7 @@ import { showCommonSnackbar } from "./parts/snackbars";
 import { MIN_TAP_PX } from "./parts/tap_target";
 import { ServerUnreachableError } from "./platform/http";
 import { serverReachability } from "./platform/online";
+import { reportUnhandled } from "./platform/unhandled";
 
 export const DOWNLOAD_TEXT = "Download";
 export const DOWNLOAD_FAILED_TEXT = "Download failed. Please try again.";

@@ -10,7 +10,6 @@ import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { FileManager } from "./classes/file_manager_class";
 import { Homework } from "./classes/homework_class";
-import { reportUnhandled } from "./classes/server_ids";
 import { User } from "./classes/user_class";
 import { PAGE_PURPLE } from "./colours";
 import { Connection } from "./connection/connection_class";
@@ -22,6 +21,7 @@ import { useScreenSize } from "./parts/screen_size";
 import { showCommonSnackbar } from "./parts/snackbars";
 import { ServerUnreachableError } from "./platform/http";
 import { isStorageFullError } from "./platform/storage";
+import { reportUnhandled } from "./platform/unhandled";
 
 /** How a start-up sequence ended. */
 export const StartupResult = {

@@ -5,7 +5,6 @@ import Button from "@mui/material/Button";
 import Input from "@mui/material/Input";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { SCREEN_PICTURES } from "./assets";
-import { reportUnhandled } from "./classes/server_ids";
 import { User } from "./classes/user_class";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
 import { LoginRefusedForNowError } from "./connection/login_refused";
@@ -19,6 +18,7 @@ import { ServerUnreachableError } from "./platform/http";
 import { keyboardInset, onKeyboardChange } from "./platform/keyboard";
 import { isPortrait } from "./platform/orientation";
 import { isStorageFullError } from "./platform/storage";
+import { reportUnhandled } from "./platform/unhandled";
 import { BLOB_COLOR } from "./shaper";
 
 export const USER_NAME_HINT = "User name ";

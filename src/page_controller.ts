@@ -1,6 +1,7 @@
 // Moves the router's paged view: jumps and timed moves between pages, the position as a
 // fractional page, and change notifications for the view that draws it.
 import type { Curve } from "./curves";
+import { Emitter } from "./emitter";
 import { prefersReducedMotion } from "./platform/motion";
 
 interface Move {
@@ -18,7 +19,7 @@ interface Move {
 export class PageController {
   private position: number;
   private move: Move | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<{ change: undefined }>();
 
   /**
    * `instant` says when timed moves happen at once instead: by default while the system asks for
@@ -108,10 +109,7 @@ export class PageController {
 
   /** Calls `listener` whenever the position changes; returns the function that stops it. */
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on("change", listener);
   }
 
   private clamp(n: number): number {
@@ -137,6 +135,6 @@ export class PageController {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit("change");
   }
 }

@@ -1,9 +1,10 @@
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
+import { reportUnhandled } from "../platform/unhandled";
 import { DatabaseHelper, type Row } from "./database_class";
 import { FileManager } from "./file_manager_class";
 import { outboxEntry, ReportOutbox, type RetryWaits } from "./report_outbox";
-import { reportUnhandled, serverId, serverText, startInsert } from "./server_ids";
+import { serverId, serverText, startInsert } from "./server_ids";
 import { forgetUnlisted, listedIds } from "./unlisted";
 import { User } from "./user_class";
 

@@ -2,8 +2,9 @@ import { REPORT_RETRY } from "../config";
 import type { Connection } from "../connection/connection_class";
 import { HttpStatusError, ServerUnreachableError } from "../platform/http";
 import { onBackOnline, onPageShown } from "../platform/online";
+import { reportUnhandled } from "../platform/unhandled";
 import type { DatabaseHelper, Row, Write } from "./database_class";
-import { reportUnhandled, serverId } from "./server_ids";
+import { serverId } from "./server_ids";
 import type { Session, User } from "./user_class";
 
 /** The waits between tries of an undelivered report, in milliseconds. */

@@ -1,3 +1,4 @@
+import { reportUnhandled } from "../platform/unhandled";
 import { DatabaseError, type DatabaseHelper, type Row } from "./database_class";
 
 /**
@@ -38,12 +39,4 @@ export function startInsert(
   added.catch((error: unknown) => {
     if (!(error instanceof DatabaseError)) reportUnhandled(error);
   });
-}
-
-/**
- * Hands a failure that nobody awaits to the platform's unhandled-error report (the window's
- * "error" event and the console), as a record's insert that fails alone does.
- */
-export function reportUnhandled(error: unknown): void {
-  globalThis.reportError(error);
 }

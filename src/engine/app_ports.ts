@@ -5,6 +5,7 @@ import { playEffect } from "../parts/effect_sounds";
 import { ImageFile } from "../parts/filetoimage";
 import { type DecodedImage, loadImageAt } from "../platform/images";
 import { prefersReducedMotion } from "../platform/motion";
+import { reportUnhandled } from "../platform/unhandled";
 import type { DecodedPicture, GamePorts } from "./ports";
 
 const IMAGES_URL = `${import.meta.env.BASE_URL}assets/images/`;
@@ -27,11 +28,6 @@ export function appGamePorts(): GamePorts {
     log: (line) => console.log(line),
     random: Math.random,
     reducedMotion: prefersReducedMotion,
-    reportError: (error) => {
-      // The platform's report of errors nobody handled.
-      setTimeout(() => {
-        throw error;
-      });
-    },
+    reportError: reportUnhandled,
   };
 }

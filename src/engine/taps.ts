@@ -44,16 +44,3 @@ export function pressTargets(root: Component, component: Component, point: Point
   const at = under.indexOf(component);
   return at < 0 ? [component] : under.slice(at);
 }
-
-/** Runs `hook` on each target in order until one stops the event; says whether it went through. */
-export function dispatch(
-  targets: readonly Component[],
-  event: TapEvent,
-  hook: (c: Component) => void,
-): boolean {
-  for (const target of targets) {
-    hook(target);
-    if (event.propagationStopped) return false;
-  }
-  return true;
-}

@@ -2,7 +2,7 @@
 // per finished game for the game-over panel.
 import { useEffect, useState } from "react";
 import { type ArcadeGameName, BestScores, type ScoreResult } from "../classes/best_scores";
-import { reportUnhandled } from "../classes/server_ids";
+import { reportUnhandled } from "../platform/unhandled";
 
 /** One record per finished game, whichever panel builds ask for it. */
 const recorded = new WeakMap<object, Promise<ScoreResult>>();

@@ -17,6 +17,7 @@ import { type ReactNode, useCallback, useEffect, useReducer, useState, useSyncEx
 import { AppPage } from "../app_page";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
 import { bounceInOut, easeInOut } from "../curves";
+import { Emitter } from "../emitter";
 import { backLeads, goBack } from "../page_back";
 import type { PageController } from "../page_controller";
 import { channelOn, onChannelSwitch, type SoundChannel, setChannelOn } from "../platform/audio";
@@ -50,7 +51,7 @@ export class MenuAnimation {
   private start = 0;
   private runMs = 0;
   private frame = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<{ change: undefined }>();
 
   constructor(readonly durationMs: number) {}
 
@@ -79,12 +80,7 @@ export class MenuAnimation {
   }
 
   /** Calls `listener` at every change of value or state; returns the function that stops it. */
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.on("change", listener);
 
   private runTo(target: 0 | 1): void {
     this.stop();
@@ -112,7 +108,7 @@ export class MenuAnimation {
   };
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit("change");
   }
 }
 

@@ -1,10 +1,10 @@
 // What a screen does when one of its requests to the school server fails, so that the pupil is
 // never left guessing.
 import { AppPage } from "../app_page";
-import { reportUnhandled } from "../classes/server_ids";
 import { bounceInOut } from "../curves";
 import type { PageController } from "../page_controller";
 import { HttpStatusError, ServerUnreachableError } from "../platform/http";
+import { reportUnhandled } from "../platform/unhandled";
 import { showCommonSnackbar } from "./snackbars";
 
 export const UNREACHABLE_TEXT = "Cannot reach the school server. Please try again.";

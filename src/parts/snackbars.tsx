@@ -14,6 +14,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import { SCREEN_PICTURES } from "../assets";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
+import { Emitter } from "../emitter";
 import { useScreenSize } from "./screen_size";
 
 /** How long a message bar stays unless another replaces it. */
@@ -40,18 +41,15 @@ interface Shown {
 
 let shown: Shown = { bar: null, dialog: null };
 let nextId = 1;
-const listeners = new Set<() => void>();
+const changes = new Emitter<{ change: undefined }>();
 
 function update(change: Partial<Shown>): void {
   shown = { ...shown, ...change };
-  for (const listener of [...listeners]) listener();
+  changes.emit("change");
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return changes.on("change", listener);
 }
 
 /** Hides the message bar shown now, if any, and shows `text` in a new one at the bottom. */

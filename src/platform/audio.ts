@@ -3,7 +3,7 @@
 // is a gain change, which iOS honours (it ignores the volume of a media element); howler falls back
 // to HTML5 audio on its own where Web Audio is missing.
 import { Howl, Howler } from "howler";
-import { Emitter } from "./emitter";
+import { Emitter } from "../emitter";
 import { readSoundSwitch, writeSoundSwitch } from "./preferences";
 
 // Browsers that hold audio back until the page has been touched (iOS, Chrome's autoplay rule)
@@ -25,7 +25,7 @@ const switchedOn: Record<SoundChannel, boolean> = {
   sound: readSoundSwitch("sound"),
   music: readSoundSwitch("music"),
 };
-const switchChanges = new Emitter<SoundChannel>();
+const switchChanges = new Emitter<{ switch: SoundChannel }>();
 
 /** Whether sounds of `channel` play on this device. */
 export function channelOn(channel: SoundChannel): boolean {
@@ -42,12 +42,12 @@ export function setChannelOn(channel: SoundChannel, on: boolean): void {
   switchedOn[channel] = on;
   writeSoundSwitch(channel, on);
   if (!on) for (const player of [...live]) if (player.channel === channel) player.silence();
-  switchChanges.emit(channel);
+  switchChanges.emit("switch", channel);
 }
 
 /** Calls `listener` with the channel each time a switch changes; returns the call that stops it. */
 export function onChannelSwitch(listener: (channel: SoundChannel) => void): () => void {
-  return switchChanges.on(listener);
+  return switchChanges.on("switch", listener);
 }
 
 /** How many sounds are playing at this moment, over every player of the app. */
@@ -62,8 +62,6 @@ export function playersHeld(): number {
   return live.size;
 }
 
-type Listener = () => void;
-
 /**
  * One audio player: a source, a volume (1 at first; it stays across sources) and one sound at a
  * time that plays once through. Commands complete when the player has carried them out. Its
@@ -77,8 +75,7 @@ export class SoundPlayer {
   private soundId?: number;
   private level = 1;
   private released = false;
-  private readonly startListeners = new Set<Listener>();
-  private readonly endListeners = new Set<Listener>();
+  private readonly events = new Emitter<{ start: undefined; end: undefined }>();
 
   constructor(readonly channel: SoundChannel = "sound") {
     live.add(this);
@@ -150,7 +147,7 @@ export class SoundPlayer {
       howl.once(
         "play",
         () => {
-          for (const listener of this.startListeners) listener();
+          this.events.emit("start");
           resolve();
         },
         id,
@@ -173,27 +170,24 @@ export class SoundPlayer {
   silence(): void {
     if (!this.playing) return;
     this.howl?.stop(this.soundId);
-    for (const listener of [...this.endListeners]) listener();
+    this.events.emit("end");
   }
 
   /** Calls `listener` each time the sound starts; returns the call that stops it. */
-  onStart(listener: Listener): () => void {
-    this.startListeners.add(listener);
-    return () => this.startListeners.delete(listener);
+  onStart(listener: () => void): () => void {
+    return this.events.on("start", listener);
   }
 
   /** Calls `listener` each time the sound plays to its end; returns the call that stops it. */
-  onEnd(listener: Listener): () => void {
-    this.endListeners.add(listener);
-    return () => this.endListeners.delete(listener);
+  onEnd(listener: () => void): () => void {
+    return this.events.on("end", listener);
   }
 
   /** Stops and frees the player and its decoded sound; it cannot be used afterwards. */
   release(): void {
     this.dropSource();
     this.released = true;
-    this.startListeners.clear();
-    this.endListeners.clear();
+    this.events.clear();
     live.delete(this);
   }
 
@@ -212,9 +206,7 @@ export class SoundPlayer {
         volume: this.level,
         onload: () => resolve(),
         onloaderror: (_id, error) => reject(new Error(`The sound ${url} cannot be loaded: ${error}`)),
-        onend: () => {
-          for (const listener of this.endListeners) listener();
-        },
+        onend: () => this.events.emit("end"),
       });
     });
     this.howl = howl;

@@ -1,4 +1,4 @@
-import { Emitter } from "./emitter";
+import { Emitter } from "../emitter";
 
 /**
  * Whether the device has a network. The web offers no host-name lookup, so the browser's online
@@ -33,12 +33,12 @@ export function onPageShown(listener: () => void): () => void {
  */
 class ServerReachability {
   private reachable = true;
-  private readonly changed = new Emitter<void>();
+  private readonly changed = new Emitter<{ change: undefined }>();
 
   constructor() {
     if (typeof window !== "undefined") {
       window.addEventListener("online", () => this.report(true));
-      window.addEventListener("offline", () => this.changed.emit());
+      window.addEventListener("offline", () => this.changed.emit("change"));
     }
   }
 
@@ -46,7 +46,7 @@ class ServerReachability {
   report(answered: boolean): void {
     if (answered === this.reachable) return;
     this.reachable = answered;
-    this.changed.emit();
+    this.changed.emit("change");
   }
 
   /** True while the device has no network or the server's last request went unanswered. */
@@ -56,7 +56,7 @@ class ServerReachability {
 
   /** Calls `listener` when `offline` may have changed; returns its remover. */
   onChange(listener: () => void): () => void {
-    return this.changed.on(listener);
+    return this.changed.on("change", listener);
   }
 }
 

@@ -3,13 +3,12 @@
 // The service worker registration does the work: registering it checks the server's sw.js,
 // and a changed precache list installs the new worker, which then waits until told to activate.
 import { registerSW } from "virtual:pwa-register";
+import { Emitter } from "../emitter";
 
 /** The id of the running build (set at build time through VITE_APP_BUILD), "dev" when unset. */
 export const appBuild: string = String(import.meta.env.VITE_APP_BUILD ?? "dev");
 
-type Listener = () => void;
-
-const listeners = new Set<Listener>();
+const updates = new Emitter<{ waiting: undefined }>();
 let waiting = false;
 let started = false;
 let activate: ((reloadPage?: boolean) => Promise<void>) | undefined;
@@ -17,7 +16,7 @@ let registration: ServiceWorkerRegistration | undefined;
 
 function markWaiting(): void {
   waiting = true;
-  for (const listener of [...listeners]) listener();
+  updates.emit("waiting");
 }
 
 function checkAgain(): void {
@@ -56,11 +55,8 @@ export function isUpdateWaiting(): boolean {
  * Calls `listener` each time a newer version is reported waiting (also when a still newer one
  * replaces it). Returns the function that unsubscribes it.
  */
-export function onUpdateWaiting(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+export function onUpdateWaiting(listener: () => void): () => void {
+  return updates.on("waiting", listener);
 }
 
 /** How long to wait for the new version to take control before reloading anyway. */
