@@ -38,6 +38,8 @@ await build({
         index: join(here, "floor/index.html"),
         startup: join(here, "floor/startup.html"),
         fetch: join(here, "floor/fetch.html"),
+        game: join(here, "floor/game.html"),
+        scene: join(here, "floor/scene.html"),
       },
     },
   },
@@ -78,8 +80,9 @@ const rows = [];
 try {
   const files = readdirSync(join(here, "figures"))
     .filter((name) => name.endsWith(".mjs"))
-    // BENCH_ONLY=40 runs only the figures whose file name starts with it.
-    .filter((name) => name.startsWith(process.env.BENCH_ONLY ?? ""))
+    // BENCH_ONLY=40 runs only the figures whose file name starts with it; BENCH_ONLY=50,60 those
+    // of either.
+    .filter((name) => (process.env.BENCH_ONLY ?? "").split(",").some((prefix) => name.startsWith(prefix)))
     .sort();
   for (const file of files) {
     const { measure } = await import(join(here, "figures", file));
@@ -96,7 +99,8 @@ try {
 
 function printRow({ name, unit, value, floor, higherIsBetter }) {
   const [above, below] = higherIsBetter ? [floor, value] : [value, floor];
-  const ratio = below > 0 ? (above / below).toFixed(2) : "n/a";
+  // Two counts of nothing are alike.
+  const ratio = below > 0 ? (above / below).toFixed(2) : above === below ? "1.00" : "n/a";
   console.log(`${name}: ${format(value)} ${unit} (floor ${format(floor)} ${unit}, ratio ${ratio})`);
 }
 

@@ -1,8 +1,13 @@
 // Driving the built app's arcade games for the figures: open a game from the chooser, press Play,
 // and keep it in play with obstacles and words in flight.
 
-/** The chooser's tile of `game`; the rocket tile is brought beside the middle first. */
-export async function openArcadeGame(page, game) {
+const TILES = { puzzles: "Puzzles", rocket: "Rocket game", balloon: "Balloon game" };
+
+/**
+ * Taps the chooser's tile of `game` ("puzzles", "rocket" or "balloon") once the chooser's curtain
+ * has rolled away; the rocket tile is brought beside the middle first.
+ */
+export async function tapChooserTile(page, game) {
   const view = page.viewportSize();
   await page.waitForFunction(
     () => document.querySelector("[data-testid=curtain]")?.getBoundingClientRect().height === 0,
@@ -14,8 +19,12 @@ export async function openArcadeGame(page, game) {
     await page.mouse.up();
     await page.waitForTimeout(800);
   }
-  const tile = game === "rocket" ? "Rocket game" : "Balloon game";
-  await page.getByRole("button", { name: tile, exact: true }).click();
+  await page.getByRole("button", { name: TILES[game], exact: true }).click();
+}
+
+/** Opens the arcade `game` from the chooser and presses Play once it runs. */
+export async function openArcadeGame(page, game) {
+  await tapChooserTile(page, game);
   await page.waitForFunction(() => globalThis.__moravelEngine?.games()[0]?.isRunning === true, null, {
     timeout: 20_000,
   });
@@ -35,7 +44,10 @@ export async function keepPlaying(page) {
   });
 }
 
-/** Waits until obstacles and words are both in flight. */
+/**
+ * Waits until obstacles and words are both in flight. The model steps at most 0.1 s a frame, so on
+ * a loaded machine its first obstacle can take many times its game time to come.
+ */
 export async function inFlight(page) {
   await page.waitForFunction(
     () => {
@@ -44,6 +56,6 @@ export async function inFlight(page) {
       return kids.some((c) => "enemyData" in c) && kids.some((c) => "imagePath" in c);
     },
     null,
-    { timeout: 30_000 },
+    { timeout: 120_000 },
   );
 }

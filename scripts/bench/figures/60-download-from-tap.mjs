@@ -1,6 +1,6 @@
 // The 12-page book (24 files) on the homework list: from the tap on "Download" to its control
-// disappearing, beside the same 24 requests issued at once and written straight to OPFS. Both
-// run on a new profile on disk each time, as the installed app does on a pupil's device.
+// disappearing, beside the book's page list fetched and then the same 24 requests issued at once
+// and written straight to OPFS, timed from the same start. Both run on a new profile on disk each time, as the installed app does on a pupil's device.
 import { withFreshProfile } from "../profile.mjs";
 import { openClass2A } from "../puzzle/app.mjs";
 import { median } from "../stats.mjs";
@@ -49,11 +49,12 @@ function timeDirectDownload(executablePath, floorUrl) {
         body: JSON.stringify({ username: "demo", password: "demo" }),
       });
       if (!login.ok) throw new Error(`The floor's login failed: HTTP ${login.status}`);
+      // The clock starts where the tap does: the page list is part of what a download must fetch.
+      const start = performance.now();
       const pages = await (await fetch(`${data}?action=get_book_pages&book_id=204`)).json();
       const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle("books", {
         create: true,
       });
-      const start = performance.now();
       await Promise.all(
         pages.flatMap((p) =>
           [

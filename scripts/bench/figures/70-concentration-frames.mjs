@@ -1,56 +1,70 @@
-// Frame times of the concentration board of the 12-page book at 1280 × 800 over 10 s of play, cards
-// turning all along, beside the same sprites (textures, sizes, turning) drawn by bare Phaser.
-import { BARE_BOARD_SCENE, FRAME_TIMES, frameTimeRows } from "../frames.mjs";
+// Frame times of the concentration board of the 12-page book at 1280 × 800 over 10 s of play (two
+// windows, each followed by one of the floor's), cards turning all along, beside the same sprites
+// (textures, sizes, turning) drawn by bare Phaser: the rAF intervals' percentiles and the main
+// thread's busy ms per frame over the same windows.
+import {
+  BARE_BOARD_SCENE,
+  FRAME_TIMES,
+  framesWithMainThread,
+  frameTimeRows,
+  interleavedFrames,
+  openBareScenePage,
+} from "../frames.mjs";
 import { boardDealt, openHomework, puzzleTile } from "../puzzle/app.mjs";
 
 const PLAY_MS = 10_000;
+/** App and floor windows in turn, PLAY_MS / ROUNDS each. */
+const ROUNDS = 2;
 const CARDS = 24;
 
-async function appFrames(browser, siteUrl) {
+async function appFrames(browser, siteUrl, ms) {
   const { context, page } = await openHomework(browser, siteUrl, "Animals we know");
   try {
     await puzzleTile(page).click();
     await boardDealt(page, CARDS);
     await page.waitForTimeout(500);
-    return await page.evaluate(
-      async ({ ms, source }) => {
-        const frames = new Function(`return (${source})`)();
-        const canvas = document.querySelector("[data-testid=game-view] canvas");
-        const box = canvas.getBoundingClientRect();
-        const game = globalThis.__moravelEngine.games()[0];
-        const cells = () => game.children.filter((c) => c.page !== undefined && typeof c.turn === "function");
-        // Two different cards every 0.8 s: they turn up, turn back at 2 s, and taps resume at 3 s.
-        let i = 0;
-        const tapper = setInterval(() => {
-          const board = cells();
-          const cell = board[i++ % board.length];
-          if (!cell) return;
-          const at = {
-            clientX: box.left + cell.position.x,
-            clientY: box.top + cell.position.y,
-            pointerId: 1,
-          };
-          canvas.dispatchEvent(new PointerEvent("pointerdown", at));
-          canvas.dispatchEvent(new PointerEvent("pointerup", at));
-        }, 400);
-        const times = await frames(ms);
-        clearInterval(tapper);
-        return times;
-      },
-      { ms: PLAY_MS, source: FRAME_TIMES.toString() },
+    const cdp = await context.newCDPSession(page);
+    return await framesWithMainThread(cdp, () =>
+      page.evaluate(
+        async ({ ms, source }) => {
+          const frames = new Function(`return (${source})`)();
+          const canvas = document.querySelector("[data-testid=game-view] canvas");
+          const box = canvas.getBoundingClientRect();
+          const game = globalThis.__moravelEngine.games()[0];
+          const cells = () =>
+            game.children.filter((c) => c.page !== undefined && typeof c.turn === "function");
+          // Two different cards every 0.8 s: they turn up, turn back at 2 s, and taps resume at 3 s.
+          let i = 0;
+          const tapper = setInterval(() => {
+            const board = cells();
+            const cell = board[i++ % board.length];
+            if (!cell) return;
+            const at = {
+              clientX: box.left + cell.position.x,
+              clientY: box.top + cell.position.y,
+              pointerId: 1,
+            };
+            canvas.dispatchEvent(new PointerEvent("pointerdown", at));
+            canvas.dispatchEvent(new PointerEvent("pointerup", at));
+          }, 400);
+          const times = await frames(ms);
+          clearInterval(tapper);
+          return times;
+        },
+        { ms, source: FRAME_TIMES.toString() },
+      ),
     );
   } finally {
     await context.close();
   }
 }
 
-async function bareFrames(browser, devUrl) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+async function bareFrames(browser, floorUrl, ms) {
+  const { context, page } = await openBareScenePage(browser, floorUrl);
   try {
-    const page = await context.newPage();
-    await page.goto(`${devUrl}/tests/harness.html`);
-    return await page.evaluate(
-      async ({ ms, cards, source, sceneSource }) => {
+    // The scene is set up first; the measured window is only its play.
+    await page.evaluate(
+      async ({ cards, source, sceneSource }) => {
         const frames = new Function(`return (${source})`)();
         const scene = await new Function(`return (${sceneSource})`)()();
         // The board of 24 cards: 4 rows of 6, side H / 6, centred by the row count.
@@ -63,12 +77,6 @@ async function bareFrames(browser, devUrl) {
           const card = scene.add.image(x, y, "p1").setDisplaySize(0.9 * side, 0.95 * side);
           cardsShown.push({ card, face: `p${2 + (k % (cards / 2))}`, turning: false, up: false });
         }
-        // The same turning as the game's: narrowing at 2 × side per second, then the other side.
-        let next = 0;
-        const turner = setInterval(() => {
-          const c = cardsShown[next++ % cards];
-          c.turning = true;
-        }, 400);
         scene.events.on("update", (_t, delta) => {
           for (const c of cardsShown) {
             if (!c.turning) continue;
@@ -82,19 +90,34 @@ async function bareFrames(browser, devUrl) {
             c.turning = false;
           }
         });
-        const times = await frames(ms);
-        clearInterval(turner);
-        return times;
+        // The same turning as the game's: narrowing at 2 × side per second, then the other side.
+        globalThis.play = async (ms) => {
+          let next = 0;
+          const turner = setInterval(() => {
+            const c = cardsShown[next++ % cards];
+            c.turning = true;
+          }, 400);
+          const times = await frames(ms);
+          clearInterval(turner);
+          return times;
+        };
       },
-      { ms: PLAY_MS, cards: CARDS, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
+      { cards: CARDS, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
     );
+    // As long as the app's board stands before its window opens.
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    return await framesWithMainThread(cdp, () => page.evaluate((ms) => globalThis.play(ms), ms));
   } finally {
     await context.close();
   }
 }
 
-export async function measure({ browser, siteUrl, devUrl }) {
-  const app = await appFrames(browser, siteUrl);
-  const bare = await bareFrames(browser, devUrl);
+export async function measure({ browser, siteUrl, floorUrl }) {
+  const { app, floor: bare } = await interleavedFrames(
+    ROUNDS,
+    () => appFrames(browser, siteUrl, PLAY_MS / ROUNDS),
+    () => bareFrames(browser, floorUrl, PLAY_MS / ROUNDS),
+  );
   return frameTimeRows("concentration board, 12-page book, 1280×800", app, bare, ["p50", "p95", "worst"]);
 }

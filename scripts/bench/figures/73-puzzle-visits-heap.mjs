@@ -1,22 +1,23 @@
-// JS heap after 20 visits of page 8 (the real router, sequence and concentration game on the
-// downloaded 12-page book), beside the heap after the first visit; garbage collected before each.
-import { heapAcrossVisits } from "../heap.mjs";
+// The built app's holdings (JS heap, WebGL contexts, canvases, DOM nodes) after 20 visits of page
+// 8 (the puzzle sequence's concentration board on the downloaded 12-page book, from the chooser
+// and back), beside after the first visit; garbage collected before each reading.
+import { chooserVisit } from "../chooser_visits.mjs";
+import { holdingsAcrossVisits } from "../heap.mjs";
+import { openHomework } from "../puzzle/app.mjs";
 
 const VISITS = 20;
+const CARDS = 24;
 
-export async function measure({ browser, devUrl }) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+export async function measure({ browser, siteUrl }) {
+  const { context, page } = await openHomework(browser, siteUrl, "Animals we know");
   try {
-    const page = await context.newPage();
-    await page.goto(`${devUrl}/tests/harness.html`);
-    const cdp = await context.newCDPSession(page);
-    await page.evaluate(async () => {
-      const { setUp } = await import("/scripts/bench/puzzle/visits.tsx");
-      globalThis.visitPage8 = await setUp("204", 24);
+    const visit = chooserVisit(page, "puzzles", {
+      // The board dealt: every card and the background mounted.
+      ready: (game, cards) => game.children.length === cards + 1 && !game.hasPendingChildren,
+      arg: CARDS,
+      stayMs: 200,
     });
-    return [
-      await heapAcrossVisits(cdp, VISITS, "page 8", () => page.evaluate(() => globalThis.visitPage8())),
-    ];
+    return await holdingsAcrossVisits(page, VISITS, "page 8", visit);
   } finally {
     await context.close();
   }

@@ -1,14 +1,23 @@
-// The flipping card board of the 12-page book (48 rotated cards) at 1280 × 800: frame times over
-// 10 s of taps, beside the same sprites drawn and dimmed by bare Phaser. And the time from Next on
-// a finish panel to the next game's first drawn frame on its settled page, beside the panel's 1-s
-// move plus an empty Phaser game started in the same page to its first frame: medians of a few
-// sequences, each in a fresh context.
-import { BARE_BOARD_SCENE, emptyGameFirstFrame, FRAME_TIMES, frameTimeRows } from "../frames.mjs";
+// The flipping card board of the 12-page book (48 rotated cards) at 1280 × 800: frame times and the
+// main thread's busy ms per frame over 10 s of taps (a window in each sequence, each followed by
+// one of the floor's), beside the same sprites drawn and dimmed by bare Phaser. And the time from
+// Next on a finish panel to the next game's first drawn frame on its settled page, beside the
+// panel's 1-s move plus an empty Phaser game started in the same page to its first frame: medians
+// of a few sequences, each in a fresh context.
+import {
+  BARE_BOARD_SCENE,
+  emptyGameFirstFrame,
+  FRAME_TIMES,
+  framesWithMainThread,
+  frameTimeRows,
+  openBareScenePage,
+  pooled,
+} from "../frames.mjs";
 import { clickToFirstFrame, openHomework, puzzleTile } from "../puzzle/app.mjs";
 import { median } from "../stats.mjs";
 
 const PLAY_MS = 10_000;
-/** Sequences played for the Next figures; the board's frame times come from the first. */
+/** Sequences played for the Next figures; each gives the board's frame times for PLAY_MS / SEQUENCES. */
 const SEQUENCES = 3;
 const CARDS = 48;
 const MOVE_MS = 1000;
@@ -40,7 +49,7 @@ async function nextToFirstFrame(page, marker) {
 }
 
 /** Frame times of the app's flipping card board while a card, another card or the flipper is tapped every 0.4 s. */
-function boardFrames(page) {
+function boardFrames(page, ms) {
   return page.evaluate(
     async ({ ms, source }) => {
       const frames = new Function(`return (${source})`)();
@@ -68,11 +77,11 @@ function boardFrames(page) {
       clearInterval(tapper);
       return times;
     },
-    { ms: PLAY_MS, source: FRAME_TIMES.toString() },
+    { ms, source: FRAME_TIMES.toString() },
   );
 }
 
-async function appFigures(browser, siteUrl, withFrames) {
+async function appFigures(browser, siteUrl, frameMs) {
   const { context, page } = await openHomework(browser, siteUrl, "Animals we know");
   try {
     await puzzleTile(page).click();
@@ -80,7 +89,8 @@ async function appFigures(browser, siteUrl, withFrames) {
     const toFlipping = await nextToFirstFrame(page, "cells");
     await gameReady(page, "flipper", `(g) => g.cards.length === ${CARDS}`);
     await page.waitForTimeout(500);
-    const frames = withFrames ? await boardFrames(page) : [];
+    const cdp = await context.newCDPSession(page);
+    const frames = await framesWithMainThread(cdp, () => boardFrames(page, frameMs));
     const toMultiChoice = await nextToFirstFrame(page, "flipper");
     await gameReady(page, "sets", "(g) => g.shownSet?.wc1.isMounted");
     const toClimber = await nextToFirstFrame(page, "sets");
@@ -93,14 +103,12 @@ async function appFigures(browser, siteUrl, withFrames) {
 }
 
 /** The same board drawn by bare Phaser: background, flipper, 48 rotated cards; taps dim a card or shake the camera. */
-async function bareFrames(browser, devUrl) {
-  // The figure runs its own measuring code in the app's page, which the app's CSP would refuse.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+async function bareFrames(browser, floorUrl, ms) {
+  const { context, page } = await openBareScenePage(browser, floorUrl);
   try {
-    const page = await context.newPage();
-    await page.goto(`${devUrl}/tests/harness.html`);
-    return await page.evaluate(
-      async ({ ms, cards, source, sceneSource }) => {
+    // The scene is set up first; the measured window is only its play.
+    await page.evaluate(
+      async ({ cards, source, sceneSource }) => {
         const frames = new Function(`return (${source})`)();
         const scene = await new Function(`return (${sceneSource})`)()();
         scene.add.image(256, 400, "p1").setDisplaySize(180, 190);
@@ -115,31 +123,41 @@ async function bareFrames(browser, devUrl) {
           card.rotation = Math.floor(Math.random() * 180);
           shown.push(card);
         }
-        let i = 0;
-        const tapper = setInterval(() => {
-          if (i % 3 === 0) shown[i % cards].setAlpha(0.5);
-          else if (i % 3 === 1) scene.cameras.main.shake(500, 1.5 / 1280);
-          i++;
-        }, 400);
-        const times = await frames(ms);
-        clearInterval(tapper);
-        return times;
+        globalThis.play = async (ms) => {
+          let i = 0;
+          const tapper = setInterval(() => {
+            if (i % 3 === 0) shown[i % cards].setAlpha(0.5);
+            else if (i % 3 === 1) scene.cameras.main.shake(500, 1.5 / 1280);
+            i++;
+          }, 400);
+          const times = await frames(ms);
+          clearInterval(tapper);
+          return times;
+        };
       },
-      { ms: PLAY_MS, cards: CARDS, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
+      { cards: CARDS, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
     );
+    // As long as the app's board stands before its window opens.
+    await page.waitForTimeout(500);
+    const cdp = await context.newCDPSession(page);
+    return await framesWithMainThread(cdp, () => page.evaluate((ms) => globalThis.play(ms), ms));
   } finally {
     await context.close();
   }
 }
 
-export async function measure({ browser, siteUrl, devUrl }) {
+export async function measure({ browser, siteUrl, floorUrl }) {
+  // Each sequence's board window is followed by one of the floor's.
   const runs = [];
-  for (let i = 0; i < SEQUENCES; i++) runs.push(await appFigures(browser, siteUrl, i === 0));
-  const bare = await bareFrames(browser, devUrl);
+  const bare = [];
+  for (let i = 0; i < SEQUENCES; i++) {
+    runs.push(await appFigures(browser, siteUrl, PLAY_MS / SEQUENCES));
+    bare.push(await bareFrames(browser, floorUrl, PLAY_MS / SEQUENCES));
+  }
   const rows = frameTimeRows(
     "flipping card board, 12-page book (48 cards), 1280×800, taps",
-    runs[0].frames,
-    bare,
+    pooled(runs.map((run) => run.frames)),
+    pooled(bare),
     ["p95", "worst"],
   );
   const floor = MOVE_MS + median(runs.map((run) => run.emptyGame));

@@ -1,26 +1,47 @@
-// The arcade games at 1280 × 800: frame times over 20 s of play with obstacles and words in flight,
-// beside bare Phaser drawing the same layers and sprites moving the same way; and the JS heap after
-// 20 visits of each game page, beside after the first.
+// The arcade games at 1280 × 800 (the rocket also at 4× CPU slowdown): frame times and the main
+// thread's busy ms per frame over 20 s of play with obstacles and words in flight (two windows,
+// each followed by one of the floor's), beside bare Phaser drawing the same layers and sprites
+// moving the same way; and the built app's holdings (JS heap, WebGL contexts, canvases, DOM nodes)
+// after 20 visits of each game page from the chooser, beside after the first.
 
 import { inFlight, keepPlaying, openArcadeGame } from "../arcade/app.mjs";
-import { FRAME_TIMES, frameTimeRows } from "../frames.mjs";
-import { heapAcrossVisits } from "../heap.mjs";
+import { chooserVisit } from "../chooser_visits.mjs";
+import {
+  FRAME_TIMES,
+  framesWithMainThread,
+  frameTimeRows,
+  interleavedFrames,
+  openBareScenePage,
+} from "../frames.mjs";
+import { holdingsAcrossVisits } from "../heap.mjs";
 import { openHomework } from "../puzzle/app.mjs";
 
 const PLAY_MS = 20_000;
+/** App and floor windows in turn, PLAY_MS / ROUNDS each. */
+const ROUNDS = 2;
 const VISITS = 20;
 const BOOK = 202; // "Fruit words", six pages
+/** The games played for the frame figures, and the CPU slowdown of each window. */
+const PLAYS = [
+  { game: "balloon", cpu: 1 },
+  { game: "rocket", cpu: 1 },
+  { game: "rocket", cpu: 4 },
+];
 
-async function appFrames(browser, siteUrl, game) {
+async function appFrames(browser, siteUrl, { game, cpu }, ms) {
   const { context, page } = await openHomework(browser, siteUrl, "Fruit words");
   try {
     await openArcadeGame(page, game);
     await keepPlaying(page);
     await inFlight(page);
-    return await page.evaluate(({ ms, source }) => new Function(`return (${source})`)()(ms), {
-      ms: PLAY_MS,
-      source: FRAME_TIMES.toString(),
-    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    return await framesWithMainThread(cdp, () =>
+      page.evaluate(({ ms, source }) => new Function(`return (${source})`)()(ms), {
+        ms,
+        source: FRAME_TIMES.toString(),
+      }),
+    );
   } finally {
     await context.close();
   }
@@ -69,20 +90,15 @@ const SCENES = {
   },
 };
 
-async function bareFrames(browser, devUrl, game) {
-  // The figure runs its own measuring code in the app's page, which the app's CSP would refuse.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+async function bareFrames(browser, floorUrl, { game, cpu }, ms) {
+  const { context, page } = await openBareScenePage(browser, floorUrl);
   try {
-    const page = await context.newPage();
-    await page.goto(`${devUrl}/tests/harness.html`);
-    return await page.evaluate(
-      async ({ ms, scene: look, book, source }) => {
+    // The scene is set up first; the measured window is only its play.
+    await page.evaluate(
+      async ({ scene: look, book, source }) => {
         const frames = new Function(`return (${source})`)();
-        const { default: Phaser } = await import("/node_modules/phaser/dist/phaser.esm.js");
-        const manifest = await (await fetch("/server/content/manifest.json")).json();
-        const words = manifest.books
-          .find((b) => b.id === book)
-          .pages.map((p) => `/server/content/media/${p.image}`);
+        const { Phaser, bookPictures } = globalThis.__floorScene;
+        const words = await bookPictures(book);
         const W = 1280;
         const H = 800;
         document.body.style.margin = "0";
@@ -170,36 +186,34 @@ async function bareFrames(browser, devUrl, game) {
           }
           text.setText(String(Math.floor(t) * 10));
         });
-        return frames(ms);
+        globalThis.play = frames;
       },
-      { ms: PLAY_MS, scene: SCENES[game], book: BOOK, source: FRAME_TIMES.toString() },
+      { scene: SCENES[game], book: BOOK, source: FRAME_TIMES.toString() },
     );
+    // The app's window opens with its scene in play for a while: its textures are up by then.
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    return await framesWithMainThread(cdp, () => page.evaluate((ms) => globalThis.play(ms), ms));
   } finally {
     await context.close();
   }
 }
 
-async function visitsHeap(browser, devUrl) {
-  // The figure runs its own measuring code in the app's page, which the app's CSP would refuse.
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+async function visitsHoldings(browser, siteUrl) {
+  const { context, page } = await openHomework(browser, siteUrl, "Fruit words");
   try {
-    const page = await context.newPage();
-    await page.goto(`${devUrl}/tests/harness.html`);
-    const cdp = await context.newCDPSession(page);
-    await page.evaluate(async (book) => {
-      const { setUp } = await import("/scripts/bench/arcade/visits.tsx");
-      globalThis.visitArcade = await setUp(String(book));
-    }, BOOK);
     const rows = [];
-    for (const [name, index] of [
-      ["balloon game (page 7)", 7],
-      ["rocket game (page 6)", 6],
+    for (const [name, game] of [
+      ["balloon game (page 7)", "balloon"],
+      ["rocket game (page 6)", "rocket"],
     ]) {
-      rows.push(
-        await heapAcrossVisits(cdp, VISITS, `the ${name}`, () =>
-          page.evaluate((p) => globalThis.visitArcade(p), index),
-        ),
-      );
+      const visit = chooserVisit(page, game, {
+        // The scene: background, player, two managers, coin and score.
+        ready: (running) => running.isRunning && running.children.length >= 6 && !running.hasPendingChildren,
+        stayMs: 300,
+      });
+      rows.push(...(await holdingsAcrossVisits(page, VISITS, `the ${name}`, visit)));
     }
     return rows;
   } finally {
@@ -207,13 +221,17 @@ async function visitsHeap(browser, devUrl) {
   }
 }
 
-export async function measure({ browser, siteUrl, devUrl }) {
+export async function measure({ browser, siteUrl, floorUrl }) {
   const rows = [];
-  for (const game of ["balloon", "rocket"]) {
-    const app = await appFrames(browser, siteUrl, game);
-    const bare = await bareFrames(browser, devUrl, game);
-    rows.push(...frameTimeRows(`${game} game in play, 1280×800`, app, bare, ["p95", "worst"]));
+  for (const play of PLAYS) {
+    const { app, floor: bare } = await interleavedFrames(
+      ROUNDS,
+      () => appFrames(browser, siteUrl, play, PLAY_MS / ROUNDS),
+      () => bareFrames(browser, floorUrl, play, PLAY_MS / ROUNDS),
+    );
+    const slowed = play.cpu > 1 ? `, ${play.cpu}× CPU` : "";
+    rows.push(...frameTimeRows(`${play.game} game in play, 1280×800${slowed}`, app, bare, ["p95", "worst"]));
   }
-  rows.push(...(await visitsHeap(browser, devUrl)));
+  rows.push(...(await visitsHoldings(browser, siteUrl)));
   return rows;
 }

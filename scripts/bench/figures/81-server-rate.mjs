@@ -3,40 +3,26 @@
 // and headers from memory, doing the same SELECT on the same state.db for get_classes, and
 // answering the flood's logins with the server's own 429 answer. Each server runs in a process of
 // its own; the load comes from autocannon over loopback, the flood from a second autocannon.
-import { spawn } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { request } from "node:http";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { DATA_PATH, LOGIN_PATH } from "../../../server/platform.ts";
+import { LOGIN_PATH } from "../../../server/platform.ts";
 import { kill, signIn, startProcess } from "../../../server/testing.ts";
+import {
+  BROWSER_ENCODINGS,
+  CLASSES_PATH,
+  captureFloorAnswers,
+  startBareFloor,
+  stop,
+  WRONG_LOGIN,
+} from "../server_floor.ts";
 import { median } from "../stats.mjs";
 
 const SECONDS = 4;
 const ROUNDS = 3;
 const CONNECTIONS = 10;
 const FLOOD_CONNECTIONS = 10;
-const BROWSER_ENCODINGS = "gzip, deflate, br, zstd";
-const WRONG_LOGIN = JSON.stringify({ username: "sam", password: "guess" });
-
-/** An answer as sent: status, headers (less those of the connection) and body bytes. */
-function capture(base, path, init = {}) {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
-    const sent = request({ host: hostname, port, path, ...init }, (answer) => {
-      const chunks = [];
-      answer.on("data", (chunk) => chunks.push(chunk));
-      answer.on("end", () => {
-        const headers = { ...answer.headers };
-        for (const name of ["date", "connection", "keep-alive", "transfer-encoding"]) delete headers[name];
-        resolve({ status: answer.statusCode, headers, body: Buffer.concat(chunks).toString("base64") });
-      });
-    });
-    sent.on("error", reject);
-    sent.end(init.body);
-  });
-}
 
 /** Requests per second over SECONDS, with the flood of wrong logins running beside when asked. */
 async function rate(base, probe, flooded) {
@@ -63,26 +49,6 @@ async function rate(base, probe, flooded) {
   return result.requests.average;
 }
 
-function startFloor(configFile) {
-  const child = spawn(process.execPath, [join(import.meta.dirname, "../bare_server.mjs"), configFile], {
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout.on("data", (chunk) => {
-      const port = /listening (\d+)/.exec(String(chunk))?.[1];
-      if (port) resolve({ child, base: `http://127.0.0.1:${port}` });
-    });
-    child.once("exit", (code) => reject(new Error(`the floor server ended (${code})`)));
-  });
-}
-
-function stopFloor({ child }) {
-  return new Promise((resolve) => {
-    child.once("exit", resolve);
-    child.kill("SIGKILL");
-  });
-}
-
 export async function measure({ siteDir }) {
   const dataDir = await mkdtemp(join(tmpdir(), "moravel-bench-rate-"));
   const measured = { app: {}, floor: {} };
@@ -97,29 +63,10 @@ export async function measure({ siteDir }) {
       const cookie = await signIn(app.base);
       const probes = {
         "index.html": { path: "/", headers: {} },
-        get_classes: { path: `${DATA_PATH}?action=get_classes`, headers: { cookie } },
+        get_classes: { path: CLASSES_PATH, headers: { cookie } },
       };
-      const answers = {
-        stateDb: join(dataDir, "state.db"),
-        page: await capture(app.base, "/", { headers: { "accept-encoding": BROWSER_ENCODINGS } }),
-        classes: await capture(app.base, probes.get_classes.path, {
-          headers: { "accept-encoding": BROWSER_ENCODINGS, cookie },
-        }),
-      };
-      // Enough wrong logins that the shipped limits refuse the next one, as they do in a flood.
-      let refused;
-      for (let i = 0; i < 200 && refused?.status !== 429; i++) {
-        refused = await capture(app.base, LOGIN_PATH, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: WRONG_LOGIN,
-        });
-      }
-      if (refused?.status !== 429) throw new Error("the login limits never refused a login");
-      answers.refused = refused;
-      const configFile = join(dataDir, "floor.json");
-      await writeFile(configFile, JSON.stringify(answers));
-      floor = await startFloor(configFile);
+      const answers = await captureFloorAnswers(app.base, dataDir, cookie);
+      floor = await startBareFloor(answers);
 
       // Interleaved, so that a change in the machine's load touches both alike.
       for (let round = 0; round < ROUNDS; round++) {
@@ -133,7 +80,7 @@ export async function measure({ siteDir }) {
       }
     } finally {
       await kill(app);
-      if (floor) await stopFloor(floor);
+      if (floor) await stop(floor);
     }
   } finally {
     await rm(dataDir, { recursive: true, force: true });

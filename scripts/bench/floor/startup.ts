@@ -1,6 +1,8 @@
 // The floor for a start-up with a saved login: the same requests and store operations the
 // start-up makes, done directly: open the store, read the saved login, log in, fetch the classes,
-// insert them, read them back, then show them. Done sets window.__classesShown.
+// insert them, read them back, then show them. Done sets window.__classesShown. Once shown, the
+// page puts itself under the floor's service worker, as the app is under its own, so that later
+// starts read its files from there.
 const worker = new Worker(new URL("./startup_worker.ts", import.meta.url), { type: "module" });
 
 function ask<T>(message: unknown): Promise<T> {
@@ -28,6 +30,7 @@ async function start(): Promise<void> {
   list.textContent = rows.map((row) => row.name).join(", ");
   document.body.append(list);
   requestAnimationFrame(() => setTimeout(() => Object.assign(window, { __classesShown: performance.now() })));
+  await navigator.serviceWorker.register(new URL("./sw.js", document.baseURI));
 }
 
 void start();
