@@ -88,12 +88,13 @@ export async function runGame(
   let width = Math.max(1, parent.clientWidth);
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
+  // Whether pictures are decoded upside down for WebGL, known once Phaser has made its renderer.
+  let flipY = false;
   // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
   // that a game made during a slide does not upload them all in the frame that first draws it.
   const toUpload: { key: string; data: unknown }[] = [];
   const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
-    const [picture, webgl] = await Promise.all([decoding, drawsWithWebGL]);
-    const decoded = webgl ? await flippedForWebGL(picture) : picture;
+    const decoded = await decoding;
     toUpload.push({ key, data: decoded.data });
     return decoded;
   };
@@ -109,8 +110,8 @@ export async function runGame(
           })
         : ports.playAudio(path),
     clock: clock.clock,
-    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name)),
-    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path)),
+    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name, { flipY })),
+    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path, { flipY })),
   };
 
   let markFirstFrame = () => {};
@@ -124,9 +125,6 @@ export async function runGame(
 
   const gameElement = options.gameElement ?? parent;
   const accessLayer = makeAccessLayer(game, parent, () => gameElement);
-  const drawsWithWebGL = sceneReady.then(
-    () => phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer,
-  );
   // Nothing is stepped or drawn before the font has loaded too.
   let ready = false;
   let destroyed = false;
@@ -191,7 +189,10 @@ export async function runGame(
     // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
     canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
-  // The game loads (its pictures decode) while Phaser starts.
+  // Phaser makes its renderer in its constructor (the document has loaded when a game runs); the
+  // rest of its start (its own textures, then the scene) is asynchronous, and the game loads,
+  // its pictures fetched and decoded for that renderer, meanwhile.
+  flipY = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer;
   running.add(game);
   game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
   // Texts and word cards are drawn into canvases, which use a font only once it has loaded.
@@ -311,18 +312,6 @@ export async function runGame(
       if (gl) releaseContext(gl);
     },
   };
-}
-
-/**
- * Phaser's WebGL textures are uploaded flipped, and WebGL ignores that flip for an ImageBitmap, so
- * a decoded bitmap is handed over upside down to show the right way up. Other sources pass as
- * they are.
- */
-async function flippedForWebGL(decoded: DecodedPicture): Promise<DecodedPicture> {
-  if (typeof ImageBitmap === "undefined" || !(decoded.data instanceof ImageBitmap)) return decoded;
-  const flipped = await createImageBitmap(decoded.data, { imageOrientation: "flipY" });
-  decoded.close?.();
-  return { width: decoded.width, height: decoded.height, data: flipped, close: () => flipped.close() };
 }
 
 /**
