@@ -14,6 +14,7 @@ import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
 import { useScreenSize } from "./parts/screen_size";
 import { landscapeDrag, swipeUpright } from "./parts/upright_swipe";
+import { whenIdle } from "./platform/idle";
 import { isPortrait } from "./platform/orientation";
 import { type StageModel, useStageModel } from "./StageModel";
 
@@ -31,6 +32,23 @@ export interface GameTile {
   readonly name: string;
   readonly picture: string;
   readonly onTap: (links: TileLinks) => void;
+}
+
+/** How long the chooser waits for an idle moment to preload the games, at most, in milliseconds. */
+const PRELOAD_TIMEOUT_MS = 2000;
+
+/**
+ * Fetches and runs the code of the puzzle sequence, the arcade games and the game adapter with
+ * Phaser, so that a tile's tap waits for none of it. Offline with nothing cached, a game's page
+ * loads it, or reports the failure, when it is shown.
+ */
+function preloadGames(): void {
+  const loads = [
+    () => import("./gamespages"),
+    () => import("./arcade_views"),
+    () => import("./engine/phaser"),
+  ];
+  for (const load of loads) load().catch(() => undefined);
 }
 
 /** The carousel's tiles, in the order it shows them; it starts on the first. */
@@ -121,6 +139,19 @@ export function GamePage({
       clearTimeout(timer);
     };
   }, [showFAB]);
+
+  // Once the curtain has rolled away (not during its roll, which running Phaser's code would
+  // stall), the games' code is fetched and run while the pupil chooses.
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(preloadGames, PRELOAD_TIMEOUT_MS);
+    }, 2 * LOGO_MS);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, []);
 
   const curtainHeight = showLogo ? height : 0;
   return (
