@@ -34,9 +34,6 @@ export interface GameTile {
   readonly onTap: (links: TileLinks) => void;
 }
 
-/** How long the chooser waits for an idle moment to preload the games, at most, in milliseconds. */
-const PRELOAD_TIMEOUT_MS = 2000;
-
 /**
  * Fetches and runs the code of the puzzle sequence, the arcade games and the game adapter with
  * Phaser, so that a tile's tap waits for none of it. Offline with nothing cached, a game's page
@@ -140,13 +137,14 @@ export function GamePage({
     };
   }, [showFAB]);
 
-  // Once the curtain has rolled away (not during its roll, which running Phaser's code would
-  // stall), the games' code is fetched and run while the pupil chooses.
+  // While the logo stands still (the move here has ended, the curtain has not begun to roll), the
+  // games' code is fetched and run, so that a tile tapped as soon as the curtain is gone does not
+  // wait for it.
   useEffect(() => {
     let cancelIdle = () => {};
     const timer = setTimeout(() => {
-      cancelIdle = whenIdle(preloadGames, PRELOAD_TIMEOUT_MS);
-    }, 2 * LOGO_MS);
+      cancelIdle = whenIdle(preloadGames, LOGO_MS / 2);
+    }, LOGO_MS / 2);
     return () => {
       clearTimeout(timer);
       cancelIdle();

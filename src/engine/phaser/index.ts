@@ -88,13 +88,17 @@ export async function runGame(
   let width = Math.max(1, parent.clientWidth);
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
-  // Whether pictures are decoded upside down for WebGL, known once Phaser has made its renderer.
-  let flipY = false;
+  // The game's pictures are fetched and decoded while Phaser starts, for the renderer it will
+  // choose: WebGL unless told otherwise. Where it falls back to the Canvas renderer (no WebGL on
+  // the device) the pictures decoded meanwhile are turned back.
+  const flipY = options.renderer !== "canvas";
+  let webgl = flipY;
   // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
   // that a game made during a slide does not upload them all in the frame that first draws it.
   const toUpload: { key: string; data: unknown }[] = [];
   const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
-    const decoded = await decoding;
+    const picture = await decoding;
+    const decoded = webgl === flipY ? picture : await turnedOver(picture);
     toUpload.push({ key, data: decoded.data });
     return decoded;
   };
@@ -175,6 +179,9 @@ export async function runGame(
     }
   }
 
+  // The game loads (its pictures are fetched and decoded) while Phaser starts.
+  running.add(game);
+  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
   const phaser = new Phaser.Game({
     type: options.renderer === "canvas" ? Phaser.CANVAS : Phaser.AUTO,
     parent,
@@ -189,12 +196,9 @@ export async function runGame(
     // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
     canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
-  // Phaser makes its renderer in its constructor (the document has loaded when a game runs); the
-  // rest of its start (its own textures, then the scene) is asynchronous, and the game loads,
-  // its pictures fetched and decoded for that renderer, meanwhile.
-  flipY = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer;
-  running.add(game);
-  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
+  // Phaser makes its renderer in its constructor (the document has loaded when a game runs), before
+  // any picture has been decoded.
+  webgl = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer;
   // Texts and word cards are drawn into canvases, which use a font only once it has loaded.
   const fontReady = document.fonts?.load(`24px ${APP_FONT}`).catch(() => undefined);
   await Promise.all([sceneReady, fontReady]);
@@ -312,6 +316,14 @@ export async function runGame(
       if (gl) releaseContext(gl);
     },
   };
+}
+
+/** The picture turned upside down (a bitmap decoded for the other renderer); other sources pass as they are. */
+async function turnedOver(decoded: DecodedPicture): Promise<DecodedPicture> {
+  if (typeof ImageBitmap === "undefined" || !(decoded.data instanceof ImageBitmap)) return decoded;
+  const turned = await createImageBitmap(decoded.data, { imageOrientation: "flipY" });
+  decoded.close?.();
+  return { width: decoded.width, height: decoded.height, data: turned, close: () => turned.close() };
 }
 
 /**
