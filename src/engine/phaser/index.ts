@@ -96,11 +96,19 @@ export async function runGame(
   // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
   // that a game made during a slide does not upload them all in the frame that first draws it.
   const toUpload: { key: string; data: unknown }[] = [];
+  // Pictures asked for that have no texture yet (being decoded, or waiting in toUpload).
+  let comingPictures = 0;
   const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
-    const picture = await decoding;
-    const decoded = webgl === flipY ? picture : await turnedOver(picture);
-    toUpload.push({ key, data: decoded.data });
-    return decoded;
+    comingPictures++;
+    try {
+      const picture = await decoding;
+      const decoded = webgl === flipY ? picture : await turnedOver(picture);
+      toUpload.push({ key, data: decoded.data });
+      return decoded;
+    } catch (error) {
+      comingPictures--;
+      throw error;
+    }
   };
   let held = options.held ?? false;
   // Recordings asked for while held, played on release.
@@ -147,7 +155,10 @@ export async function runGame(
     override update(_time: number, delta: number): void {
       if (!ready) return;
       const picture = toUpload.shift();
-      if (picture) drawer?.upload(picture.key, picture.data);
+      if (picture) {
+        drawer?.upload(picture.key, picture.data);
+        comingPictures--;
+      }
       const dt = held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT);
       for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
@@ -275,6 +286,7 @@ export async function runGame(
   const untrack = track({
     counts: () => ({
       textures: Object.keys(phaser.textures?.list ?? {}).length,
+      pictures: comingPictures,
       timers: clock.pending() + game.pendingTimers,
       listeners: listeners.length + 1 + game.overlays.listenerCount,
     }),
