@@ -10,6 +10,7 @@ import { AppPage } from "./app_page";
 import { SCREEN_PICTURES } from "./assets";
 import { PAGE_PURPLE } from "./colours";
 import { bounceIn, bounceOut, easeOut } from "./curves";
+import { preloadGames } from "./game_screens";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
 import { useScreenSize } from "./parts/screen_size";
@@ -32,20 +33,6 @@ export interface GameTile {
   readonly name: string;
   readonly picture: string;
   readonly onTap: (links: TileLinks) => void;
-}
-
-/**
- * Fetches and runs the code of the puzzle sequence, the arcade games and the game adapter with
- * Phaser, so that a tile's tap waits for none of it. Offline with nothing cached, a game's page
- * loads it, or reports the failure, when it is shown.
- */
-function preloadGames(): void {
-  const loads = [
-    () => import("./gamespages"),
-    () => import("./arcade_views"),
-    () => import("./engine/phaser"),
-  ];
-  for (const load of loads) load().catch(() => undefined);
 }
 
 /** The carousel's tiles, in the order it shows them; it starts on the first. */
