@@ -60,6 +60,13 @@ export const GAME_PICTURES = {
   wrong: "assets/images/wrong.png",
 } as const satisfies Record<string, ImagePath>;
 
+/**
+ * The size of the puzzle games' background, which they draw at its own pixel size from the view's
+ * top-left corner: the largest landscape view of a phone or tablet in CSS pixels (a 12.9-inch
+ * tablet's), so that no phone or tablet shows its edge and none uploads more of it than it shows.
+ */
+export const PUZZLE_BACKGROUND_SIZE = { width: 1366, height: 1024 } as const;
+
 /** Every animation strip with the frame layout the games cut it by. */
 export const SPRITE_SHEETS = {
   balloonIdle: {

@@ -10,10 +10,12 @@ import { AppPage } from "./app_page";
 import { SCREEN_PICTURES } from "./assets";
 import { PAGE_PURPLE } from "./colours";
 import { bounceIn, bounceOut, easeOut } from "./curves";
+import { preloadGames } from "./game_screens";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
 import { useScreenSize } from "./parts/screen_size";
 import { landscapeDrag, swipeUpright } from "./parts/upright_swipe";
+import { whenIdle } from "./platform/idle";
 import { isPortrait } from "./platform/orientation";
 import { type StageModel, useStageModel } from "./StageModel";
 
@@ -121,6 +123,20 @@ export function GamePage({
       clearTimeout(timer);
     };
   }, [showFAB]);
+
+  // While the logo stands still (the move here has ended, the curtain has not begun to roll), the
+  // games' code is fetched and run, so that a tile tapped as soon as the curtain is gone does not
+  // wait for it.
+  useEffect(() => {
+    let cancelIdle = () => {};
+    const timer = setTimeout(() => {
+      cancelIdle = whenIdle(preloadGames, LOGO_MS / 2);
+    }, LOGO_MS / 2);
+    return () => {
+      clearTimeout(timer);
+      cancelIdle();
+    };
+  }, []);
 
   const curtainHeight = showLogo ? height : 0;
   return (

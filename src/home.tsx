@@ -3,6 +3,7 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { AppPage } from "./app_page";
 import { PAGE_PURPLE } from "./colours";
+import { BalloonGameView, RocketGameView, SeqGames } from "./game_screens";
 import { LoaderPage } from "./loader_page";
 import { LoginPage } from "./login_page";
 import { backLeads, goBack } from "./page_back";
@@ -41,11 +42,6 @@ const ClassList = lazy(() => loadClassList().then((m) => ({ default: m.ClassList
 const HomeworkList = lazy(() => loadHomeworkList().then((m) => ({ default: m.homeworkList })));
 const GamePage = lazy(() => loadGamePage().then((m) => ({ default: m.GamePage })));
 const KeywordsView = lazy(() => loadKeywordsView().then((m) => ({ default: m.KeywordsView })));
-// The puzzle sequence loads when page 8 opens; the game adapter and Phaser come after it, when a
-// game's page has settled.
-const RocketGameView = lazy(() => import("./arcade_views").then((m) => ({ default: m.RocketGameView })));
-const BalloonGameView = lazy(() => import("./arcade_views").then((m) => ({ default: m.BalloonGameView })));
-const SeqGames = lazy(() => import("./gamespages").then((m) => ({ default: m.SeqGames })));
 
 /**
  * Fetches the later screens' code while the pupil is still on the loader or the login screen,

@@ -12,6 +12,7 @@ import {
   BALLOON_BACKGROUND,
   BALLOON_OBSTACLES,
   GAME_PICTURES,
+  PUZZLE_BACKGROUND_SIZE,
   ROCKET_BACKGROUND,
   ROCKET_OBSTACLES,
   SCREEN_PICTURES,
@@ -204,10 +205,9 @@ describe("pictures drawn over the game or the screen", () => {
     for (const [x, y] of corners) expect(alphaAt(img, x, y)).toBe(0);
   });
 
-  it("the puzzle background covers a large screen from its top-left corner", async () => {
+  it("the puzzle background is as big as the largest phone or tablet view it covers from its top-left corner", async () => {
     const meta = await sharp(onDisk(GAME_PICTURES.purpleBg)).metadata();
-    expect(meta.width).toBeGreaterThanOrEqual(2560);
-    expect(meta.height).toBeGreaterThanOrEqual(1600);
+    expect({ width: meta.width, height: meta.height }).toEqual(PUZZLE_BACKGROUND_SIZE);
   });
 });
 

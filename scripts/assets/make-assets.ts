@@ -16,6 +16,7 @@ import {
   BALLOON_BACKGROUND,
   BALLOON_OBSTACLES,
   GAME_PICTURES,
+  PUZZLE_BACKGROUND_SIZE,
   ROCKET_BACKGROUND,
   ROCKET_OBSTACLES,
   SCREEN_PICTURES,
@@ -57,7 +58,7 @@ const makers: Record<AssetPath, Maker> = {
   [SCREEN_PICTURES.bookTile]: () => svgToPng(tiles.bookTile(), TILE),
 
   [GAME_PICTURES.coin]: () => svgToPng(ui.coin()),
-  [GAME_PICTURES.purpleBg]: () => svgToPng(ui.purpleBg(), FULL_COLOUR),
+  [GAME_PICTURES.purpleBg]: () => svgToPng(ui.purpleBg(PUZZLE_BACKGROUND_SIZE), FULL_COLOUR),
   [GAME_PICTURES.logoPurple]: () => svgToPng(ui.logoPurple()),
   [GAME_PICTURES.play]: () => svgToPng(ui.play()),
   [GAME_PICTURES.right]: () => svgToPng(ui.right()),

@@ -2,22 +2,22 @@
 // "assets/images/", the event loop's timers and the debug console.
 import { GameAudio, playAudio } from "../parts/audioplayer";
 import { playEffect } from "../parts/effect_sounds";
-import { ImageFile } from "../parts/filetoimage";
-import { type DecodedImage, loadImageAt } from "../platform/images";
+import { bitmapFile } from "../parts/filetoimage";
+import { type DecodedBitmap, loadImageAt } from "../platform/images";
 import { prefersReducedMotion } from "../platform/motion";
 import { reportUnhandled } from "../platform/unhandled";
 import type { DecodedPicture, GamePorts } from "./ports";
 
 const IMAGES_URL = `${import.meta.env.BASE_URL}assets/images/`;
 
-function picture(image: DecodedImage): DecodedPicture {
+function picture(image: DecodedBitmap): DecodedPicture {
   return { width: image.width, height: image.height, data: image.bitmap, close: () => image.close() };
 }
 
 export function appGamePorts(): GamePorts {
   return {
-    loadImage: async (name) => picture(await loadImageAt(`${IMAGES_URL}${name}`)),
-    decodePicture: async (path) => picture(await ImageFile(path)),
+    loadImage: async (name, options) => picture(await loadImageAt(`${IMAGES_URL}${name}`, options)),
+    decodePicture: async (path, options) => picture(await bitmapFile(path, options)),
     playAudio,
     playEffect: (assetPath) => playEffect(assetPath),
     gameAudio: (assetPath, channel) => new GameAudio(assetPath, undefined, channel),

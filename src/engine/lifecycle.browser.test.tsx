@@ -54,17 +54,16 @@ it("twenty visits of page 8 leave at most one WebGL context and no growing textu
     // The board is dealt and drawn: the background and the 12 cards.
     await expect.poll(() => games()?.games()[0]?.children.length ?? 0, { timeout: 10_000 }).toBe(13);
     expect(liveCounts().webglContexts).toBe(1);
-    // Each visit holds as many textures as the first: Phaser's own and the cover and background
-    // (face-down cards draw no page picture yet).
-    if (visit === 0) {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      drawnTextures = liveCounts().textures;
-    } else await expect.poll(() => liveCounts().textures).toBe(drawnTextures);
+    // Once every picture the game loaded has its texture, each visit holds as many textures as
+    // the first: Phaser's own, the game's pictures and the book's.
+    await expect.poll(() => liveCounts().pictures, { timeout: 10_000 }).toBe(0);
+    if (visit === 0) drawnTextures = liveCounts().textures;
+    else expect(liveCounts().textures).toBe(drawnTextures);
     controller.jumpToPage(AppPage.gameChooserPage);
     await expect.poll(() => liveCounts().games).toBe(0);
     left.push(liveCounts());
   }
   expect(left.every((counts) => counts.webglContexts === 0)).toBe(true);
   expect(new Set(left.map((c) => JSON.stringify(c)))).toEqual(new Set([JSON.stringify(left[0])]));
-  expect(left[0]).toEqual({ webglContexts: 0, textures: 0, timers: 0, listeners: 0, games: 0 });
+  expect(left[0]).toEqual({ webglContexts: 0, textures: 0, pictures: 0, timers: 0, listeners: 0, games: 0 });
 }, 120_000);

@@ -28,11 +28,17 @@ export interface WallClock {
   clearTimeout(handle: unknown): void;
 }
 
+/** How the renderer takes a decoded picture. */
+export interface PictureOptions {
+  /** Rows bottom to top: a WebGL texture is uploaded from a bitmap as it lies. */
+  readonly flipY?: boolean;
+}
+
 export interface GamePorts {
   /** Decodes "assets/images/" + `name`, a picture shipped with the app. */
-  loadImage(name: string): Promise<DecodedPicture>;
+  loadImage(name: string, options?: PictureOptions): Promise<DecodedPicture>;
   /** Decodes a downloaded picture file (a page's `image_path`). */
-  decodePicture(path: string): Promise<DecodedPicture>;
+  decodePicture(path: string, options?: PictureOptions): Promise<DecodedPicture>;
   /** Plays a downloaded sound file on a fresh player; callers do not wait for it. */
   playAudio(path: string): Promise<void>;
   /**

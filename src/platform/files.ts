@@ -171,11 +171,18 @@ export async function removeFile(path: string): Promise<void> {
   }
 }
 
+/**
+ * The file at `path` as a Blob, its content read only when the Blob is; fails with NotFoundError
+ * when there is none.
+ */
+export async function readFile(path: string): Promise<File> {
+  const { parent, name } = split(path);
+  return inFolder(parent, false, async (dir) => (await dir.getFileHandle(name)).getFile());
+}
+
 /** The whole content of the file at `path`; fails with NotFoundError when there is none. */
 export async function readBytes(path: string): Promise<Uint8Array> {
-  const { parent, name } = split(path);
-  const file = await inFolder(parent, false, async (dir) => (await dir.getFileHandle(name)).getFile());
-  return new Uint8Array(await file.arrayBuffer());
+  return new Uint8Array(await (await readFile(path)).arrayBuffer());
 }
 
 /**

@@ -93,3 +93,29 @@ test("the chooser and the keyword review on a small screen", async ({ page }) =>
   await page.getByTestId("keywords-view").evaluate((board) => board.scrollTo(0, board.scrollHeight));
   await page.screenshot({ path: `${SCREENS}/keywords-800x480-scrolled.png` });
 });
+
+test("the games' code is fetched and run while the chooser waits: the puzzle tile's tap fetches no code", async ({
+  page,
+}) => {
+  await openFruitWords(page);
+  await carouselUncovered(page);
+  const scripts = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith(".js")),
+    );
+  // The game adapter has run (its read-out is there) with no game tapped.
+  await page.waitForFunction(() => "__moravelEngine" in globalThis);
+  const before = await scripts();
+  expect(before.some((path) => /\/assets\/phaser-[^/]*\.js$/.test(path))).toBe(true);
+  await page.getByRole("button", { name: "Puzzles", exact: true }).click();
+  await onPage(page, 8);
+  await page.waitForFunction(() =>
+    (globalThis as { __moravelEngine?: { games(): { isRunning: boolean }[] } }).__moravelEngine
+      ?.games()
+      .some((game) => game.isRunning),
+  );
+  expect((await scripts()).filter((path) => !before.includes(path))).toEqual([]);
+});

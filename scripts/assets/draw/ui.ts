@@ -140,9 +140,7 @@ function badge([light, dark]: readonly [string, string], mark: string): string {
  * gentle light from the top and a scatter of faint stars, sparkles and dots, evenly spread so
  * that whatever part of it a screen shows looks alike.
  */
-export function purpleBg(): string {
-  const w = 2560;
-  const h = 1600;
+export function purpleBg({ width: w, height: h }: { width: number; height: number }): string {
   const defs = new Defs();
   const base = defs.linearAt(
     [

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { makeDirectories, writeBytes } from "../../platform/files";
 import {
   Anchor,
   type AppLifecycleState,
@@ -101,23 +102,20 @@ describe("the Phaser adapter", () => {
   it.each(["auto", "canvas"] as const)(
     "shows decoded pictures the right way up (%s renderer)",
     async (renderer) => {
-      // A picture red above, blue below, decoded to an ImageBitmap as the app's ports decode.
-      const drawing = document.createElement("canvas");
-      drawing.width = 100;
-      drawing.height = 100;
-      const ctx = drawing.getContext("2d") as CanvasRenderingContext2D;
+      // A picture file red above, blue below, decoded by the app's own ports.
+      const drawing = new OffscreenCanvas(100, 100);
+      const ctx = drawing.getContext("2d") as OffscreenCanvasRenderingContext2D;
       ctx.fillStyle = "#ff0000";
       ctx.fillRect(0, 0, 100, 50);
       ctx.fillStyle = "#0000ff";
       ctx.fillRect(0, 50, 100, 50);
-      const bitmap = await createImageBitmap(drawing);
-      const ports = {
-        ...appGamePorts(),
-        loadImage: async () => ({ width: 100, height: 100, data: bitmap, close: () => bitmap.close() }),
-      };
+      const folder = `/adapter-test-${crypto.randomUUID()}`;
+      await makeDirectories(folder);
+      const path = `${folder}/two-colours.png`;
+      await writeBytes(path, new Uint8Array(await (await drawing.convertToBlob()).arrayBuffer()));
       class TwoColours extends Game {
         override async onLoad(): Promise<void> {
-          const picture = await this.images.load("two-colours.png");
+          const picture = await this.pagePicture({ image_path: path, text: "two colours" });
           this.add(
             new SpriteComponent({
               sprite: new Sprite(picture),
@@ -127,7 +125,7 @@ describe("the Phaser adapter", () => {
           );
         }
       }
-      run = await runGame(new TwoColours(), host, ports, { renderer });
+      run = await runGame(new TwoColours(), host, appGamePorts(), { renderer });
       await run.firstFrame;
       const pixelAt = await shownPixels();
       expect(pixelAt(200, 130)).toEqual([255, 0, 0]);

@@ -6,6 +6,8 @@ export interface LiveCounts {
   webglContexts: number;
   /** Textures in the texture managers of running games. */
   textures: number;
+  /** Pictures the games asked for that are still being decoded or waiting for their texture. */
+  pictures: number;
   /** Wall-clock timers and engine time events still to fire. */
   timers: number;
   /** DOM and overlay listeners the games hold. */
@@ -39,11 +41,19 @@ export function releaseContext(gl: WebGLRenderingContext | WebGL2RenderingContex
 }
 
 export function liveCounts(): LiveCounts {
-  const total: LiveCounts = { webglContexts: 0, textures: 0, timers: 0, listeners: 0, games: sources.size };
+  const total: LiveCounts = {
+    webglContexts: 0,
+    textures: 0,
+    pictures: 0,
+    timers: 0,
+    listeners: 0,
+    games: sources.size,
+  };
   for (const gl of contexts) if (!gl.isContextLost()) total.webglContexts++;
   for (const source of sources) {
     const counts = source.counts();
     total.textures += counts.textures;
+    total.pictures += counts.pictures;
     total.timers += counts.timers;
     total.listeners += counts.listeners;
   }

@@ -88,14 +88,27 @@ export async function runGame(
   let width = Math.max(1, parent.clientWidth);
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
+  // The game's pictures are fetched and decoded while Phaser starts, for the renderer it will
+  // choose: WebGL unless told otherwise. Where it falls back to the Canvas renderer (no WebGL on
+  // the device) the pictures decoded meanwhile are turned back.
+  const flipY = options.renderer !== "canvas";
+  let webgl = flipY;
   // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
   // that a game made during a slide does not upload them all in the frame that first draws it.
   const toUpload: { key: string; data: unknown }[] = [];
+  // Pictures asked for that have no texture yet (being decoded, or waiting in toUpload).
+  let comingPictures = 0;
   const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
-    const [picture, webgl] = await Promise.all([decoding, drawsWithWebGL]);
-    const decoded = webgl ? await flippedForWebGL(picture) : picture;
-    toUpload.push({ key, data: decoded.data });
-    return decoded;
+    comingPictures++;
+    try {
+      const picture = await decoding;
+      const decoded = webgl === flipY ? picture : await turnedOver(picture);
+      toUpload.push({ key, data: decoded.data });
+      return decoded;
+    } catch (error) {
+      comingPictures--;
+      throw error;
+    }
   };
   let held = options.held ?? false;
   // Recordings asked for while held, played on release.
@@ -109,8 +122,8 @@ export async function runGame(
           })
         : ports.playAudio(path),
     clock: clock.clock,
-    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name)),
-    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path)),
+    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name, { flipY })),
+    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path, { flipY })),
   };
 
   let markFirstFrame = () => {};
@@ -124,9 +137,6 @@ export async function runGame(
 
   const gameElement = options.gameElement ?? parent;
   const accessLayer = makeAccessLayer(game, parent, () => gameElement);
-  const drawsWithWebGL = sceneReady.then(
-    () => phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer,
-  );
   // Nothing is stepped or drawn before the font has loaded too.
   let ready = false;
   let destroyed = false;
@@ -145,7 +155,10 @@ export async function runGame(
     override update(_time: number, delta: number): void {
       if (!ready) return;
       const picture = toUpload.shift();
-      if (picture) drawer?.upload(picture.key, picture.data);
+      if (picture) {
+        drawer?.upload(picture.key, picture.data);
+        comingPictures--;
+      }
       const dt = held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT);
       for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
@@ -177,6 +190,9 @@ export async function runGame(
     }
   }
 
+  // The game loads (its pictures are fetched and decoded) while Phaser starts.
+  running.add(game);
+  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
   const phaser = new Phaser.Game({
     type: options.renderer === "canvas" ? Phaser.CANVAS : Phaser.AUTO,
     parent,
@@ -191,9 +207,9 @@ export async function runGame(
     // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
     canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
-  // The game loads (its pictures decode) while Phaser starts.
-  running.add(game);
-  game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
+  // Phaser makes its renderer in its constructor (the document has loaded when a game runs), before
+  // any picture has been decoded.
+  webgl = phaser.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer;
   // Texts and word cards are drawn into canvases, which use a font only once it has loaded.
   const fontReady = document.fonts?.load(`24px ${APP_FONT}`).catch(() => undefined);
   await Promise.all([sceneReady, fontReady]);
@@ -270,6 +286,7 @@ export async function runGame(
   const untrack = track({
     counts: () => ({
       textures: Object.keys(phaser.textures?.list ?? {}).length,
+      pictures: comingPictures,
       timers: clock.pending() + game.pendingTimers,
       listeners: listeners.length + 1 + game.overlays.listenerCount,
     }),
@@ -313,16 +330,12 @@ export async function runGame(
   };
 }
 
-/**
- * Phaser's WebGL textures are uploaded flipped, and WebGL ignores that flip for an ImageBitmap, so
- * a decoded bitmap is handed over upside down to show the right way up. Other sources pass as
- * they are.
- */
-async function flippedForWebGL(decoded: DecodedPicture): Promise<DecodedPicture> {
+/** The picture turned upside down (a bitmap decoded for the other renderer); other sources pass as they are. */
+async function turnedOver(decoded: DecodedPicture): Promise<DecodedPicture> {
   if (typeof ImageBitmap === "undefined" || !(decoded.data instanceof ImageBitmap)) return decoded;
-  const flipped = await createImageBitmap(decoded.data, { imageOrientation: "flipY" });
+  const turned = await createImageBitmap(decoded.data, { imageOrientation: "flipY" });
   decoded.close?.();
-  return { width: decoded.width, height: decoded.height, data: flipped, close: () => flipped.close() };
+  return { width: decoded.width, height: decoded.height, data: turned, close: () => turned.close() };
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   SpriteComponent,
 } from "../../engine";
 import { AFTER_ANSWER_MS, answerRight, answerWrong } from "../answers";
+import { Backdrop } from "../backdrop";
 import type { PuzzleOverlay } from "../concentration";
 import { shuffled } from "../shuffle";
 import { GridGenerator } from "./gridgenerator";
@@ -118,7 +119,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
     const [background] = await Promise.all(
       [GAME_PICTURES.purpleBg, GAME_PICTURES.logoPurple].map((path) => this.images.load(imageKey(path))),
     );
-    this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
+    this.add(new Backdrop(background as Picture));
     this.attachBox();
     this.hearButton = null;
     if (this.bookPages.length > 0) {

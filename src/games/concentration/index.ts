@@ -2,7 +2,8 @@
 // leave the board, two different ones turn back. No card left: the thumbs-up and the finish panel.
 import { GAME_PICTURES, imageKey, SPRITE_SHEETS } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
-import { Game, type Picture, Sprite, SpriteComponent } from "../../engine";
+import { Game, type Picture } from "../../engine";
+import { Backdrop } from "../backdrop";
 import { Good } from "../good";
 import { shuffled } from "../shuffle";
 import { Cell } from "./cell";
@@ -29,12 +30,16 @@ export class ConcentrationGame extends Game<PuzzleOverlay> {
     // The page pictures decode (once per game) while the game's own pictures load; the cells
     // then find them ready.
     for (const page of pages) void this.pagePicture(page);
-    await this.images.load(imageKey(GAME_PICTURES.logoPurple)); // the cells' cover, from the cache
-    const background = await this.images.load(imageKey(GAME_PICTURES.purpleBg));
-    this.thumbsUp = await this.images.load(imageKey(SPRITE_SHEETS.thumbsUp.path));
+    // Fetched and decoded side by side; the cells find their cover in the cache.
+    const [background, thumbsUp] = await Promise.all(
+      [GAME_PICTURES.purpleBg, SPRITE_SHEETS.thumbsUp.path, GAME_PICTURES.logoPurple].map((path) =>
+        this.images.load(imageKey(path)),
+      ),
+    );
+    this.thumbsUp = thumbsUp as Picture;
     const random = () => this.ports.random();
     this.cards = shuffled(shuffled([...pages, ...pages], random), random);
-    this.add(new SpriteComponent({ sprite: new Sprite(background) }));
+    this.add(new Backdrop(background as Picture));
     const { x: width, y: height } = this.size;
     const places = boardPlaces(this.size, this.cards.length);
     // An empty book has no board: the reward is sized as for a board of four rows.

@@ -3,7 +3,8 @@
 // bring the next one, and after the first page the thumbs-up, its sound and the finish panel.
 import { GAME_PICTURES, imageKey, inAssets, SOUNDS, SPRITE_SHEETS } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
-import { Game, type GameSound, type Picture, Sprite, SpriteComponent } from "../../engine";
+import { Game, type GameSound, type Picture } from "../../engine";
+import { Backdrop } from "../backdrop";
 import type { PuzzleOverlay } from "../concentration";
 import { Good } from "../good";
 import { shuffled } from "../shuffle";
@@ -57,7 +58,7 @@ export class FlippingCard extends Game<PuzzleOverlay> {
     const random = () => this.ports.random();
     const deck = Array.from({ length: COPIES }, () => pages).flat();
     this.words = shuffled(shuffled(deck, random), random);
-    this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
+    this.add(new Backdrop(background as Picture));
 
     const last = pages[pages.length - 1];
     if (!last) {

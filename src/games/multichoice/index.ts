@@ -2,7 +2,8 @@
 // on the audio card and taps its picture; after the last set, the finish panel.
 import { GAME_PICTURES, imageKey } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
-import { Game, type Picture, Sprite, SpriteComponent } from "../../engine";
+import { Game, type Picture } from "../../engine";
+import { Backdrop } from "../backdrop";
 import type { PuzzleOverlay } from "../concentration";
 import { CurrentWord } from "./currentword";
 
@@ -32,7 +33,7 @@ export class MultiChoice extends Game<PuzzleOverlay> {
     const [background] = await Promise.all(
       [purpleBg, logoPurple, play, right, wrong].map((path) => this.images.load(imageKey(path))),
     );
-    this.add(new SpriteComponent({ sprite: new Sprite(background as Picture) }));
+    this.add(new Backdrop(background as Picture));
     const size = { x: this.size.x, y: this.size.y };
     for (const page of pages) this.sets.push(new CurrentWord(size, page, pages, () => this.ports.random()));
     this.nextSet();
