@@ -234,6 +234,12 @@ describe("page controller", () => {
       let held = start;
       const clock = vi.spyOn(performance, "now").mockImplementation(() => held);
       const done = controller.animateToPage(to, duration, curve);
+      // The first frame draws the page it goes to; the slide starts on the next.
+      await frame();
+      held = start + 200;
+      expect(controller.page).toBe(from);
+      held = start;
+      await frame();
       for (const at of [100, 220, 350, 460]) {
         held = start + at;
         expect(controller.page).toBeCloseTo(from + (to - from) * curve(at / duration), 6);
@@ -323,7 +329,21 @@ describe("page controller", () => {
 });
 
 describe("page lifetime", () => {
-  it("mounts the pages passed during a move while they are passed and unmounts them after", async () => {
+  it("builds and draws the page a move goes to before the slide starts", async () => {
+    const controller = await mountRouter();
+    const { width } = container.getBoundingClientRect();
+    const done = controller.animateToPage(2, 300, linear);
+    // The first frame draws page 2 in its place, two widths to the right, the view not yet moved.
+    await frame();
+    expect(controller.page).toBe(0);
+    expect(mounted()).toEqual([0, 2]);
+    expect(probe(2).getBoundingClientRect().left / width).toBeCloseTo(2, 6);
+    await done;
+    await frame();
+    expect(mounted()).toEqual([2]);
+  });
+
+  it("mounts the pages passed during a move while they are passed, and its target, and unmounts them after", async () => {
     const controller = await mountRouter();
     const done = controller.animateToPage(3, 1500, linear);
     const { width } = container.getBoundingClientRect();
@@ -332,7 +352,8 @@ describe("page lifetime", () => {
       await frame();
       const position = controller.page;
       const lower = Math.floor(position);
-      expect(mounted()).toEqual([lower, lower + 1]);
+      // The page the move goes to is built from the start.
+      expect(mounted()).toEqual([...new Set([lower, lower + 1, 3])]);
       expect(probe(lower).getBoundingClientRect().left / width).toBeCloseTo(lower - position, 1);
     }
     await done;

@@ -22,6 +22,7 @@ import { PageController } from "./page_controller";
 import { FloatingMenu } from "./parts/floatingactionmenu";
 import { UpdatePrompt } from "./parts/update_prompt";
 import { catchBack } from "./platform/back_button";
+import { startSqlite, storeFilesExist } from "./platform/sqlite/client";
 
 export { AppPage };
 
@@ -43,7 +44,7 @@ function PlainPage() {
 }
 
 // The start-up and login screens come with the app; the screens after them load in the
-// background once the app runs (see preloadScreens), so the first page paints sooner.
+// background once the app runs (see warmUp), so the first page paints sooner.
 const loadClassList = () => import("./classlist");
 const loadHomeworkList = () => import("./homeworklist");
 const loadGamePage = () => import("./game_page_side");
@@ -58,24 +59,62 @@ const RocketGameView = lazy(() => import("./arcade_views").then((m) => ({ defaul
 const BalloonGameView = lazy(() => import("./arcade_views").then((m) => ({ default: m.BalloonGameView })));
 const SeqGames = lazy(() => import("./gamespages").then((m) => ({ default: m.SeqGames })));
 
-/**
- * Fetches the later screens' code while the pupil is still on the loader or the login screen,
- * once the first frame is painted, so that it does not hold up the loader's first status.
- * Returns the function that cancels it when it has not started yet.
- */
-function preloadScreens(): () => void {
+/** Fetches the later screens' code and starts SQLite, in the background. */
+function loadLater(): void {
+  startSqlite();
+  for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView]) {
+    load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
+  }
+}
+
+/** Runs `run` once the next frame is painted; returns the function that cancels it. */
+function afterFirstPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A timeout set from a frame callback runs once that frame is painted.
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView]) {
-        load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
-      }
-    });
+    timer = setTimeout(run);
   });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `run` once the view has moved off the loader, come to rest and painted that frame; returns
+ * the function that cancels it.
+ */
+function afterFirstMove(pageController: PageController, run: () => void): () => void {
+  let cancelPaint: (() => void) | undefined;
+  const stop = pageController.addListener(() => {
+    const at = pageController.target;
+    if (at === AppPage.loaderPage || pageController.page !== at) return;
+    stop();
+    cancelPaint = afterFirstPaint(run);
+  });
+  return () => {
+    stop();
+    cancelPaint?.();
+  };
+}
+
+/**
+ * Loads what the later screens need while the pupil is still on the loader or the login screen.
+ * A device with a store may go straight to the class list: there it starts once the first frame
+ * is painted, so that it does not hold up the loader's first status. On a first start nothing is
+ * stored and the login form comes next: it waits until the form is on screen, so that the form's
+ * own files come first. Returns the function that cancels what has not started yet.
+ */
+function warmUp(pageController: PageController): () => void {
+  let cancel: (() => void) | undefined;
+  let cancelled = false;
+  void storeFilesExist().then((exists) => {
+    if (cancelled) return;
+    cancel = exists ? afterFirstPaint(loadLater) : afterFirstMove(pageController, loadLater);
+  });
+  return () => {
+    cancelled = true;
+    cancel?.();
   };
 }
 
@@ -109,8 +148,8 @@ export function HomePage({
 }) {
   const [pageController] = useState(() => new PageController(pages.length, AppPage.loaderPage));
   useEffect(() => {
-    if (pages === appPages) return preloadScreens();
-  }, [pages]);
+    if (pages === appPages) return warmUp(pageController);
+  }, [pages, pageController]);
   // The system Back steps back in the app past the class list; there and before, it leaves the
   // app. Only the app's own pages take the browser's history (tests' pages leave it alone).
   useEffect(() => {
@@ -142,9 +181,13 @@ export function HomePage({
   );
 }
 
-/** The pages from floor(position) to ceil(position): those on screen now. */
-function shownRange(position: number): string {
-  return `${Math.floor(position)}:${Math.ceil(position)}`;
+/**
+ * The pages from floor(position) to ceil(position), those on screen now, and the page a move goes
+ * to, which is built as soon as the move is asked for.
+ */
+function shownPages(controller: PageController): string {
+  const position = controller.page;
+  return `${Math.floor(position)}:${Math.ceil(position)}:${controller.target}`;
 }
 
 function place(track: HTMLElement | null, position: number): void {
@@ -154,7 +197,8 @@ function place(track: HTMLElement | null, position: number): void {
 /**
  * The pages side by side, shifted by the controller's position. No native scrolling (clipped,
  * not scrollable, touch panning off), so swipes, wheels, keys and focus move nothing. Only the
- * pages on screen are mounted; a page's screen is built anew each time it comes into view.
+ * pages on screen and the page a move goes to are mounted; a page's screen is built anew each
+ * time it comes into view.
  */
 const PagedView = memo(function PagedView({
   pages,
@@ -174,12 +218,14 @@ const PagedView = memo(function PagedView({
     [controller],
   );
   // Store updates render synchronously, so a page that comes into view is there in that frame.
-  const range = useSyncExternalStore(subscribe, () => shownRange(controller.page));
+  const range = useSyncExternalStore(subscribe, () => shownPages(controller));
   useLayoutEffect(() => place(track.current, controller.page));
 
-  const [first = 0, last = 0] = range.split(":").map(Number);
+  const [first = 0, last = 0, target = 0] = range.split(":").map(Number);
+  const indices = new Set([target]);
+  for (let i = first; i <= last; i++) indices.add(i);
   const shown: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
+  for (const i of [...indices].sort((a, b) => a - b)) {
     const build = pages[i];
     if (!build) continue;
     shown.push(
