@@ -49,6 +49,7 @@ const loadClassList = () => import("./classlist");
 const loadHomeworkList = () => import("./homeworklist");
 const loadGamePage = () => import("./game_page_side");
 const loadKeywordsView = () => import("./games/keywordsview");
+
 const ClassList = lazy(() => loadClassList().then((m) => ({ default: m.ClassList })));
 const HomeworkList = lazy(() => loadHomeworkList().then((m) => ({ default: m.homeworkList })));
 const GamePage = lazy(() => loadGamePage().then((m) => ({ default: m.GamePage })));
@@ -191,7 +192,9 @@ function shownPages(controller: PageController): string {
 }
 
 function place(track: HTMLElement | null, position: number): void {
-  if (track) track.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
+  // In fixed notation: a slide's first frames are a hair off its start, which JavaScript would
+  // write with an exponent.
+  if (track) track.style.transform = `translate3d(${(-position * 100).toFixed(4)}%, 0, 0)`;
 }
 
 /**

@@ -48,13 +48,18 @@ test("a first start fetches the font and the logo with the page, and SQLite only
   // The form on screen, the worker fetches its WebAssembly, ready for the pupil's login.
   await wasm;
   const formShownAt = await page.evaluate(() => (window as unknown as { formShownAt: number }).formShownAt);
-  const timings = await page.evaluate(() =>
-    (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((entry) => ({
-      file: new URL(entry.name).pathname.split("/").pop() ?? "",
-      initiator: entry.initiatorType,
-      start: entry.startTime,
-    })),
-  );
+  // Resource timing lists a file once it has arrived.
+  const LATER = /^(worker|classlist|homeworklist|game_page_side|keywordsview)-/;
+  const arrived = () =>
+    page.evaluate(() =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((entry) => ({
+        file: new URL(entry.name).pathname.split("/").pop() ?? "",
+        initiator: entry.initiatorType,
+        start: entry.startTime,
+      })),
+    );
+  await expect.poll(async () => (await arrived()).filter((entry) => LATER.test(entry.file)).length).toBe(5);
+  const timings = await arrived();
 
   const preloads = timings.filter((entry) => entry.initiator === "link" && !entry.file.endsWith(".css"));
   expect(preloads.map((entry) => entry.file.replace(/-[^-.]+(\.\w+)$/, "$1"))).toEqual([
@@ -64,10 +69,7 @@ test("a first start fetches the font and the logo with the page, and SQLite only
   // The screens find them fetched: the logo is not asked for again.
   expect(timings.filter((entry) => entry.file === "logo.png")).toHaveLength(1);
   // SQLite's worker (which alone asks for the WebAssembly) and the later screens' code come after.
-  const later = timings.filter((entry) =>
-    /^(worker|classlist|homeworklist|game_page_side|keywordsview)-/.test(entry.file),
-  );
-  expect(later).toHaveLength(5);
+  const later = timings.filter((entry) => LATER.test(entry.file));
   for (const entry of later) expect([entry.file, entry.start >= formShownAt]).toEqual([entry.file, true]);
 });
 
