@@ -234,8 +234,11 @@ export class DatabaseHelper {
    * no store yet and no room to make one it fails with StorageFullError, as opening it would.
    */
   async mayHoldData(): Promise<boolean> {
-    if (this.opened !== undefined || sqliteStarted() || (await storeFilesExist())) return true;
-    if (await storageIsFull()) throw new StorageFullError("The device's storage is full");
+    if (this.opened !== undefined || sqliteStarted()) return true;
+    // Both asked at once: a first start waits for the two answers before its login form.
+    const [exists, full] = await Promise.all([storeFilesExist(), storageIsFull()]);
+    if (exists) return true;
+    if (full) throw new StorageFullError("The device's storage is full");
     return false;
   }
 

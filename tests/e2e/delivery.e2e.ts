@@ -15,9 +15,11 @@ test("the app's code comes compressed and immutable, the page itself revalidated
   await page.goto(PREVIEW_URL);
   await onPage(page, 1);
 
-  const scripts = [...answers.entries()].filter(([path]) => /^\/assets\/.+\.(js|css|wasm)$/.test(path));
-  expect(scripts.length).toBeGreaterThan(3);
-  for (const [path, { encoding, caching }] of scripts) {
+  const scripts = () => [...answers.entries()].filter(([path]) => /^\/assets\/.+\.(js|css|wasm)$/.test(path));
+  // SQLite and the later screens' code come once the login form is on screen.
+  await expect.poll(() => scripts().some(([path]) => path.endsWith(".wasm"))).toBe(true);
+  expect(scripts().length).toBeGreaterThan(3);
+  for (const [path, { encoding, caching }] of scripts()) {
     expect([path, encoding]).toEqual([path, expect.stringMatching(/^(br|gzip)$/)]);
     expect([path, caching]).toEqual([path, "public, max-age=31536000, immutable"]);
   }
