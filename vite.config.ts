@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/build/precompress.ts";
-import { preloadSqlite } from "./scripts/build/preload_sqlite.ts";
+import { preloadFirstScreen } from "./scripts/build/preload_first_screen.ts";
 
 // The dev server and builds made with MORAVEL_TEST_BUILD=1 (the end-to-end tests' and the bench's)
 // carry the read-outs of the app's internals that tests and benchmarks use; a production build
@@ -10,7 +10,7 @@ import { preloadSqlite } from "./scripts/build/preload_sqlite.ts";
 export default defineConfig(({ command }) => ({
   plugins: [
     react(),
-    preloadSqlite(),
+    preloadFirstScreen(),
     VitePWA({
       registerType: "prompt",
       injectRegister: false,

@@ -305,7 +305,21 @@ describe("page controller", () => {
 });
 
 describe("page lifetime", () => {
-  it("mounts the pages passed during a move while they are passed and unmounts them after", async () => {
+  it("builds and draws the page a move goes to before the slide starts", async () => {
+    const controller = await mountRouter();
+    const { width } = container.getBoundingClientRect();
+    const done = controller.animateToPage(2, 300, linear);
+    // The first frame draws page 2 in its place, two widths to the right, the view not yet moved.
+    await frame();
+    expect(controller.page).toBe(0);
+    expect(mounted()).toEqual([0, 2]);
+    expect(probe(2).getBoundingClientRect().left / width).toBeCloseTo(2, 6);
+    await done;
+    await frame();
+    expect(mounted()).toEqual([2]);
+  });
+
+  it("mounts the pages passed during a move while they are passed, and its target, and unmounts them after", async () => {
     const controller = await mountRouter();
     const done = controller.animateToPage(3, 1500, linear);
     const { width } = container.getBoundingClientRect();
@@ -314,7 +328,8 @@ describe("page lifetime", () => {
       await frame();
       const position = controller.page;
       const lower = Math.floor(position);
-      expect(mounted()).toEqual([lower, lower + 1]);
+      // The page the move goes to is built from the start.
+      expect(mounted()).toEqual([...new Set([lower, lower + 1, 3])]);
       expect(probe(lower).getBoundingClientRect().left / width).toBeCloseTo(lower - position, 1);
     }
     await done;

@@ -12,6 +12,7 @@ import { PagedView } from "./paged_view";
 import { FloatingMenu } from "./parts/floatingactionmenu";
 import { UpdatePrompt } from "./parts/update_prompt";
 import { catchBack } from "./platform/back_button";
+import { startSqlite, storeFilesExist } from "./platform/sqlite/client";
 
 export { AppPage };
 
@@ -33,34 +34,73 @@ function PlainPage() {
 }
 
 // The start-up and login screens come with the app; the screens after them load in the
-// background once the app runs (see preloadScreens), so the first page paints sooner.
+// background once the app runs (see warmUp), so the first page paints sooner.
 const loadClassList = () => import("./classlist");
 const loadHomeworkList = () => import("./homeworklist");
 const loadGamePage = () => import("./game_page_side");
 const loadKeywordsView = () => import("./games/keywordsview");
+
 const ClassList = lazy(() => loadClassList().then((m) => ({ default: m.ClassList })));
 const HomeworkList = lazy(() => loadHomeworkList().then((m) => ({ default: m.homeworkList })));
 const GamePage = lazy(() => loadGamePage().then((m) => ({ default: m.GamePage })));
 const KeywordsView = lazy(() => loadKeywordsView().then((m) => ({ default: m.KeywordsView })));
 
-/**
- * Fetches the later screens' code while the pupil is still on the loader or the login screen,
- * once the first frame is painted, so that it does not hold up the loader's first status.
- * Returns the function that cancels it when it has not started yet.
- */
-function preloadScreens(): () => void {
+/** Fetches the later screens' code and starts SQLite, in the background. */
+function loadLater(): void {
+  startSqlite();
+  for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView]) {
+    load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
+  }
+}
+
+/** Runs `run` once the next frame is painted; returns the function that cancels it. */
+function afterFirstPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A timeout set from a frame callback runs once that frame is painted.
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(() => {
-      for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView]) {
-        load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
-      }
-    });
+    timer = setTimeout(run);
   });
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `run` once the view has moved off the loader, come to rest and painted that frame; returns
+ * the function that cancels it.
+ */
+function afterFirstMove(pageController: PageController, run: () => void): () => void {
+  let cancelPaint: (() => void) | undefined;
+  const stop = pageController.addListener(() => {
+    const at = pageController.target;
+    if (at === AppPage.loaderPage || pageController.page !== at) return;
+    stop();
+    cancelPaint = afterFirstPaint(run);
+  });
+  return () => {
+    stop();
+    cancelPaint?.();
+  };
+}
+
+/**
+ * Loads what the later screens need while the pupil is still on the loader or the login screen.
+ * A device with a store may go straight to the class list: there it starts once the first frame
+ * is painted, so that it does not hold up the loader's first status. On a first start nothing is
+ * stored and the login form comes next: it waits until the form is on screen, so that the form's
+ * own files come first. Returns the function that cancels what has not started yet.
+ */
+function warmUp(pageController: PageController): () => void {
+  let cancel: (() => void) | undefined;
+  let cancelled = false;
+  void storeFilesExist().then((exists) => {
+    if (cancelled) return;
+    cancel = exists ? afterFirstPaint(loadLater) : afterFirstMove(pageController, loadLater);
+  });
+  return () => {
+    cancelled = true;
+    cancel?.();
   };
 }
 
@@ -94,8 +134,8 @@ export function HomePage({
 }) {
   const [pageController] = useState(() => new PageController(pages.length, AppPage.loaderPage));
   useEffect(() => {
-    if (pages === appPages) return preloadScreens();
-  }, [pages]);
+    if (pages === appPages) return warmUp(pageController);
+  }, [pages, pageController]);
   // The system Back steps back in the app past the class list; there and before, it leaves the
   // app. Only the app's own pages take the browser's history (tests' pages leave it alone).
   useEffect(() => {
@@ -120,12 +160,14 @@ export function HomePage({
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "clip" }}>
       <UpdatePrompt>
-        {/* Only the pages on screen are mounted: a page's screen is built anew on each visit. */}
+        {/* The pages on screen and the one a move goes to are mounted; a page's screen is built
+            anew on each visit. */}
         <PagedView
           controller={pageController}
           renderPage={renderPage}
           testId="paged-view"
           pageAttribute="data-page"
+          mountTarget
         />
       </UpdatePrompt>
       {fabVisible && (

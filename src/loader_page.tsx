@@ -1,9 +1,6 @@
 // The first screen: runs the start-up sequence (documents directory, cookie store, the saved
 // pupil's login, the class sync) and then sends the pupil to the class list or the login screen.
-import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { type CSSProperties, useEffect, useState } from "react";
 import { AppPage } from "./app_page";
 import { SCREEN_PICTURES } from "./assets";
 import { Classroom } from "./classes/classrooms_class";
@@ -19,6 +16,7 @@ import type { PageController } from "./page_controller";
 import { STORAGE_FULL_TEXT, TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
 import { useScreenSize } from "./parts/screen_size";
 import { showCommonSnackbar } from "./parts/snackbars";
+import { Spinner } from "./parts/spinner";
 import { ServerUnreachableError } from "./platform/http";
 import { isStorageFullError } from "./platform/storage";
 import { reportUnhandled } from "./platform/unhandled";
@@ -114,32 +112,32 @@ export const OFFLINE_TEXT = "Offline: your downloaded homework is ready.";
 export const STORE_RESET_TEXT =
   "The saved data on this device could not be read, so it was reset. Please log in again.";
 
-// A 36-pixel spinner; MUI's thickness is in units of a 44-wide box, so this draws a 4-pixel stroke.
-const SPINNER_SIZE = 36;
-const SPINNER_THICKNESS = (4 * 44) / SPINNER_SIZE;
+// The first screen is styled statically (no styling runtime), so that it paints sooner.
+const statusRow: CSSProperties = {
+  display: "flex",
+  justifyContent: "center",
+  alignItems: "center",
+  width: "100%",
+  color: "#FFFFFF",
+};
+const statusText: CSSProperties = {
+  margin: 0,
+  fontFamily: "bubleGum",
+  fontSize: 24,
+  fontWeight: 400,
+  lineHeight: 1.2,
+  letterSpacing: "0.00938em",
+  whiteSpace: "pre",
+};
 
-/** The status row: `text` in white, a gap of 50 and a white spinner, centred across the screen. */
+/** The status row: `text` in white, a gap of 50 and a white 36-pixel spinner, centred across the screen. */
 export function LoaderText({ text }: { text: string }) {
   return (
-    <Box
-      data-testid="loader-text"
-      sx={{ display: "flex", justifyContent: "center", alignItems: "center", width: "100%" }}
-    >
-      <Typography
-        component="span"
-        sx={{ color: "#FFFFFF", fontFamily: "bubleGum", fontSize: 24, lineHeight: 1.2, whiteSpace: "pre" }}
-      >
-        {text}
-      </Typography>
-      <Box sx={{ width: 50, flexShrink: 0 }} />
-      <CircularProgress
-        aria-label={text.trim()}
-        size={SPINNER_SIZE}
-        thickness={SPINNER_THICKNESS}
-        enableTrackSlot
-        sx={{ color: "#FFFFFF", flexShrink: 0, "& .MuiCircularProgress-track": { opacity: 0.25 } }}
-      />
-    </Box>
+    <div data-testid="loader-text" style={statusRow}>
+      <span style={statusText}>{text}</span>
+      <div style={{ width: 50, flexShrink: 0 }} />
+      <Spinner size={36} stroke={4} label={text.trim()} />
+    </div>
   );
 }
 
@@ -209,26 +207,24 @@ export function LoaderPage({
   }, [width, height, pageController, startUp]);
 
   return (
-    <Box
-      data-testid="loader-page"
-      sx={{
-        width: "100%",
-        height: "100%",
-        bgcolor: PAGE_PURPLE,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        overflow: "hidden",
-      }}
-    >
-      <Box
-        component="img"
+    <div data-testid="loader-page" style={loaderPage}>
+      <img
         src={SCREEN_PICTURES.logo}
         alt="Moravel"
         draggable={false}
-        sx={{ height: height / 2, width: "auto", display: "block", userSelect: "none" }}
+        style={{ height: height / 2, width: "auto", display: "block", userSelect: "none" }}
       />
       <LoaderText text={TEXTS[shown]} />
-    </Box>
+    </div>
   );
 }
+
+const loaderPage: CSSProperties = {
+  width: "100%",
+  height: "100%",
+  background: PAGE_PURPLE,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  overflow: "hidden",
+};

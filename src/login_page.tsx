@@ -1,12 +1,9 @@
 // The login screen: the pupil types the user name and password the school gave, and an accepted
 // login goes back to the loader, which then syncs the classes and opens the class list.
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Input from "@mui/material/Input";
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { SCREEN_PICTURES } from "./assets";
 import { User } from "./classes/user_class";
-import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
+import { PAGE_PURPLE } from "./colours";
 import { LoginRefusedForNowError } from "./connection/login_refused";
 import { bounceIn } from "./curves";
 import type { PageController } from "./page_controller";
@@ -20,6 +17,7 @@ import { isPortrait } from "./platform/orientation";
 import { isStorageFullError } from "./platform/storage";
 import { reportUnhandled } from "./platform/unhandled";
 import { BLOB_COLOR } from "./shaper";
+import "./login_page.css";
 
 export const USER_NAME_HINT = "User name ";
 export const PASSWORD_HINT = "User password ";
@@ -29,8 +27,6 @@ export const WRONG_DETAILS_TEXT = "Wrong user details :(";
 
 /** How long the logo strip takes to follow a change of the screen's size. */
 const STRIP_ANIMATION_MS = 2000;
-
-const fieldText = { fontFamily: "bubleGum", fontSize: 24 } as const;
 
 /** The saved user's name and password when both are loaded, otherwise two empty texts. */
 function savedCredentials(): { name: string; password: string } {
@@ -85,25 +81,10 @@ export function LoginPage({ pageController }: { pageController: PageController }
   };
 
   return (
-    <Box
-      data-testid="login-page"
-      sx={{
-        position: "relative",
-        width: "100%",
-        height: "100%",
-        bgcolor: PAGE_PURPLE,
-        overflow: "hidden",
-        display: "grid",
-        // One cell: every child stacks in it, painted in order, aligned to the bottom centre.
-        gridTemplateAreas: '"stack"',
-        alignItems: "end",
-        justifyItems: "center",
-        "& > *": { gridArea: "stack" },
-      }}
-    >
+    <div data-testid="login-page" className="login-page" style={{ background: PAGE_PURPLE }}>
       <Blob width={0.5 * width} height={0.8 * height} />
-      <Box
-        component="form"
+      <form
+        className="login-form"
         aria-label="Login"
         noValidate
         autoComplete="off"
@@ -111,85 +92,52 @@ export function LoginPage({ pageController }: { pageController: PageController }
           event.preventDefault();
           login().catch(reportUnhandled);
         }}
-        sx={{
-          boxSizing: "border-box",
+        style={{
           width: 300,
           height: keyboard > 0 ? "auto" : 200,
-          p: keyboard > 0 ? "4px 10px" : "10px",
-          m: keyboard > 0 ? `0 30px ${keyboard + 6}px` : "30px",
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-          alignItems: "center",
-          gap: keyboard > 0 ? 0.25 : 1.5,
+          padding: keyboard > 0 ? "4px 10px" : 10,
+          margin: keyboard > 0 ? `0 30px ${keyboard + 6}px` : 30,
+          gap: keyboard > 0 ? 2 : 12,
           // Lifted off the blob, the form takes the blob's yellow with it, so its hints still read.
-          ...(keyboard > 0 && { bgcolor: BLOB_COLOR, borderRadius: "24px" }),
+          ...(keyboard > 0 && { background: BLOB_COLOR, borderRadius: 24 }),
         }}
       >
-        <Input
-          fullWidth
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          placeholder={USER_NAME_HINT}
-          inputProps={{
-            "aria-label": USER_NAME_HINT.trim(),
-            autoComplete: "off",
-            spellCheck: false,
-            style: fieldText,
-          }}
-          sx={fieldSx}
-        />
-        <Input
-          fullWidth
-          type="password"
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          placeholder={PASSWORD_HINT}
-          inputProps={{
-            "aria-label": PASSWORD_HINT.trim(),
-            autoComplete: "off",
-            autoCorrect: "off",
-            autoCapitalize: "off",
-            spellCheck: false,
+        <label className="login-field">
+          <input
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+            placeholder={USER_NAME_HINT}
+            aria-label={USER_NAME_HINT.trim()}
+            autoComplete="off"
+            spellCheck={false}
+          />
+        </label>
+        <label className="login-field">
+          <input
+            type="password"
+            value={password}
+            onChange={(event) => setPassword(event.target.value)}
+            placeholder={PASSWORD_HINT}
+            aria-label={PASSWORD_HINT.trim()}
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
             // The font's own dots are small: spaced out, each typed character reads as one.
-            style: { ...fieldText, letterSpacing: password === "" ? undefined : 3 },
-          }}
-          sx={fieldSx}
-        />
-        <Button
-          type="submit"
-          variant="contained"
-          sx={{
-            ...fieldText,
-            mt: 1,
-            px: 4,
-            borderRadius: 99,
-            bgcolor: BUTTON_PURPLE,
-            textTransform: "none",
-            lineHeight: 1.3,
-            boxShadow: "0 4px 0 #6A1B9A",
-            "&:hover": { bgcolor: "#8E24AA", boxShadow: "0 4px 0 #6A1B9A" },
-            "&:active": { boxShadow: "0 1px 0 #6A1B9A", transform: "translateY(3px)" },
-          }}
-        >
+            style={{ letterSpacing: password === "" ? undefined : 3 }}
+          />
+        </label>
+        <button type="submit" className="login-button">
           Login
-        </Button>
-      </Box>
+        </button>
+      </form>
       <LogoStrip
         width={width}
         onAnimationEnd={() => dialogBuilder(typed.current.name, typed.current.password)}
       />
-    </Box>
+    </div>
   );
 }
-
-// The field itself carries the underline (its ::before at rest, ::after when focused).
-const fieldSx = {
-  "& .MuiInputBase-input::placeholder": { color: "#5E4B00", opacity: 0.75 },
-  "&.MuiInput-underline::before": { borderBottomColor: "rgba(74, 20, 140, 0.55)", borderBottomWidth: 2 },
-  "&.MuiInput-underline::after": { borderBottomColor: PAGE_PURPLE },
-  "&.MuiInput-underline:hover:not(.Mui-disabled)::before": { borderBottomColor: PAGE_PURPLE },
-} as const;
 
 /**
  * A strip as wide as the screen and 0 high holding the logo, so the logo never shows. A change

@@ -6,7 +6,7 @@ import { Homework } from "./classes/homework_class";
 import { OtherTabNotice } from "./parts/other_tab_notice";
 import { requestLandscape } from "./platform/orientation";
 import { holdAppLock } from "./platform/single_owner";
-import { startSqlite } from "./platform/sqlite/client";
+import { startSqlite, storeFilesExist } from "./platform/sqlite/client";
 import { requestPersistentStorage } from "./platform/storage";
 import { StageModelProvider } from "./StageModel";
 
@@ -24,8 +24,12 @@ export function renderApp(root: HTMLElement): Root {
 
 /** Waits until this tab owns the store, showing the notice meanwhile, then renders the app. */
 async function start(root: HTMLElement): Promise<void> {
-  // SQLite loads in its worker while React starts; the start-up sequence needs it first of all.
-  startSqlite();
+  // On a device that has run the app before, SQLite loads in its worker while React starts: the
+  // start-up sequence needs the store first of all. On a first start there is no store to read,
+  // and SQLite loads once the login form is on screen (see the router's warm-up).
+  void storeFilesExist().then((exists) => {
+    if (exists) startSqlite();
+  });
   void requestPersistentStorage();
   let notice: Root | undefined;
   try {

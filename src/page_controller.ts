@@ -7,7 +7,8 @@ import { prefersReducedMotion } from "./platform/motion";
 interface Move {
   from: number;
   to: number;
-  start: number;
+  /** When the slide started; unset while the page it goes to is first drawn. */
+  start?: number;
   duration: number;
   curve: Curve;
   frame: number;
@@ -40,6 +41,7 @@ export class PageController {
   get page(): number {
     const move = this.move;
     if (!move) return this.position;
+    if (move.start === undefined) return move.from;
     const t = (performance.now() - move.start) / move.duration;
     if (t >= 1) return move.to;
     return move.from + (move.to - move.from) * move.curve(Math.max(0, t));
@@ -58,8 +60,9 @@ export class PageController {
   }
 
   /**
-   * Moves to page `n` over `durationMs` along `curve`, or at once while `instant` holds. Resolves
-   * when the move ends, or when another move or jump replaces it (the new move starts from
+   * Moves to page `n` over `durationMs` along `curve`, or at once while `instant` holds. The view
+   * stays where it is for the first frame, which draws the page it moves to, and slides from the
+   * next one. Resolves when the move ends, or when another move or jump replaces it (the new move starts from
    * wherever this one got to).
    */
   animateToPage(n: number, durationMs: number, curve: Curve): Promise<void> {
@@ -76,7 +79,6 @@ export class PageController {
       const move: Move = {
         from,
         to,
-        start: performance.now(),
         duration: durationMs,
         curve,
         frame: 0,
@@ -86,13 +88,24 @@ export class PageController {
       };
       const tick = () => {
         if (this.move !== move) return;
-        if (performance.now() - move.start >= move.duration) return this.finish(move);
+        if (performance.now() - (move.start ?? 0) >= move.duration) return this.finish(move);
         this.notify();
         move.frame = requestAnimationFrame(tick);
       };
+      // The slide starts in the frame after the one that first draws the page it goes to, so
+      // that the cost of building and drawing that page does not eat the slide's first part.
+      const slide = () => {
+        if (this.move !== move) return;
+        move.start = performance.now();
+        clearTimeout(move.timer);
+        move.timer = setTimeout(() => this.finish(move), durationMs);
+        tick();
+      };
       this.move = move;
-      move.frame = requestAnimationFrame(tick);
-      // Listeners hear of the move as it starts: the page it goes to can be made ready meanwhile.
+      move.frame = requestAnimationFrame(() => {
+        move.frame = requestAnimationFrame(slide);
+      });
+      // Listeners hear of the move as it is asked for: the page it goes to is built meanwhile.
       this.notify();
     });
   }

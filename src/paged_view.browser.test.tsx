@@ -87,6 +87,18 @@ function holdClock(): void {
   });
 }
 
+/**
+ * Runs a move's first two frames: the first draws the page it goes to with the view still, the
+ * slide starts on the second.
+ */
+async function untilSlideStarts(controller: PageController, from: number): Promise<void> {
+  vi.advanceTimersByTime(FRAME_MS);
+  await commit();
+  expect(controller.page).toBe(from);
+  vi.advanceTimersByTime(FRAME_MS);
+  await commit();
+}
+
 describe("a page move", () => {
   it.each<[string, Curve]>([
     ["linear", linear],
@@ -106,6 +118,7 @@ describe("a page move", () => {
       void controller.animateToPage(2, MOVE_MS, curve).then(() => {
         ended = true;
       });
+      await untilSlideStarts(controller, 4);
       const shown: number[] = [];
       for (let at = FRAME_MS; at < MOVE_MS; at += FRAME_MS) {
         vi.advanceTimersByTime(FRAME_MS);
@@ -141,6 +154,7 @@ describe("a page move", () => {
     const before = commits;
     void controller.animateToPage(1, MOVE_MS, linear);
     await commit();
+    await untilSlideStarts(controller, 0);
     const seen = new Set<number>();
     for (let at = FRAME_MS; at < MOVE_MS; at += FRAME_MS) {
       vi.advanceTimersByTime(FRAME_MS);
@@ -169,6 +183,7 @@ describe("a page move", () => {
       void controller.animateToPage(1, MOVE_MS, linear);
       await commit();
       expect(mounted()).toEqual(atStart);
+      await untilSlideStarts(controller, 0);
       vi.advanceTimersByTime(MOVE_MS / 2);
       await commit();
       expect(mounted()).toEqual(underWay);

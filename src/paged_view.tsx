@@ -4,20 +4,24 @@
 import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useSyncExternalStore } from "react";
 import type { PageController } from "./page_controller";
 
-/** The first and last page to mount, as one comparable string. */
-function mountedRange(controller: PageController, withTarget: boolean): string {
+/**
+ * The pages to mount, as one comparable string: those on screen now and, when asked, the page a
+ * move goes to. A far jump mounts only its two ends, never the pages it passes over.
+ */
+function mountedPages(controller: PageController, withTarget: boolean): string {
   const position = controller.page;
-  let first = Math.floor(position);
-  let last = Math.ceil(position);
-  if (withTarget) {
-    first = Math.min(first, controller.target);
-    last = Math.max(last, controller.target);
-  }
-  return `${Math.max(0, first)}:${Math.min(controller.pageCount - 1, last)}`;
+  const pages = new Set([Math.floor(position), Math.ceil(position)]);
+  if (withTarget) pages.add(controller.target);
+  return [...pages]
+    .filter((page) => page >= 0 && page < controller.pageCount)
+    .sort((a, b) => a - b)
+    .join(":");
 }
 
 function place(track: HTMLElement | null, position: number): void {
-  if (track) track.style.transform = `translate3d(${-position * 100}%, 0, 0)`;
+  // In fixed notation: a slide's first frames are a hair off its start, which JavaScript would
+  // write with an exponent.
+  if (track) track.style.transform = `translate3d(${(-position * 100).toFixed(4)}%, 0, 0)`;
 }
 
 export interface PagedViewProps {
@@ -29,8 +33,9 @@ export interface PagedViewProps {
   /** The data attribute that carries each mounted page's index. */
   pageAttribute: `data-${string}`;
   /**
-   * Mounts the page a move goes to from the move's start, so that it can make itself ready while
-   * the view slides; otherwise only the pages on screen are mounted.
+   * Mounts the page a move goes to from the moment the move is asked for, so that it is drawn
+   * before the slide starts and can make itself ready while the view slides; otherwise only the
+   * pages on screen are mounted.
    */
   mountTarget?: boolean;
 }
@@ -57,14 +62,14 @@ export const PagedView = memo(function PagedView({
     [controller],
   );
   // Store updates render synchronously, so a page that comes into view is there in that frame.
-  const range = useSyncExternalStore(subscribe, () => mountedRange(controller, mountTarget));
+  const mounted = useSyncExternalStore(subscribe, () => mountedPages(controller, mountTarget));
   useLayoutEffect(() => place(track.current, controller.page));
 
-  const [first = 0, last = 0] = range.split(":").map(Number);
-  const shown: ReactNode[] = [];
-  for (let i = first; i <= last; i++) {
-    shown.push(<Page key={i} index={i} renderPage={renderPage} attribute={pageAttribute} />);
-  }
+  const shown = mounted
+    .split(":")
+    .map((page) => (
+      <Page key={page} index={Number(page)} renderPage={renderPage} attribute={pageAttribute} />
+    ));
   return (
     <div data-testid={testId} style={{ ...fill, touchAction: "none" }}>
       <div ref={track} style={{ ...fill, overflow: "visible", willChange: "transform" }}>

@@ -42,7 +42,9 @@ async function logo(): Promise<Buffer> {
   );
   const [w, h] = [900, 720];
   const png = await svgInBrowser(ui.logoSvg(`data:font/woff2;base64,${font.toString("base64")}`, w, h), w, h);
-  return pngFromImage(sharp(png), FULL_COLOUR);
+  // A palette keeps it a third of the full-colour size with no visible change: it is among the
+  // few files a first start waits for before the login form.
+  return pngFromImage(sharp(png));
 }
 
 const FULL_COLOUR = { palette: false } as const;

@@ -10,6 +10,8 @@ import {
   SqliteUnavailableError,
   type SqlValue,
   type Statement,
+  sqliteStarted,
+  storeFilesExist,
 } from "../platform/sqlite/client";
 import { StorageFullError, storageIsFull } from "../platform/storage";
 
@@ -224,6 +226,20 @@ export class DatabaseHelper {
     const db = await this.openFile(documents, path).catch(toDatabaseError);
     this.wasReset = true;
     return db;
+  }
+
+  /**
+   * False when the device certainly holds no store yet (SQLite has never run here), which is found
+   * without loading SQLite; true otherwise. A first start can so show the login form sooner. With
+   * no store yet and no room to make one it fails with StorageFullError, as opening it would.
+   */
+  async mayHoldData(): Promise<boolean> {
+    if (this.opened !== undefined || sqliteStarted()) return true;
+    // Both asked at once: a first start waits for the two answers before its login form.
+    const [exists, full] = await Promise.all([storeFilesExist(), storageIsFull()]);
+    if (exists) return true;
+    if (full) throw new StorageFullError("The device's storage is full");
+    return false;
   }
 
   /**

@@ -158,6 +158,8 @@ export class User {
 
   /** Whether a login is saved, and its pupil has not switched away. */
   async userExists(): Promise<boolean> {
+    // Where no store was ever made no login is saved, and SQLite need not load to say so.
+    if (!(await this.store.mayHoldData())) return false;
     if ((await this.store.get("switched_away")).length > 0) return false;
     return (await this.store.get("users")).length > 0;
   }

@@ -1,11 +1,16 @@
 // Draws the decorative painter over a box: the box takes the size it is given, and the blob is
-// redrawn for the box's measured size whenever that changes.
+// redrawn for the box's size whenever that changes.
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { MyPainter } from "../shaper";
 
 const painter = new MyPainter();
 
-/** A box `width` × `height` (any CSS lengths) painted with the yellow blob, and nothing else. */
+/**
+ * A box `width` × `height` (pixels, or any CSS lengths) painted with the yellow blob, and nothing
+ * else. A size in pixels is drawn at once; any other is drawn once the box has been laid out,
+ * as the browser reports it, without asking for a layout of its own.
+ */
 export function Blob({
   width,
   height,
@@ -16,28 +21,33 @@ export function Blob({
   style?: CSSProperties;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
+  const [observed, setObserved] = useState({ w: 0, h: 0 });
+  const inPixels = typeof width === "number" && typeof height === "number";
 
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
-    const measure = () => setSize({ w: element.clientWidth, h: element.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
+    if (inPixels || !element) return;
+    // The observer reports the laid-out size before that frame is painted; drawn in the same
+    // frame, the blob never shows late.
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry?.contentBoxSize[0];
+      if (size) flushSync(() => setObserved({ w: size.inlineSize, h: size.blockSize }));
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, []);
+  }, [inPixels]);
 
+  const { w, h } = inPixels ? { w: width, h: height } : observed;
   return (
     <div ref={box} data-testid="blob" style={{ width, height, ...style }}>
       <svg
-        width={size.w}
-        height={size.h}
-        viewBox={`0 0 ${size.w} ${size.h}`}
+        width={w}
+        height={h}
+        viewBox={`0 0 ${w} ${h}`}
         aria-hidden
         style={{ display: "block", overflow: "visible" }}
       >
-        <path d={painter.svgPath(size.w, size.h)} fill={painter.color} />
+        <path d={painter.svgPath(w, h)} fill={painter.color} />
       </svg>
     </div>
   );

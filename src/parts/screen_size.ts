@@ -8,6 +8,16 @@ export interface ScreenSize {
   readonly height: number;
 }
 
+// Reading the window's size and orientation can force the browser to lay the page out, and the
+// snapshot is read on every render of every screen that uses it: so it is measured once and kept
+// until the next resize. This listener comes before any screen's, so each of them reads the new size.
+let measured: string | undefined;
+if (typeof window !== "undefined") {
+  window.addEventListener("resize", () => {
+    measured = undefined;
+  });
+}
+
 function subscribe(onChange: () => void): () => void {
   window.addEventListener("resize", onChange);
   return () => window.removeEventListener("resize", onChange);
@@ -15,9 +25,12 @@ function subscribe(onChange: () => void): () => void {
 
 // Kept as text so that the snapshot compares equal while the size stays the same.
 function snapshot(): string {
-  const { innerWidth: w, innerHeight: h } = window;
-  // A portrait viewport draws the app turned a quarter, so its landscape width is the height.
-  return isPortrait() ? `${h}x${w}` : `${w}x${h}`;
+  if (measured === undefined) {
+    const { innerWidth: w, innerHeight: h } = window;
+    // A portrait viewport draws the app turned a quarter, so its landscape width is the height.
+    measured = isPortrait() ? `${h}x${w}` : `${w}x${h}`;
+  }
+  return measured;
 }
 
 /** The screen's size in the app's landscape layout; the caller re-renders when it changes. */

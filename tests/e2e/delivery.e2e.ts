@@ -1,5 +1,5 @@
 // The built app as the browser receives it from the platform server: compressed, cached where its
-// names allow, and with SQLite's files asked for by the HTML itself.
+// names allow, and a first start asking for only what the login form needs before it shows.
 import { expect, test } from "@playwright/test";
 import { onPage, PREVIEW_URL } from "./support";
 
@@ -15,36 +15,64 @@ test("the app's code comes compressed and immutable, the page itself revalidated
   await page.goto(PREVIEW_URL);
   await onPage(page, 1);
 
-  const scripts = [...answers.entries()].filter(([path]) => /^\/assets\/.+\.(js|css|wasm)$/.test(path));
-  expect(scripts.length).toBeGreaterThan(3);
-  for (const [path, { encoding, caching }] of scripts) {
+  const scripts = () => [...answers.entries()].filter(([path]) => /^\/assets\/.+\.(js|css|wasm)$/.test(path));
+  // SQLite and the later screens' code come once the login form is on screen.
+  await expect.poll(() => scripts().some(([path]) => path.endsWith(".wasm"))).toBe(true);
+  expect(scripts().length).toBeGreaterThan(3);
+  for (const [path, { encoding, caching }] of scripts()) {
     expect([path, encoding]).toEqual([path, expect.stringMatching(/^(br|gzip)$/)]);
     expect([path, caching]).toEqual([path, "public, max-age=31536000, immutable"]);
   }
   expect(answers.get("/")).toEqual({ encoding: expect.stringMatching(/^(br|gzip)$/), caching: "no-cache" });
 });
 
-test("the HTML asks for SQLite's worker and WebAssembly at once, and the worker finds them fetched", async ({
+test("a first start fetches the font and the logo with the page, and SQLite only once the login form is on screen", async ({
   page,
 }) => {
+  // The time of the first frame in which the login form is the only page on screen.
+  await page.addInitScript(() => {
+    const ready = () =>
+      document.querySelector('[data-page="1"] input') &&
+      document.querySelectorAll("[data-page]").length === 1;
+    new MutationObserver((_, observer) => {
+      if (!ready()) return;
+      observer.disconnect();
+      (window as unknown as { formShownAt: number }).formShownAt = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const wasm = new Promise<void>((resolve) =>
+    page.context().on("request", (request) => {
+      if (request.url().endsWith(".wasm")) resolve();
+    }),
+  );
   await page.goto(PREVIEW_URL);
   await onPage(page, 1);
-  const timings = await page.evaluate(() =>
-    (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((entry) => ({
-      file: new URL(entry.name).pathname.split("/").pop() ?? "",
-      initiator: entry.initiatorType,
-      start: entry.startTime,
-      transferred: entry.transferSize,
-    })),
-  );
-  const mainScript = timings.find((entry) => /^index-.+\.js$/.test(entry.file));
+  // The form on screen, the worker fetches its WebAssembly, ready for the pupil's login.
+  await wasm;
+  const formShownAt = await page.evaluate(() => (window as unknown as { formShownAt: number }).formShownAt);
+  // Resource timing lists a file once it has arrived.
+  const LATER = /^(worker|classlist|homeworklist|game_page_side|keywordsview)-/;
+  const arrived = () =>
+    page.evaluate(() =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((entry) => ({
+        file: new URL(entry.name).pathname.split("/").pop() ?? "",
+        initiator: entry.initiatorType,
+        start: entry.startTime,
+      })),
+    );
+  await expect.poll(async () => (await arrived()).filter((entry) => LATER.test(entry.file)).length).toBe(5);
+  const timings = await arrived();
+
   const preloads = timings.filter((entry) => entry.initiator === "link" && !entry.file.endsWith(".css"));
-  expect(preloads.map((entry) => entry.file.replace(/-[^-]+$/, ""))).toEqual(["worker", "sqlite3"]);
-  // Fetched side by side with the app's own script, not after it ran.
-  for (const preload of preloads) expect(preload.start).toBeLessThan((mainScript?.start ?? 0) + 50);
-  // The worker's own request for its script is answered from the browser's cache.
-  const workerLoad = timings.find((entry) => entry.file.startsWith("worker-") && entry.initiator !== "link");
-  expect(workerLoad?.transferred).toBe(0);
+  expect(preloads.map((entry) => entry.file.replace(/-[^-.]+(\.\w+)$/, "$1"))).toEqual([
+    "bubblegum-sans-latin-400-normal.woff2",
+    "logo.png",
+  ]);
+  // The screens find them fetched: the logo is not asked for again.
+  expect(timings.filter((entry) => entry.file === "logo.png")).toHaveLength(1);
+  // SQLite's worker (which alone asks for the WebAssembly) and the later screens' code come after.
+  const later = timings.filter((entry) => LATER.test(entry.file));
+  for (const entry of later) expect([entry.file, entry.start >= formShownAt]).toEqual([entry.file, true]);
 });
 
 test("platform requests go straight to the network: a stopped service worker stays stopped", async ({

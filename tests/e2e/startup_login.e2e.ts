@@ -134,6 +134,41 @@ test("first start fails over to the login screen; logins are checked, and an acc
   }
 });
 
+test("a pupil who signs in before SQLite has loaded is signed in, and stays so, once it has", async () => {
+  const profile = new Profile();
+  try {
+    const context = await profile.launch();
+    // SQLite's WebAssembly is held back until the pupil has pressed "Login".
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await context.route(/\.wasm$/, async (route) => {
+      asked++;
+      await released;
+      await route.continue();
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(PREVIEW_URL);
+    await onPage(page, 1);
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    await typeLogin(page, "demo", "demo");
+    await expect(bar(page)).toContainText(LOADING);
+    release();
+    await expect(bar(page)).toHaveText("Successfully logged in!");
+    await onPage(page, 2);
+    await context.close();
+
+    const again = await start(profile);
+    await onPage(again.page, 2);
+    expect(await statuses(again.page)).toEqual([LOADING, GOOD]);
+    await again.context.close();
+  } finally {
+    profile.remove();
+  }
+});
+
 test("a login the server refuses for now says to try again in a few minutes, not that the details are wrong", async ({
   page,
 }) => {

@@ -2,15 +2,16 @@
 // per request. Requests are queued synchronously, in call order, and posted together at the end of
 // the microtask that made them; the worker runs them one at a time in that order, so an operation
 // always sees the effect of every operation called before it.
-import type {
-  ExecResult,
-  Failure,
-  ReplyMessage,
-  Request,
-  RequestMessage,
-  Results,
-  SqlValue,
-  Statement,
+import {
+  type ExecResult,
+  type Failure,
+  POOL_DIRECTORY,
+  type ReplyMessage,
+  type Request,
+  type RequestMessage,
+  type Results,
+  type SqlValue,
+  type Statement,
 } from "./protocol";
 
 export type { ExecResult, SqlRow, SqlValue, Statement } from "./protocol";
@@ -93,6 +94,27 @@ function channel(): Channel {
  */
 export function startSqlite(): void {
   channel();
+}
+
+/** Whether SQLite has been started in this page. */
+export function sqliteStarted(): boolean {
+  return current !== undefined;
+}
+
+/**
+ * Whether the pool's folder is in the origin-private file system, that is, whether SQLite has
+ * ever run on this device: without it no database file exists, and the caller can know that
+ * without loading SQLite. A file system that cannot be asked answers true, so that opening the
+ * store reports the failure as it would have anyway.
+ */
+export async function storeFilesExist(): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    await root.getDirectoryHandle(POOL_DIRECTORY);
+    return true;
+  } catch (error) {
+    return !(error instanceof DOMException && error.name === "NotFoundError");
+  }
 }
 
 /** Ends a worker for good: every request still waiting fails with `error`, and every open handle goes. */
