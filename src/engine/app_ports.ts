@@ -6,6 +6,7 @@ import { ImageFile } from "../parts/filetoimage";
 import { type DecodedImage, loadImageAt } from "../platform/images";
 import { prefersReducedMotion } from "../platform/motion";
 import type { DecodedPicture, GamePorts } from "./ports";
+import { canvasTextMeasure } from "./text_measure";
 
 const IMAGES_URL = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -24,6 +25,7 @@ export function appGamePorts(): GamePorts {
       setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
       clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
     },
+    measureText: canvasTextMeasure(),
     log: (line) => console.log(line),
     random: Math.random,
     reducedMotion: prefersReducedMotion,

@@ -2,7 +2,7 @@
 // add and remove of children, and the hooks a game's components override.
 import type { AccessibleDescription } from "./accessibility";
 import type { Game } from "./game";
-import { Anchor, localTransform, type Matrix, type Point, Vector2 } from "./geometry";
+import { type Affine, Anchor, affine, Matrix, type Point, Vector2, writeLocalTransform } from "./geometry";
 import type { TapEvent } from "./taps";
 
 let nextSeq = 0;
@@ -164,10 +164,22 @@ export class Component {
 
   /** From this component's own frame (origin at its box's top-left) to its parent's. */
   get transform(): Matrix {
+    return Matrix.of(this.writeTransform(affine()));
+  }
+
+  /** Writes `transform` into `out`, allocating nothing. */
+  writeTransform(out: Affine): Affine {
     const { position, offset } = this;
-    const at =
-      offset.x === 0 && offset.y === 0 ? position : { x: position.x + offset.x, y: position.y + offset.y };
-    return localTransform(at, this.angle, this.mirrored, this.anchor, this.size, this.scale);
+    return writeLocalTransform(
+      out,
+      position.x + offset.x,
+      position.y + offset.y,
+      this.angle,
+      this.mirrored,
+      this.anchor,
+      this.size,
+      this.scale,
+    );
   }
 
   /** From this component's own frame to the game's. */

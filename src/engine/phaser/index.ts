@@ -3,11 +3,12 @@
 // Phaser's loop with a capped dt, and releasing everything (the WebGL context included) at the end.
 import Phaser from "phaser";
 import { landscapeBox, landscapePoint } from "../../platform/orientation";
-import { type Game, pictureKeys } from "../game";
+import type { Game } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
+import { APP_FONT, type Picture } from "../sprites";
 import { makeAccessLayer } from "./access_layer";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
-import { APP_FONT, TreeDrawer } from "./draw";
+import { ShaderWarmer, TEXTURES_PER_BATCH, TreeDrawer } from "./draw";
 
 export { type LiveCounts, liveCounts } from "./counters";
 
@@ -88,14 +89,14 @@ export async function runGame(
   let width = Math.max(1, parent.clientWidth);
   let height = Math.max(1, parent.clientHeight);
   const clock = countingClock(ports.clock);
-  // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
-  // that a game made during a slide does not upload them all in the frame that first draws it.
-  const toUpload: { key: string; data: unknown }[] = [];
-  const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
+  // The pictures the game makes (decoded ones and word cards) become textures one a frame as they
+  // arrive, before the tree shows them, so that a game made during a slide does not make them all
+  // in the frame that first draws it.
+  const toPrepare: Picture[] = [];
+  const stopPictures = game.onPicture((picture) => toPrepare.push(picture));
+  const forTexture = async (decoding: Promise<DecodedPicture>) => {
     const [picture, webgl] = await Promise.all([decoding, drawsWithWebGL]);
-    const decoded = webgl ? await flippedForWebGL(picture) : picture;
-    toUpload.push({ key, data: decoded.data });
-    return decoded;
+    return webgl ? await flippedForWebGL(picture) : picture;
   };
   let held = options.held ?? false;
   // Recordings asked for while held, played on release.
@@ -109,8 +110,8 @@ export async function runGame(
           })
         : ports.playAudio(path),
     clock: clock.clock,
-    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name)),
-    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path)),
+    loadImage: (name) => forTexture(ports.loadImage(name)),
+    decodePicture: (path) => forTexture(ports.decodePicture(path)),
   };
 
   let markFirstFrame = () => {};
@@ -131,6 +132,7 @@ export async function runGame(
   let ready = false;
   let destroyed = false;
   let drawer: TreeDrawer | null = null;
+  let warmer: ShaderWarmer | null = null;
   let drawnOnce = false;
   // Whether the canvas has drawn the loaded game and is shown.
   let shown = false;
@@ -139,19 +141,22 @@ export async function runGame(
     create(): void {
       this.cameras.main.setOrigin(0, 0).setZoom(dpr);
       drawer = new TreeDrawer(this);
+      if (this.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer) warmer = new ShaderWarmer(this);
       created();
     }
 
     override update(_time: number, delta: number): void {
+      warmer?.step();
       if (!ready) return;
-      const picture = toUpload.shift();
-      if (picture) drawer?.upload(picture.key, picture.data);
+      const picture = toPrepare.shift();
+      if (picture) drawer?.prepare(picture);
       const dt = held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT);
       for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
       accessLayer.update();
-      if (!game.isRunning || game.hasPendingChildren) return;
+      // The game shows once it has loaded, mounted what it added and the shaders are compiled.
+      if (!game.isRunning || game.hasPendingChildren || warmer?.done === false) return;
       if (!shown) {
         shown = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
@@ -188,6 +193,8 @@ export async function runGame(
     input: { keyboard: false, mouse: false, touch: false, gamepad: false },
     scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
     scene: ModelScene,
+    // Few textures a batch keep the shader variants to compile before the game shows few.
+    render: { maxTextures: TEXTURES_PER_BATCH },
     // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
     canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
@@ -300,6 +307,7 @@ export async function runGame(
       running.delete(game);
       for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
       resized.disconnect();
+      stopPictures();
       game.destroy();
       accessLayer.destroy();
       drawer?.destroy();
