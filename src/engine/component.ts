@@ -2,10 +2,22 @@
 // add and remove of children, and the hooks a game's components override.
 import type { AccessibleDescription } from "./accessibility";
 import type { Game } from "./game";
-import { type Affine, Anchor, affine, Matrix, type Point, Vector2, writeLocalTransform } from "./geometry";
+import {
+  type Affine,
+  Anchor,
+  affine,
+  Matrix,
+  multiplyInto,
+  type Point,
+  Vector2,
+  writeLocalTransform,
+} from "./geometry";
 import type { TapEvent } from "./taps";
 
 let nextSeq = 0;
+
+/** Scratch space for the transforms of a component's parents. */
+const outer = affine();
 
 /**
  * A node of a game's tree. Children are added and removed at the start of the next frame: `add`
@@ -184,9 +196,16 @@ export class Component {
 
   /** From this component's own frame to the game's. */
   get worldTransform(): Matrix {
-    const local = this.transform;
-    const parent = this.parentRef;
-    return parent && !parent.isGameRoot() ? parent.worldTransform.multiply(local) : local;
+    return Matrix.of(this.writeWorldTransform(affine()));
+  }
+
+  /** Writes `worldTransform` into `out`, allocating nothing. */
+  writeWorldTransform(out: Affine): Affine {
+    this.writeTransform(out);
+    for (let node = this.parentRef; node && !node.isGameRoot(); node = node.parentRef) {
+      multiplyInto(out, node.writeTransform(outer), out);
+    }
+    return out;
   }
 
   /** The component's box corner and edges in the game's frame: top-left, top-right, bottom-right, bottom-left. */
