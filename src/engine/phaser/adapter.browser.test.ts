@@ -300,6 +300,27 @@ describe("the Phaser adapter", () => {
     }
   });
 
+  it("takes a component that leaves the tree off the screen, and draws it again when it comes back", async () => {
+    const game = new CoinGame();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    const coin = game.children.find(
+      (c) => c instanceof SpriteComponent && c.size.x === 100,
+    ) as SpriteComponent;
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const redAtCoin = async () => ((await shownPixels())(400, 200)[0] ?? 0) > 200;
+    expect(await redAtCoin()).toBe(true);
+    game.remove(coin);
+    await expect.poll(() => coin.isMounted).toBe(false);
+    await frames();
+    expect(await redAtCoin()).toBe(false);
+    game.add(coin);
+    await expect.poll(() => coin.isMounted).toBe(true);
+    await frames();
+    expect(await redAtCoin()).toBe(true);
+  });
+
   it("steps the model by at most the capped dt after a stall", async () => {
     const game = new CoinGame();
     run = await runGame(game, host, appGamePorts());

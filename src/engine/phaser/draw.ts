@@ -43,12 +43,15 @@ export class TreeDrawer {
     this.frame++;
     this.depth = 0;
     for (const child of game.children) this.visit(child, 0);
-    for (const [component, drawn] of this.drawn) {
-      if (drawn.seen === this.frame) continue;
-      destroyDrawn(drawn);
-      this.drawn.delete(component);
-    }
+    this.drawn.forEach(this.dropUnseen);
   }
+
+  /** Destroys the object of a component not seen this frame (one that left the tree). */
+  private readonly dropUnseen = (drawn: Drawn, component: Component): void => {
+    if (drawn.seen === this.frame) return;
+    destroyDrawn(drawn);
+    this.drawn.delete(component);
+  };
 
   destroy(): void {
     for (const drawn of this.drawn.values()) destroyDrawn(drawn);
