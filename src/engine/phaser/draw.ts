@@ -19,7 +19,7 @@ import {
 const LIFTED = 1_000_000;
 
 /** The most textures one batch of the WebGL renderer draws from; the game's Phaser config sets it. */
-export const TEXTURES_PER_BATCH = 8;
+export const TEXTURES_PER_BATCH = 4;
 
 type Drawn = { seen: number } & (
   | { kind: "image"; object: Phaser.GameObjects.Image }
@@ -216,33 +216,41 @@ export class TreeDrawer {
 }
 
 /**
- * Compiles the WebGL renderer's shader variants before the game is shown. A batch of quads (an
- * image, a text) or of tile sprites is drawn with a shader made for the number of textures in it,
- * compiled the first time that number comes up, which stalls that frame. The scene's next frame
- * draws, for every number up to TEXTURES_PER_BATCH, a batch of images and one of tile sprites with
- * that many fully transparent 1-pixel textures, so nothing shows; `ready` settles after it.
+ * Compiles the WebGL renderer's shader variants for images and texts before the game is shown. A
+ * batch of quads is drawn with a shader made for the number of textures in it, compiled the first
+ * time that number comes up, which stalls that frame; as sprites come and go in play that number
+ * changes. One step a frame draws a batch with the next number of textures (one program a frame,
+ * so that a page sliding in while its game starts moves on smoothly), from fully transparent
+ * 1-pixel textures, so nothing shows; `step` is a no-op once every number up to
+ * TEXTURES_PER_BATCH is done. Tile sprites are left alone: a background's layers always make a
+ * batch of the same size, compiled in the first frame that draws them.
  */
-export function warmShaders(scene: Phaser.Scene): Promise<void> {
-  const keys: string[] = [];
-  for (let i = 0; i < TEXTURES_PER_BATCH; i++) {
-    const key = `__warm${i}`;
-    scene.textures.createCanvas(key, 1, 1)?.refresh();
-    keys.push(key);
+export class ShaderWarmer {
+  private next = 1;
+  private readonly keys: string[] = [];
+
+  constructor(private readonly scene: Phaser.Scene) {}
+
+  get done(): boolean {
+    return this.next > TEXTURES_PER_BATCH;
   }
-  const objects: Phaser.GameObjects.GameObject[] = [];
-  for (let count = 1; count <= TEXTURES_PER_BATCH; count++) {
-    // Images and tile sprites take turns, so that each run of them is a batch of its own.
-    for (const key of keys.slice(0, count)) objects.push(scene.add.image(0, 0, key).setOrigin(0, 0));
-    for (const key of keys.slice(0, count))
-      objects.push(scene.add.tileSprite(0, 0, 1, 1, key).setOrigin(0, 0));
-  }
-  return new Promise((resolve) => {
+
+  step(): void {
+    if (this.done) return;
+    const { scene } = this;
+    const count = this.next++;
+    while (this.keys.length < count) {
+      const key = `__warm${this.keys.length}`;
+      scene.textures.createCanvas(key, 1, 1)?.refresh();
+      this.keys.push(key);
+    }
+    const keys = this.keys.slice(0, count);
+    const objects = keys.map((key) => scene.add.image(0, 0, key).setOrigin(0, 0));
     scene.game.events.once("postrender", () => {
       for (const object of objects) object.destroy();
-      for (const key of keys) scene.textures.remove(key);
-      resolve();
+      if (this.done) for (const key of this.keys.splice(0)) scene.textures.remove(key);
     });
-  });
+  }
 }
 
 function destroyDrawn(drawn: Drawn): void {

@@ -8,7 +8,7 @@ import type { DecodedPicture, GamePorts } from "../ports";
 import { APP_FONT, type Picture } from "../sprites";
 import { makeAccessLayer } from "./access_layer";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
-import { TEXTURES_PER_BATCH, TreeDrawer, warmShaders } from "./draw";
+import { ShaderWarmer, TEXTURES_PER_BATCH, TreeDrawer } from "./draw";
 
 export { type LiveCounts, liveCounts } from "./counters";
 
@@ -132,8 +132,7 @@ export async function runGame(
   let ready = false;
   let destroyed = false;
   let drawer: TreeDrawer | null = null;
-  // Whether the shaders are compiled (the canvas renderer has none).
-  let warmed = false;
+  let warmer: ShaderWarmer | null = null;
   let drawnOnce = false;
   // Whether the canvas has drawn the loaded game and is shown.
   let shown = false;
@@ -142,17 +141,12 @@ export async function runGame(
     create(): void {
       this.cameras.main.setOrigin(0, 0).setZoom(dpr);
       drawer = new TreeDrawer(this);
-      if (this.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer) {
-        void warmShaders(this).then(() => {
-          warmed = true;
-        });
-      } else {
-        warmed = true;
-      }
+      if (this.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer) warmer = new ShaderWarmer(this);
       created();
     }
 
     override update(_time: number, delta: number): void {
+      warmer?.step();
       if (!ready) return;
       const picture = toPrepare.shift();
       if (picture) drawer?.prepare(picture);
@@ -162,7 +156,7 @@ export async function runGame(
       drawer?.draw(game);
       accessLayer.update();
       // The game shows once it has loaded, mounted what it added and the shaders are compiled.
-      if (!game.isRunning || game.hasPendingChildren || !warmed) return;
+      if (!game.isRunning || game.hasPendingChildren || warmer?.done === false) return;
       if (!shown) {
         shown = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
