@@ -1,6 +1,9 @@
 // What a keyboard and a screen reader meet in a game: the tappable components that describe
 // themselves, with their names and boxes, in reading order (row by row, left to right).
 import type { Component } from "./component";
+import { affine } from "./geometry";
+
+const world = affine();
 
 /** How a tappable component is offered to a keyboard and a screen reader. */
 export interface AccessibleDescription {
@@ -36,13 +39,13 @@ export function accessibleTappables(
     if (node !== root && node.isTappable && node.describe) {
       const description = node.describe();
       if (description) {
-        const corners = node.worldCorners();
-        const xs = corners.map((p) => p.x);
-        const ys = corners.map((p) => p.y);
-        const left = Math.min(...xs);
-        const top = Math.min(...ys);
-        const width = Math.max(...xs) - left;
-        const height = Math.max(...ys) - top;
+        // The box around the four corners, from the world transform written into scratch space.
+        const m = node.writeWorldTransform(world);
+        const { x: w, y: h } = node.size;
+        const left = m.e + Math.min(0, m.a * w) + Math.min(0, m.c * h);
+        const top = m.f + Math.min(0, m.b * w) + Math.min(0, m.d * h);
+        const width = Math.abs(m.a * w) + Math.abs(m.c * h);
+        const height = Math.abs(m.b * w) + Math.abs(m.d * h);
         const cx = left + width / 2;
         const cy = top + height / 2;
         if (cx >= 0 && cy >= 0 && cx <= viewSize.x && cy <= viewSize.y) {

@@ -7,6 +7,7 @@ import { type DecodedBitmap, loadImageAt } from "../platform/images";
 import { prefersReducedMotion } from "../platform/motion";
 import { reportUnhandled } from "../platform/unhandled";
 import type { DecodedPicture, GamePorts } from "./ports";
+import { canvasTextMeasure } from "./text_measure";
 
 const IMAGES_URL = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -25,6 +26,7 @@ export function appGamePorts(): GamePorts {
       setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
       clearTimeout: (handle) => globalThis.clearTimeout(handle as number),
     },
+    measureText: canvasTextMeasure(),
     log: (line) => console.log(line),
     random: Math.random,
     reducedMotion: prefersReducedMotion,

@@ -2,10 +2,22 @@
 // add and remove of children, and the hooks a game's components override.
 import type { AccessibleDescription } from "./accessibility";
 import type { Game } from "./game";
-import { Anchor, localTransform, type Matrix, type Point, Vector2 } from "./geometry";
+import {
+  type Affine,
+  Anchor,
+  affine,
+  Matrix,
+  multiplyInto,
+  type Point,
+  Vector2,
+  writeLocalTransform,
+} from "./geometry";
 import type { TapEvent } from "./taps";
 
 let nextSeq = 0;
+
+/** Scratch space for the transforms of a component's parents. */
+const outer = affine();
 
 /**
  * A node of a game's tree. Children are added and removed at the start of the next frame: `add`
@@ -168,17 +180,36 @@ export class Component<G extends Game = Game> {
 
   /** From this component's own frame (origin at its box's top-left) to its parent's. */
   get transform(): Matrix {
+    return Matrix.of(this.writeTransform(affine()));
+  }
+
+  /** Writes `transform` into `out`, allocating nothing. */
+  writeTransform(out: Affine): Affine {
     const { position, offset } = this;
-    const at =
-      offset.x === 0 && offset.y === 0 ? position : { x: position.x + offset.x, y: position.y + offset.y };
-    return localTransform(at, this.angle, this.mirrored, this.anchor, this.size, this.scale);
+    return writeLocalTransform(
+      out,
+      position.x + offset.x,
+      position.y + offset.y,
+      this.angle,
+      this.mirrored,
+      this.anchor,
+      this.size,
+      this.scale,
+    );
   }
 
   /** From this component's own frame to the game's. */
   get worldTransform(): Matrix {
-    const local = this.transform;
-    const parent = this.parentRef;
-    return parent && !parent.isGameRoot() ? parent.worldTransform.multiply(local) : local;
+    return Matrix.of(this.writeWorldTransform(affine()));
+  }
+
+  /** Writes `worldTransform` into `out`, allocating nothing. */
+  writeWorldTransform(out: Affine): Affine {
+    this.writeTransform(out);
+    for (let node = this.parentRef; node && !node.isGameRoot(); node = node.parentRef) {
+      multiplyInto(out, node.writeTransform(outer), out);
+    }
+    return out;
   }
 
   /** The component's box corner and edges in the game's frame: top-left, top-right, bottom-right, bottom-left. */

@@ -9,9 +9,11 @@ import {
   SpriteAnimation,
   SpriteAnimationComponent,
   type TapEvent,
+  TextComponent,
   TimerComponent,
   type Vector2,
 } from ".";
+import { APP_FONT } from "./sprites";
 import { recordingPorts, settle, startGame } from "./test_ports";
 
 /** A box at (x, y) of `side`, with a rectangle hit box, noting its collision calls. */
@@ -333,6 +335,41 @@ describe("resize, pictures, overlays, camera and the end of a game", () => {
     const pear = await g.pagePicture({ image_path: "/books/2.jpg", text: "pear" });
     expect(pear.source).toEqual({ kind: "word", text: "pear" });
     expect(ports.logs).toHaveLength(1);
+  });
+
+  it("tells of each picture the game makes once, as it is made: app pictures, page pictures, word cards", async () => {
+    const ports = recordingPorts({ broken: ["/books/2.jpg"] });
+    const g = new Game();
+    const made: string[] = [];
+    g.onPicture((picture) => made.push(`${picture.key} ${picture.source.kind}`));
+    await startGame(g, ports);
+    await Promise.all([g.images.load("coin.png"), g.images.load("coin.png")]);
+    const apple = { image_path: "/books/1.jpg", text: "apple" };
+    await Promise.all([g.pagePicture(apple), g.pagePicture(apple)]);
+    await g.pagePicture({ image_path: "/books/2.jpg", text: "pear" });
+    expect(made).toEqual(["images/coin.png image", "page:/books/1.jpg image", "word:/books/2.jpg word"]);
+  });
+
+  it("sizes a text by the ports' measure once it is in a started game, and again when it changes", async () => {
+    const asked: string[] = [];
+    const ports = {
+      ...recordingPorts(),
+      measureText: (text: string, font: { fontSize: number; fontFamily: string }) => {
+        asked.push(`${text} ${font.fontSize}px ${font.fontFamily}`);
+        return { width: text.length * 10, height: font.fontSize };
+      },
+    };
+    const g = await startGame(new Game(), ports);
+    const score = new TextComponent("0", { fontSize: 30 });
+    // An estimate while it belongs to no game.
+    expect(score.size.y).toBeGreaterThan(0);
+    g.add(score);
+    g.step(0);
+    expect(score.size).toMatchObject({ x: 10, y: 30 });
+    score.text = "120";
+    score.text = "120";
+    expect(score.size).toMatchObject({ x: 30, y: 30 });
+    expect(asked).toEqual([`0 30px ${APP_FONT}`, `120 30px ${APP_FONT}`]);
   });
 
   it("tells overlay subscribers of each change until they unsubscribe", async () => {

@@ -31,7 +31,10 @@ export class ImageCache {
   private readonly pictures = new Map<string, Promise<Picture>>();
   private readonly loaded = new Map<string, Picture>();
 
-  constructor(private readonly decode: (name: string) => Promise<DecodedPicture>) {}
+  constructor(
+    private readonly decode: (name: string) => Promise<DecodedPicture>,
+    private readonly made: (picture: Picture) => void = () => {},
+  ) {}
 
   /** The picture "assets/images/" + `name`, decoded on first use. */
   load(name: string): Promise<Picture> {
@@ -40,6 +43,7 @@ export class ImageCache {
       picture = this.decode(name).then((decoded) => {
         const p = pictureOf(pictureKeys.image(name), decoded);
         this.loaded.set(name, p);
+        this.made(p);
         return p;
       });
       picture.catch(() => this.pictures.delete(name)); // a later load tries again
@@ -86,6 +90,7 @@ export class Game<Overlay extends string = string> extends Component {
   private readonly wallTimers = new Set<unknown>();
   private readonly sounds: GameSound[] = [];
   private readonly speech = new Emitter<{ say: string }>();
+  private readonly madePictures = new Emitter<{ picture: Picture }>();
 
   /**
    * Keys (as `KeyboardEvent.key` names them) that tap the whole view, as a finger anywhere in
@@ -101,6 +106,19 @@ export class Game<Overlay extends string = string> extends Component {
   get ports(): GamePorts {
     if (!this.portsRef) throw new Error("The game has not been started");
     return this.portsRef;
+  }
+
+  /** The ports once the game has started, null before. */
+  get portsIfStarted(): GamePorts | null {
+    return this.portsRef;
+  }
+
+  /**
+   * Calls `listener` with each picture the game makes (a decoded one or a word card) as it is made,
+   * before any component shows it, until the returned function is called.
+   */
+  onPicture(listener: (picture: Picture) => void): () => void {
+    return this.madePictures.on("picture", listener);
   }
 
   /** The image cache over "assets/images/". */
@@ -130,7 +148,10 @@ export class Game<Overlay extends string = string> extends Component {
     if (this.started) throw new Error("A game starts once");
     this.started = true;
     this.portsRef = ports;
-    this.imageCache = new ImageCache((name) => ports.loadImage(name).then((d) => this.keep(d)));
+    this.imageCache = new ImageCache(
+      (name) => ports.loadImage(name).then((d) => this.keep(d)),
+      (picture) => this.madePictures.emit("picture", picture),
+    );
     this.lifecycle = "mounted";
     this.size.setValues(size.x, size.y);
     for (const child of [...this.queued]) this.enqueue(child);
@@ -151,6 +172,7 @@ export class Game<Overlay extends string = string> extends Component {
     for (const picture of this.decoded.splice(0)) picture.close?.();
     this.overlays.clear();
     this.speech.clear();
+    this.madePictures.clear();
     this.downs.clear();
     this.onDispose();
   }
@@ -299,18 +321,24 @@ export class Game<Overlay extends string = string> extends Component {
     const path = page.image_path;
     let picture = this.pagePictures.get(path);
     if (!picture) {
-      picture = this.ports.decodePicture(path).then(
-        (decoded) => pictureOf(pictureKeys.page(path), this.keep(decoded)),
-        (error: unknown) => {
-          this.ports.log(`The picture ${path} cannot be shown: ${String(error)}`);
-          return {
-            key: `word:${path}`,
-            width: WORD_CARD_SIZE,
-            height: WORD_CARD_SIZE,
-            source: { kind: "word", text: page.text },
-          } satisfies Picture;
-        },
-      );
+      picture = this.ports
+        .decodePicture(path)
+        .then(
+          (decoded) => pictureOf(pictureKeys.page(path), this.keep(decoded)),
+          (error: unknown): Picture => {
+            this.ports.log(`The picture ${path} cannot be shown: ${String(error)}`);
+            return {
+              key: `word:${path}`,
+              width: WORD_CARD_SIZE,
+              height: WORD_CARD_SIZE,
+              source: { kind: "word", text: page.text },
+            };
+          },
+        )
+        .then((made) => {
+          this.madePictures.emit("picture", made);
+          return made;
+        });
       this.pagePictures.set(path, picture);
     }
     return picture;

@@ -45,8 +45,55 @@ export interface Point {
   readonly y: number;
 }
 
+/** The six numbers of an affine transform [a c e; b d f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
+export interface Affine {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+/** A writable transform, for code that places many components every frame without allocating. */
+export function affine(): Affine {
+  return { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 };
+}
+
+/** Writes `outer` applied after `inner` into `out`, which may be either of them. */
+export function multiplyInto(out: Affine, outer: Readonly<Affine>, inner: Readonly<Affine>): Affine {
+  const a = outer.a * inner.a + outer.c * inner.b;
+  const b = outer.b * inner.a + outer.d * inner.b;
+  const c = outer.a * inner.c + outer.c * inner.d;
+  const d = outer.b * inner.c + outer.d * inner.d;
+  const e = outer.a * inner.e + outer.c * inner.f + outer.e;
+  const f = outer.b * inner.e + outer.d * inner.f + outer.f;
+  out.a = a;
+  out.b = b;
+  out.c = c;
+  out.d = d;
+  out.e = e;
+  out.f = f;
+  return out;
+}
+
+/** Rotation angle (radians, clockwise with y down) of a transform. */
+export function rotationOf(m: Readonly<Affine>): number {
+  return Math.atan2(-m.c, m.d);
+}
+
+/** Whether a transform mirrors. */
+export function mirrors(m: Readonly<Affine>): boolean {
+  return m.a * m.d - m.b * m.c < 0;
+}
+
+/** How much a transform enlarges (transforms here scale evenly on both axes). */
+export function scaleOf(m: Readonly<Affine>): number {
+  return Math.hypot(m.a, m.b);
+}
+
 /** An affine transform [a c e; b d f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
-export class Matrix {
+export class Matrix implements Readonly<Affine> {
   constructor(
     readonly a = 1,
     readonly b = 0,
@@ -60,14 +107,11 @@ export class Matrix {
 
   /** This transform applied after `inner`. */
   multiply(inner: Matrix): Matrix {
-    return new Matrix(
-      this.a * inner.a + this.c * inner.b,
-      this.b * inner.a + this.d * inner.b,
-      this.a * inner.c + this.c * inner.d,
-      this.b * inner.c + this.d * inner.d,
-      this.a * inner.e + this.c * inner.f + this.e,
-      this.b * inner.e + this.d * inner.f + this.f,
-    );
+    return Matrix.of(multiplyInto(affine(), this, inner));
+  }
+
+  static of(m: Readonly<Affine>): Matrix {
+    return new Matrix(m.a, m.b, m.c, m.d, m.e, m.f);
   }
 
   apply(p: Point): Point {
@@ -89,28 +133,33 @@ export class Matrix {
 
   /** Rotation angle (radians, clockwise with y down) and whether the transform mirrors. */
   get rotation(): number {
-    return Math.atan2(-this.c, this.d);
+    return rotationOf(this);
   }
 
   get mirrored(): boolean {
-    return this.a * this.d - this.b * this.c < 0;
+    return mirrors(this);
   }
 
   /** How much the transform enlarges (transforms here scale evenly on both axes). */
   get scale(): number {
-    return Math.hypot(this.a, this.b);
+    return scaleOf(this);
   }
 }
 
-/** The transform from a component's own frame (origin at its box's top-left) to its parent's. */
-export function localTransform(
-  position: Point,
+/**
+ * Writes into `out` the transform from a component's own frame (origin at its box's top-left) to
+ * its parent's, for a component at (`x`, `y`).
+ */
+export function writeLocalTransform(
+  out: Affine,
+  x: number,
+  y: number,
   angle: number,
   mirrored: boolean,
   anchor: Anchor,
   size: Point,
   scale = 1,
-): Matrix {
+): Affine {
   const cos = Math.cos(angle) * scale;
   const sin = Math.sin(angle) * scale;
   const sx = mirrored ? -1 : 1;
@@ -118,9 +167,11 @@ export function localTransform(
   const ay = anchor.y * size.y;
   // translate(position) · rotate(angle) · scale(sx·scale, scale) · translate(−anchor): mirrored
   // and enlarged about the anchor
-  const a = cos * sx;
-  const b = sin * sx;
-  const c = -sin;
-  const d = cos;
-  return new Matrix(a, b, c, d, position.x - (a * ax + c * ay), position.y - (b * ax + d * ay));
+  out.a = cos * sx;
+  out.b = sin * sx;
+  out.c = -sin;
+  out.d = cos;
+  out.e = x - (out.a * ax + out.c * ay);
+  out.f = y - (out.b * ax + out.d * ay);
+  return out;
 }

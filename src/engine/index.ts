@@ -3,8 +3,8 @@
  * exact dt; no renderer, no browser API, no wall clock of its own.
  *
  * - `Game` is the root of a tree of `Component`s. Its host calls `start(size, ports)` (the view's
- *   size in logical pixels and the `GamePorts`: picture decoding, `playAudio`, `GameAudio`, the
- *   wall clock, the debug log), then `step(dt)` each frame, `tapDown`/`tapUp`, `resize`,
+ *   size in logical pixels and the `GamePorts`: picture decoding, `playAudio`, `GameAudio`, text
+ *   measuring, the wall clock, the debug log), then `step(dt)` each frame, `tapDown`/`tapUp`, `resize`,
  *   `lifecycleStateChange` and finally `destroy`. A game overrides `onLoad` (may run again on the
  *   same game for a restart), `update(dt)` (call `super.update(dt)`: it runs the collision pass),
  *   `onTapDown`/`onTapUp` for taps over the whole view, `onLifecycleStateChange`.
@@ -14,7 +14,7 @@
  *   `add`/`remove` take effect at the start of the next frame, after the child's load completed.
  * - `SpriteComponent` shows a `Sprite` (a `Picture` or part of one); `SpriteAnimationComponent`
  *   plays a `SpriteAnimation` (from a sheet, step time, loop or once, `onComplete`,
- *   `removeOnFinish`); `TextComponent`; `ParallaxComponent` (repeating layers, speeds by depth).
+ *   `removeOnFinish`); `TextComponent` (sized by the ports' text measure); `ParallaxComponent` (repeating layers, speeds by depth).
  * - `CircleHitbox`/`RectangleHitbox` as children give their parent `onCollisionStart` (once),
  *   `onCollision` (every frame of the overlap) and `onCollisionEnd`.
  * - Taps: a component with `onTapDown`/`onTapUp`/`onTapCancel` is tappable; a tap reaches every
@@ -23,6 +23,7 @@
  * - `Timer`/`TimerComponent`: repeating timers advanced by dt, several ticks in one long frame.
  * - `game.camera.shake()`; `game.images.load("coin.png")` (the image cache over "assets/images/");
  *   `game.pagePicture(page)` (decoded once per game for each file; a word card if it cannot be);
+ *   `game.onPicture(fn)` tells of each picture as it is made, so a renderer prepares its texture;
  *   `game.playAudio(path)`, `game.playEffect(asset)` (an answer sound), `game.gameAudio(asset)`, `game.after(ms, fn)` (wall clock, via ports).
  * - Keyboard and screen readers: a tappable with `describe()` (name, pressable) is listed by
  *   `accessibleTappables` in reading order; `game.press(component)` taps it as a finger would;

@@ -22,6 +22,12 @@ export interface GameSound {
 /** Which of the device's sound switches a sound obeys: recordings and effects, or music. */
 export type SoundChannel = "sound" | "music";
 
+/** The font a text is set in, as the model states it. */
+export interface TextFont {
+  readonly fontSize: number;
+  readonly fontFamily: string;
+}
+
 /** Wall-clock timers of the event loop; the handle cancels. */
 export interface WallClock {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -49,6 +55,11 @@ export interface GamePorts {
   /** A player of its own for the asset `assetPath` ("audio/good.mp3"), on `channel` ("sound" unless given). */
   gameAudio(assetPath: string, channel?: SoundChannel): GameSound;
   readonly clock: WallClock;
+  /**
+   * The size in logical pixels of `text` (lines split at "\n") drawn in `font`: the widest line's
+   * advance by the lines' height from the top of the tallest glyph to the bottom of the lowest.
+   */
+  measureText(text: string, font: TextFont): { width: number; height: number };
   /** Writes one line to the debug console. */
   log(line: string): void;
   /** A random number in [0, 1); the camera shake and the games' shuffles draw from it. */

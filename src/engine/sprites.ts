@@ -3,6 +3,7 @@
 import { Component } from "./component";
 import type { Game } from "./game";
 import type { Vector2 } from "./geometry";
+import type { TextFont } from "./ports";
 
 /**
  * A decoded picture the renderer turns into one texture, keyed by `key`. `source` is what the
@@ -182,7 +183,21 @@ export class SpriteAnimationComponent<G extends Game = Game> extends SpriteCompo
   }
 }
 
-/** Text in the app's font; its box is an estimate from the font size (the renderer measures the real one). */
+/** The app's font; every text of the games is drawn in it unless its style names another. */
+export const APP_FONT = "bubleGum";
+
+/** A text's size from its font size alone: a fixed advance per character and a line height per line. */
+export function estimatedTextSize(text: string, font: TextFont): { width: number; height: number } {
+  const lines = text.split("\n");
+  const longest = Math.max(...lines.map((line) => line.length));
+  return { width: longest * font.fontSize * 0.55, height: lines.length * font.fontSize * 1.2 };
+}
+
+/**
+ * Text in the app's font. Its box is the text's measured size, asked of the game's ports while it
+ * is part of a started game (an estimate from the font size before that); a change of the text
+ * measures it again.
+ */
 export class TextComponent extends Component {
   private value: string;
 
@@ -200,6 +215,7 @@ export class TextComponent extends Component {
   }
 
   set text(text: string) {
+    if (text === this.value) return;
     this.value = text;
     this.fit();
   }
@@ -208,8 +224,23 @@ export class TextComponent extends Component {
     return this.style.fontSize ?? 24;
   }
 
+  get fontFamily(): string {
+    return this.style.fontFamily ?? APP_FONT;
+  }
+
+  override onMount(): void {
+    this.fit();
+  }
+
   private fit(): void {
-    this.size.setValues(this.value.length * this.fontSize * 0.55, this.fontSize * 1.2);
+    const ports = this.findGame()?.portsIfStarted;
+    if (ports) {
+      const { width, height } = ports.measureText(this.value, this);
+      this.size.setValues(width, height);
+    } else {
+      const { width, height } = estimatedTextSize(this.value, this);
+      this.size.setValues(width, height);
+    }
   }
 }
 

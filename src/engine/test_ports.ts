@@ -1,7 +1,8 @@
-// Ports for Node tests of games: pictures of known sizes, recorded sounds and log lines, and the
-// global timers (vitest's fake timers stand in for the wall clock).
+// Ports for Node tests of games: pictures of known sizes, recorded sounds and log lines, text sizes
+// estimated from the font size, and the global timers (vitest's fake timers stand in for the wall clock).
 import type { Game } from "./game";
 import type { DecodedPicture, GamePorts, GameSound } from "./ports";
+import { estimatedTextSize } from "./sprites";
 
 export interface RecordingPorts extends GamePorts {
   /** Files given to playAudio, in order. */
@@ -95,6 +96,7 @@ export function recordingPorts(
       setTimeout: (callback, ms) => setTimeout(callback, ms),
       clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     },
+    measureText: estimatedTextSize,
     log: (line) => logs.push(line),
     random: options.random ?? Math.random,
     reducedMotion: () => options.reducedMotion ?? false,

@@ -34,7 +34,8 @@ interface Shown {
   readonly button: HTMLButtonElement;
   name: string;
   pressable: boolean;
-  box: string;
+  /** The box last set on the button, in tenths of a pixel. */
+  box: [number, number, number, number];
 }
 
 export interface AccessLayer {
@@ -80,7 +81,7 @@ export function makeAccessLayer(
     button.addEventListener("click", () => {
       if (shown.get(component)?.pressable) game.press(component);
     });
-    return { button, name: "", pressable: true, box: "" };
+    return { button, name: "", pressable: true, box: [Number.NaN, 0, 0, 0] };
   };
 
   const apply = (entry: Shown, tappable: AccessibleTappable) => {
@@ -93,11 +94,16 @@ export function makeAccessLayer(
       if (tappable.pressable) entry.button.removeAttribute("aria-disabled");
       else entry.button.setAttribute("aria-disabled", "true");
     }
-    const box = [tappable.left, tappable.top, tappable.width, tappable.height]
-      .map((v) => v.toFixed(1))
-      .join();
-    if (entry.box !== box) {
-      entry.box = box;
+    const { box } = entry;
+    const left = Math.round(tappable.left * 10);
+    const top = Math.round(tappable.top * 10);
+    const width = Math.round(tappable.width * 10);
+    const height = Math.round(tappable.height * 10);
+    if (box[0] !== left || box[1] !== top || box[2] !== width || box[3] !== height) {
+      box[0] = left;
+      box[1] = top;
+      box[2] = width;
+      box[3] = height;
       const { style } = entry.button;
       style.left = `${tappable.left}px`;
       style.top = `${tappable.top}px`;

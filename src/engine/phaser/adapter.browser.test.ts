@@ -225,10 +225,98 @@ describe("the Phaser adapter", () => {
     run = await runGame(game, host, appGamePorts());
     await run.firstFrame;
     const pixelAt = await shownPixels();
-    // No purple left where the background is drawn; the text took its drawn size.
+    // No purple left where the background is drawn.
     expect(pixelAt(100, 300)).not.toEqual([0x7b, 0x1f, 0xa2]);
-    expect(game.text.size.x).toBeGreaterThan(100);
-    expect(game.text.size.y).toBeGreaterThan(30);
+    // The text's yellow lies inside its measured box, and reaches near each of the box's sides.
+    const yellow = ([r = 0, g = 0, b = 0]: number[]) => r > 200 && g > 200 && b < 80;
+    const { x: w, y: h } = game.text.size;
+    const inked = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+    for (let y = 0; y < 80; y++) {
+      for (let x = 0; x < 300; x++) {
+        if (!yellow(pixelAt(x, y))) continue;
+        inked.left = Math.min(inked.left, x);
+        inked.right = Math.max(inked.right, x);
+        inked.top = Math.min(inked.top, y);
+        inked.bottom = Math.max(inked.bottom, y);
+      }
+    }
+    expect(inked.left).toBeGreaterThanOrEqual(10 - 1);
+    expect(inked.top).toBeGreaterThanOrEqual(10 - 1);
+    expect(inked.right).toBeLessThanOrEqual(10 + w + 1);
+    expect(inked.bottom).toBeLessThanOrEqual(10 + h + 1);
+    expect(inked.right - inked.left).toBeGreaterThan(0.85 * w);
+    expect(inked.bottom - inked.top).toBeGreaterThan(0.45 * h);
+  });
+
+  it("compiles every shader it draws with before the game shows, none in play", async () => {
+    // Once growing, each frame another picture comes on screen, among images, tiles and text,
+    // until a batch holds as many textures as it can.
+    class Growing extends Game {
+      pictures: Sprite[] = [];
+      growing = false;
+      override async onLoad(): Promise<void> {
+        const names = ["coin.png", "balloon/bg/1.png", "balloon/bg/2.png", "balloon/bg/3.png"];
+        const loaded = await Promise.all(names.map((n) => this.images.load(n)));
+        const words = await Promise.all(
+          [1, 2, 3, 4, 5].map((i) => this.pagePicture({ image_path: `/nowhere/${i}.jpg`, text: `w${i}` })),
+        );
+        this.pictures = [...loaded, ...words].map((p) => new Sprite(p));
+        const sky = new ParallaxComponent(loaded.slice(1), {
+          baseSpeed: 5,
+          speedFactor: 1.65,
+          fill: "height",
+        });
+        this.addAll([sky, new TextComponent("Score", { fontSize: 30 })]);
+      }
+      override update(dt: number): void {
+        super.update(dt);
+        const next = this.growing ? this.pictures.shift() : undefined;
+        if (!next) return;
+        const shown = new SpriteComponent({ sprite: next, size: { x: 40, y: 40 } });
+        shown.position.setValues(40 * this.pictures.length, 100);
+        this.add(shown);
+      }
+    }
+    const linked: unknown[] = [];
+    const link = WebGLRenderingContext.prototype.linkProgram;
+    WebGLRenderingContext.prototype.linkProgram = function (program) {
+      linked.push(program);
+      link.call(this, program);
+    };
+    try {
+      const game = new Growing();
+      run = await runGame(game, host, appGamePorts());
+      await run.firstFrame;
+      const atStart = linked.length;
+      expect(atStart).toBeGreaterThan(0);
+      game.growing = true;
+      await expect.poll(() => game.pictures.length, { timeout: 20_000 }).toBe(0);
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      expect(linked.length).toBe(atStart);
+    } finally {
+      WebGLRenderingContext.prototype.linkProgram = link;
+    }
+  });
+
+  it("takes a component that leaves the tree off the screen, and draws it again when it comes back", async () => {
+    const game = new CoinGame();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    const coin = game.children.find(
+      (c) => c instanceof SpriteComponent && c.size.x === 100,
+    ) as SpriteComponent;
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const redAtCoin = async () => ((await shownPixels())(400, 200)[0] ?? 0) > 200;
+    expect(await redAtCoin()).toBe(true);
+    game.remove(coin);
+    await expect.poll(() => coin.isMounted).toBe(false);
+    await frames();
+    expect(await redAtCoin()).toBe(false);
+    game.add(coin);
+    await expect.poll(() => coin.isMounted).toBe(true);
+    await frames();
+    expect(await redAtCoin()).toBe(true);
   });
 
   it("steps the model by at most the capped dt after a stall", async () => {

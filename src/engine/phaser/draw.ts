@@ -1,143 +1,185 @@
 // Draws the model's tree with Phaser objects: one object per drawn component, made on first
-// sight, placed every frame from the component's world transform, destroyed when it leaves.
+// sight, placed every frame from the component's world transform, destroyed when it leaves. The
+// walk over the tree allocates nothing once every component has its object: transforms are
+// written into kept scratch objects and leavers are found by the frame they were last seen in.
 import type Phaser from "phaser";
 import type { Component } from "../component";
 import type { Game } from "../game";
-import type { Matrix } from "../geometry";
-import { ParallaxComponent, type Picture, type Sprite, SpriteComponent, TextComponent } from "../sprites";
-
-/** The app's font; every text of the games is drawn in it. */
-export const APP_FONT = "bubleGum";
+import { type Affine, affine, mirrors, multiplyInto, rotationOf, scaleOf } from "../geometry";
+import {
+  APP_FONT,
+  ParallaxComponent,
+  type Picture,
+  type Sprite,
+  SpriteComponent,
+  TextComponent,
+} from "../sprites";
 
 /** Depth added to what is drawn enlarged (a popped card), so that it swells over its neighbours. */
 const LIFTED = 1_000_000;
 
-type Drawn =
+/** The most textures one batch of the WebGL renderer draws from; the game's Phaser config sets it. */
+export const TEXTURES_PER_BATCH = 4;
+
+type Drawn = { seen: number } & (
   | { kind: "image"; object: Phaser.GameObjects.Image }
   | { kind: "text"; object: Phaser.GameObjects.Text }
-  | { kind: "parallax"; objects: Phaser.GameObjects.TileSprite[] };
+  | { kind: "parallax"; objects: Phaser.GameObjects.TileSprite[] }
+);
 
 export class TreeDrawer {
   private readonly drawn = new Map<Component, Drawn>();
+  /** The world transform of each level of the walk, kept from frame to frame. */
+  private readonly levels: Affine[] = [];
+  /** The frame name of each sprite that shows part of its picture. */
+  private readonly frameNames = new WeakMap<Sprite, string>();
+  private frame = 0;
+  private depth = 0;
 
   constructor(private readonly scene: Phaser.Scene) {}
 
   /** Brings the scene in line with the tree: new objects, placements, depths, and leavers gone. */
   draw(game: Game): void {
-    const seen = new Set<Component>();
-    let depth = 0;
-    const visit = (node: Component, parent: Matrix | null) => {
-      const local = node.transform;
-      const world = parent ? parent.multiply(local) : local;
-      const at = depth++ + (world.scale > 1 + 1e-6 ? LIFTED : 0);
-      if (node instanceof SpriteComponent) this.drawSprite(node, world, at, seen);
-      else if (node instanceof TextComponent) this.drawText(node, world, at, seen);
-      else if (node instanceof ParallaxComponent) this.drawParallax(node, world, at, seen);
-      for (const child of node.children) visit(child, world);
-    };
-    for (const child of game.children) visit(child, null);
-    for (const [component, drawn] of this.drawn) {
-      if (seen.has(component)) continue;
-      destroyDrawn(drawn);
-      this.drawn.delete(component);
-    }
+    this.frame++;
+    this.depth = 0;
+    for (const child of game.children) this.visit(child, 0);
+    this.drawn.forEach(this.dropUnseen);
   }
+
+  /** Destroys the object of a component not seen this frame (one that left the tree). */
+  private readonly dropUnseen = (drawn: Drawn, component: Component): void => {
+    if (drawn.seen === this.frame) return;
+    destroyDrawn(drawn);
+    this.drawn.delete(component);
+  };
 
   destroy(): void {
     for (const drawn of this.drawn.values()) destroyDrawn(drawn);
     this.drawn.clear();
   }
 
-  private drawSprite(c: SpriteComponent, world: Matrix, depth: number, seen: Set<Component>): void {
+  /** Makes the texture of `picture` ahead of its first use (a decoded picture or a word card). */
+  prepare(picture: Picture): void {
+    this.textureOf(picture);
+  }
+
+  private visit(node: Component, level: number): void {
+    let world = this.levels[level];
+    if (!world) {
+      world = affine();
+      this.levels[level] = world;
+    }
+    node.writeTransform(world);
+    if (level > 0) multiplyInto(world, this.levels[level - 1] as Affine, world);
+    const scale = scaleOf(world);
+    const at = this.depth++ + (scale > 1 + 1e-6 ? LIFTED : 0);
+    if (node instanceof SpriteComponent) this.drawSprite(node, world, scale, at);
+    else if (node instanceof TextComponent) this.drawText(node, world, scale, at);
+    else if (node instanceof ParallaxComponent) this.drawParallax(node, world, at);
+    for (const child of node.children) this.visit(child, level + 1);
+  }
+
+  /** The drawn entry of `c` of `kind`, marked seen this frame; null when it must be made. */
+  private seen<K extends Drawn["kind"]>(c: Component, kind: K): Extract<Drawn, { kind: K }> | null {
+    const drawn = this.drawn.get(c);
+    if (drawn?.kind === kind) {
+      drawn.seen = this.frame;
+      return drawn as Extract<Drawn, { kind: K }>;
+    }
+    if (drawn) {
+      destroyDrawn(drawn);
+      this.drawn.delete(c);
+    }
+    return null;
+  }
+
+  private keep<D extends Drawn>(c: Component, drawn: D): D {
+    this.drawn.set(c, drawn);
+    return drawn;
+  }
+
+  private drawSprite(c: SpriteComponent, world: Affine, scale: number, depth: number): void {
     const sprite = c.sprite;
     if (!sprite) return;
-    seen.add(c);
-    let drawn = this.drawn.get(c);
-    if (drawn?.kind !== "image") {
-      if (drawn) destroyDrawn(drawn);
-      const image = this.scene.add.image(0, 0, this.textureOf(sprite.picture), this.frameOf(sprite));
-      image.setOrigin(0.5, 0.5);
-      drawn = { kind: "image", object: image };
-      this.drawn.set(c, drawn);
-    }
-    const image = drawn.object;
     const key = this.textureOf(sprite.picture);
     const frame = this.frameOf(sprite);
+    const drawn =
+      this.seen(c, "image") ??
+      this.keep(c, {
+        kind: "image",
+        seen: this.frame,
+        object: this.scene.add.image(0, 0, key, frame).setOrigin(0.5, 0.5),
+      });
+    const image = drawn.object;
     if (image.texture.key !== key || image.frame.name !== frame) image.setTexture(key, frame);
     const { x: w, y: h } = c.size;
     const visible = w > 0 && h > 0 && c.opacity > 0;
     image.setVisible(visible);
     if (!visible) return;
-    const centre = world.apply({ x: w / 2, y: h / 2 });
-    image.setPosition(centre.x, centre.y);
-    image.setRotation(world.rotation);
-    image.setFlipX(world.mirrored);
-    image.setDisplaySize(w * world.scale, h * world.scale);
+    const cx = w / 2;
+    const cy = h / 2;
+    image.setPosition(world.a * cx + world.c * cy + world.e, world.b * cx + world.d * cy + world.f);
+    image.setRotation(rotationOf(world));
+    image.setFlipX(mirrors(world));
+    image.setDisplaySize(w * scale, h * scale);
     image.setAlpha(c.opacity);
     if (image.depth !== depth) image.setDepth(depth);
   }
 
-  private drawText(c: TextComponent, world: Matrix, depth: number, seen: Set<Component>): void {
-    seen.add(c);
-    let drawn = this.drawn.get(c);
-    if (drawn?.kind !== "text") {
-      if (drawn) destroyDrawn(drawn);
-      const text = this.scene.add.text(0, 0, c.text, {
-        fontFamily: c.style.fontFamily ?? APP_FONT,
-        fontSize: `${c.fontSize}px`,
-        color: c.style.color ?? "#ffffff",
+  private drawText(c: TextComponent, world: Affine, scale: number, depth: number): void {
+    const drawn =
+      this.seen(c, "text") ??
+      this.keep(c, {
+        kind: "text",
+        seen: this.frame,
+        object: this.scene.add
+          .text(0, 0, c.text, {
+            fontFamily: c.fontFamily,
+            fontSize: `${c.fontSize}px`,
+            color: c.style.color ?? "#ffffff",
+          })
+          .setOrigin(0, 0),
       });
-      text.setOrigin(0, 0);
-      drawn = { kind: "text", object: text };
-      this.drawn.set(c, drawn);
-    }
     const text = drawn.object;
     if (text.text !== c.text) text.setText(c.text);
-    // The model's box is an estimate; the drawn text's own size replaces it.
-    c.size.setValues(text.width, text.height);
-    const corner = world.apply({ x: c.mirrored ? c.size.x : 0, y: 0 });
-    text.setPosition(corner.x, corner.y);
-    text.setRotation(world.rotation);
-    text.setFlipX(world.mirrored);
-    text.setScale(world.scale);
+    // The text's box is the model's (measured in the same font); a mirrored text starts at its
+    // right edge.
+    const x = c.mirrored ? c.size.x : 0;
+    text.setPosition(world.a * x + world.e, world.b * x + world.f);
+    text.setRotation(rotationOf(world));
+    text.setFlipX(mirrors(world));
+    text.setScale(scale);
     text.setAlpha(c.opacity);
     if (text.depth !== depth) text.setDepth(depth);
   }
 
-  private drawParallax(c: ParallaxComponent, world: Matrix, depth: number, seen: Set<Component>): void {
-    seen.add(c);
-    let drawn = this.drawn.get(c);
-    if (drawn?.kind !== "parallax") {
-      if (drawn) destroyDrawn(drawn);
-      const objects = c.layers.map((layer) => {
-        const tile = this.scene.add.tileSprite(0, 0, 1, 1, this.textureOf(layer.picture));
-        tile.setOrigin(0, 0);
-        return tile;
+  private drawParallax(c: ParallaxComponent, world: Affine, depth: number): void {
+    const drawn =
+      this.seen(c, "parallax") ??
+      this.keep(c, {
+        kind: "parallax",
+        seen: this.frame,
+        objects: c.layers.map((layer) =>
+          this.scene.add.tileSprite(0, 0, 1, 1, this.textureOf(layer.picture)).setOrigin(0, 0),
+        ),
       });
-      drawn = { kind: "parallax", objects };
-      this.drawn.set(c, drawn);
-    }
-    const corner = world.apply({ x: 0, y: 0 });
-    c.layers.forEach((layer, i) => {
-      const tile = (drawn as { objects: Phaser.GameObjects.TileSprite[] }).objects[i];
-      if (!tile) return;
+    const width = Math.max(1, c.size.x);
+    const height = Math.max(1, c.size.y);
+    const count = c.layers.length;
+    for (let i = 0; i < count; i++) {
+      const layer = c.layers[i];
+      const tile = drawn.objects[i];
+      if (!layer || !tile) continue;
       const scale = c.scaleOf(layer);
-      tile.setPosition(corner.x, corner.y);
-      const width = Math.max(1, c.size.x);
-      const height = Math.max(1, c.size.y);
+      tile.setPosition(world.e, world.f);
       if (tile.width !== width || tile.height !== height) tile.setSize(width, height);
       tile.setTileScale(scale, scale);
       tile.tilePositionX = layer.offset / scale;
       // Layers scaled to the width stand on the bottom edge.
       tile.tilePositionY = c.options.fill === "width" ? (layer.picture.height * scale - c.size.y) / scale : 0;
       tile.setAlpha(c.opacity);
-      tile.setDepth(depth + i / c.layers.length);
-    });
-  }
-
-  /** Makes the texture `key` of a decoded picture ahead of its first use. */
-  upload(key: string, data: unknown): void {
-    if (!this.scene.textures.exists(key)) this.scene.textures.addImage(key, data as HTMLImageElement);
+      tile.setDepth(depth + i / count);
+    }
   }
 
   /** The texture of `picture`, made on first use. */
@@ -145,7 +187,7 @@ export class TreeDrawer {
     const textures = this.scene.textures;
     if (textures.exists(picture.key)) return picture.key;
     if (picture.source.kind === "image") {
-      this.upload(picture.key, picture.source.data);
+      textures.addImage(picture.key, picture.source.data as HTMLImageElement);
     } else {
       drawWordCard(textures, picture.key, picture.width, picture.height, picture.source.text);
     }
@@ -163,10 +205,51 @@ export class TreeDrawer {
     ) {
       return "__BASE";
     }
+    const known = this.frameNames.get(sprite);
+    if (known) return known;
     const name = `${sprite.srcX},${sprite.srcY},${sprite.srcWidth},${sprite.srcHeight}`;
     const texture = this.scene.textures.get(this.textureOf(picture));
     if (!texture.has(name)) texture.add(name, 0, sprite.srcX, sprite.srcY, sprite.srcWidth, sprite.srcHeight);
+    this.frameNames.set(sprite, name);
     return name;
+  }
+}
+
+/**
+ * Compiles the WebGL renderer's shader variants for images and texts before the game is shown. A
+ * batch of quads is drawn with a shader made for the number of textures in it, compiled the first
+ * time that number comes up, which stalls that frame; as sprites come and go in play that number
+ * changes. One step a frame draws a batch with the next number of textures (one program a frame,
+ * so that a page sliding in while its game starts moves on smoothly), from fully transparent
+ * 1-pixel textures, so nothing shows; `step` is a no-op once every number up to
+ * TEXTURES_PER_BATCH is done. Tile sprites are left alone: a background's layers always make a
+ * batch of the same size, compiled in the first frame that draws them.
+ */
+export class ShaderWarmer {
+  private next = 1;
+  private readonly keys: string[] = [];
+
+  constructor(private readonly scene: Phaser.Scene) {}
+
+  get done(): boolean {
+    return this.next > TEXTURES_PER_BATCH;
+  }
+
+  step(): void {
+    if (this.done) return;
+    const { scene } = this;
+    const count = this.next++;
+    while (this.keys.length < count) {
+      const key = `__warm${this.keys.length}`;
+      scene.textures.createCanvas(key, 1, 1)?.refresh();
+      this.keys.push(key);
+    }
+    const keys = this.keys.slice(0, count);
+    const objects = keys.map((key) => scene.add.image(0, 0, key).setOrigin(0, 0));
+    scene.game.events.once("postrender", () => {
+      for (const object of objects) object.destroy();
+      if (this.done) for (const key of this.keys.splice(0)) scene.textures.remove(key);
+    });
   }
 }
 

@@ -3,11 +3,12 @@
 // Phaser's loop with a capped dt, and releasing everything (the WebGL context included) at the end.
 import Phaser from "phaser";
 import { landscapeBox, landscapePoint } from "../../platform/orientation";
-import { type Game, pictureKeys } from "../game";
+import type { Game } from "../game";
 import type { DecodedPicture, GamePorts } from "../ports";
+import { APP_FONT, type Picture } from "../sprites";
 import { makeAccessLayer } from "./access_layer";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
-import { APP_FONT, TreeDrawer } from "./draw";
+import { ShaderWarmer, TEXTURES_PER_BATCH, TreeDrawer } from "./draw";
 
 export { type LiveCounts, liveCounts } from "./counters";
 
@@ -93,23 +94,22 @@ export async function runGame(
   // the device) the pictures decoded meanwhile are turned back.
   const flipY = options.renderer !== "canvas";
   let webgl = flipY;
-  // Decoded pictures become textures one a frame as they arrive, before the tree shows them, so
-  // that a game made during a slide does not upload them all in the frame that first draws it.
-  const toUpload: { key: string; data: unknown }[] = [];
-  // Pictures asked for that have no texture yet (being decoded, or waiting in toUpload).
-  let comingPictures = 0;
-  const forTexture = async (key: string, decoding: Promise<DecodedPicture>) => {
-    comingPictures++;
+  // Pictures asked for and still being fetched or decoded.
+  let decoding = 0;
+  const forTexture = async (picture: Promise<DecodedPicture>) => {
+    decoding++;
     try {
-      const picture = await decoding;
-      const decoded = webgl === flipY ? picture : await turnedOver(picture);
-      toUpload.push({ key, data: decoded.data });
-      return decoded;
-    } catch (error) {
-      comingPictures--;
-      throw error;
+      const decoded = await picture;
+      return webgl === flipY ? decoded : await turnedOver(decoded);
+    } finally {
+      decoding--;
     }
   };
+  // The pictures the game makes (decoded ones and word cards) become textures one a frame as they
+  // arrive, before the tree shows them, so that a game made during a slide does not make them all
+  // in the frame that first draws it.
+  const toPrepare: Picture[] = [];
+  const stopPictures = game.onPicture((picture) => toPrepare.push(picture));
   let held = options.held ?? false;
   // Recordings asked for while held, played on release.
   const waitingSounds: (() => void)[] = [];
@@ -122,8 +122,8 @@ export async function runGame(
           })
         : ports.playAudio(path),
     clock: clock.clock,
-    loadImage: (name) => forTexture(pictureKeys.image(name), ports.loadImage(name, { flipY })),
-    decodePicture: (path) => forTexture(pictureKeys.page(path), ports.decodePicture(path, { flipY })),
+    loadImage: (name) => forTexture(ports.loadImage(name, { flipY })),
+    decodePicture: (path) => forTexture(ports.decodePicture(path, { flipY })),
   };
 
   let markFirstFrame = () => {};
@@ -141,6 +141,7 @@ export async function runGame(
   let ready = false;
   let destroyed = false;
   let drawer: TreeDrawer | null = null;
+  let warmer: ShaderWarmer | null = null;
   let drawnOnce = false;
   // Whether the canvas has drawn the loaded game and is shown.
   let shown = false;
@@ -149,22 +150,22 @@ export async function runGame(
     create(): void {
       this.cameras.main.setOrigin(0, 0).setZoom(dpr);
       drawer = new TreeDrawer(this);
+      if (this.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer) warmer = new ShaderWarmer(this);
       created();
     }
 
     override update(_time: number, delta: number): void {
+      warmer?.step();
       if (!ready) return;
-      const picture = toUpload.shift();
-      if (picture) {
-        drawer?.upload(picture.key, picture.data);
-        comingPictures--;
-      }
+      const picture = toPrepare.shift();
+      if (picture) drawer?.prepare(picture);
       const dt = held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT);
       for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
       accessLayer.update();
-      if (!game.isRunning || game.hasPendingChildren) return;
+      // The game shows once it has loaded, mounted what it added and the shaders are compiled.
+      if (!game.isRunning || game.hasPendingChildren || warmer?.done === false) return;
       if (!shown) {
         shown = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
@@ -204,6 +205,8 @@ export async function runGame(
     input: { keyboard: false, mouse: false, touch: false, gamepad: false },
     scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
     scene: ModelScene,
+    // Few textures a batch keep the shader variants to compile before the game shows few.
+    render: { maxTextures: TEXTURES_PER_BATCH },
     // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
     canvasStyle: "display: block; touch-action: none; visibility: hidden",
   });
@@ -286,7 +289,7 @@ export async function runGame(
   const untrack = track({
     counts: () => ({
       textures: Object.keys(phaser.textures?.list ?? {}).length,
-      pictures: comingPictures,
+      pictures: decoding + toPrepare.length,
       timers: clock.pending() + game.pendingTimers,
       listeners: listeners.length + 1 + game.overlays.listenerCount,
     }),
@@ -317,6 +320,7 @@ export async function runGame(
       running.delete(game);
       for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
       resized.disconnect();
+      stopPictures();
       game.destroy();
       accessLayer.destroy();
       drawer?.destroy();
