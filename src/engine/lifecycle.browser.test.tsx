@@ -10,7 +10,7 @@ import { Book } from "../classes/book_class";
 import { Connection } from "../connection/connection_class";
 import { SeqGames } from "../gamespages";
 import { HomePage, type PageBuilder, type Router } from "../home";
-import { liveCounts } from "./phaser";
+import { FIRST_FRAME_MARK, liveCounts } from "./phaser";
 
 asDemoPupil(Connection.instance);
 
@@ -49,7 +49,9 @@ it("twenty visits of page 8 leave at most one WebGL context and no growing textu
 
   const left: ReturnType<typeof liveCounts>[] = [];
   let drawnTextures = 0;
+  const firstFrames = () => performance.getEntriesByName(FIRST_FRAME_MARK).length;
   for (let visit = 0; visit < 20; visit++) {
+    const framesBefore = firstFrames();
     controller.jumpToPage(AppPage.puzzleSequencePage);
     // The board is dealt and drawn: the background and the 12 cards.
     await expect.poll(() => games()?.games()[0]?.children.length ?? 0, { timeout: 10_000 }).toBe(13);
@@ -57,7 +59,8 @@ it("twenty visits of page 8 leave at most one WebGL context and no growing textu
     // Each visit holds as many textures as the first: Phaser's own and the cover and background
     // (face-down cards draw no page picture yet).
     if (visit === 0) {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // Counted once the game's first complete frame is drawn.
+      await expect.poll(firstFrames, { timeout: 10_000 }).toBeGreaterThan(framesBefore);
       drawnTextures = liveCounts().textures;
     } else await expect.poll(() => liveCounts().textures).toBe(drawnTextures);
     controller.jumpToPage(AppPage.gameChooserPage);
