@@ -180,7 +180,6 @@ describe("carousel", () => {
     check();
   });
 
-  // Six real drags of 22 input events each, every one waited out: slow on a busy machine.
   it("wraps round without end: five drags to the left come back to the first tile", async () => {
     const controller = await mountChooser();
     await curtainGone();
@@ -195,7 +194,7 @@ describe("carousel", () => {
     // A drag is no tap: no tile acted.
     expect(controller.page).toBe(4);
     expect(controller.moves).toEqual([]);
-  }, 60_000);
+  });
 
   it("keeps the unscaled layout for the tile: the blob behind, the card at its top left", async () => {
     await mountChooser();
@@ -217,7 +216,6 @@ describe("carousel", () => {
 });
 
 describe("tiles", () => {
-  // Each tile is tapped after the curtain has rolled away: slow on a busy machine.
   it("each tile moves the router its own way; the door and the book also tell the stage model", async () => {
     const controller = await mountChooser();
     await curtainGone();
@@ -259,7 +257,7 @@ describe("tiles", () => {
       expect(stageModel.index).toBe(expected.tile >= 3 ? 1 : 0);
       controller.jumpToPage(4);
     }
-  }, 60_000);
+  });
 });
 
 describe("tile scale", () => {
