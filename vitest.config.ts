@@ -95,6 +95,10 @@ function browserGroup(index: number): TestProjectInlineConfiguration {
       env: { PLATFORM_TEST_PORT: String(platformPorts[index]) },
       globalSetup: ["tests/browser/platform_server.ts"],
       fileParallelism: false,
+      // Limits on waiting, never on speed: a busy machine (the groups side by side, or another
+      // run beside this one) makes real input, games and page loads slower, not wrong.
+      testTimeout: 60_000,
+      expect: { poll: { timeout: 5_000 } },
       browser: {
         enabled: true,
         headless: true,
@@ -126,6 +130,8 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
+          // Many tests start a real server and send it many requests: slower, not wrong, when busy.
+          testTimeout: 30_000,
           include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["**/*.browser.test.*", "node_modules/**"],
         },
