@@ -271,21 +271,31 @@ describe("page controller", () => {
 
   it("a new move replaces the running one: its promise resolves and the new one starts where it was", async () => {
     const controller = await mountRouter();
-    let firstEnded = false;
-    const first = controller.animateToPage(8, 4000, linear).then(() => {
-      firstEnded = true;
+    // The moves' frames, timers and clock are held and let on by the test.
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout", "performance"],
     });
-    await until(() => controller.page >= 1.2);
-    const second = controller.animateToPage(0, 400, linear);
-    const from = controller.page;
-    await first;
-    expect(firstEnded).toBe(true);
-    expect(from).toBeGreaterThan(1.2);
-    expect(from).toBeLessThan(2);
-    await second;
-    expect(controller.page).toBe(0);
-    await sleep(100);
-    expect(controller.page).toBe(0);
+    try {
+      let firstEnded = false;
+      const first = controller.animateToPage(8, 4000, linear).then(() => {
+        firstEnded = true;
+      });
+      // 8 pages in 4 s: 1.5 pages after 750 ms.
+      await vi.advanceTimersByTimeAsync(750);
+      const second = controller.animateToPage(0, 400, linear);
+      expect(controller.page).toBe(1.5);
+      await first;
+      expect(firstEnded).toBe(true);
+      await vi.advanceTimersByTimeAsync(400);
+      await second;
+      expect(controller.page).toBe(0);
+      // Nothing of the first move is left to come due, not even its end.
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(controller.page).toBe(0);
+      expect(controller.target).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("with reduced motion asked for, a timed move is one change straight to its target", async () => {
