@@ -80,7 +80,6 @@ function probe(index: number): HTMLElement {
 }
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
   const end = performance.now() + timeoutMs;
@@ -112,7 +111,6 @@ async function touchDrag(x: number, y: number, dx: number, dy = 0): Promise<void
     await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points });
   }
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await sleep(150);
 }
 
 /** A real mouse drag (pointer and mouse events) through the DevTools protocol. */
@@ -175,25 +173,23 @@ describe("paged view", () => {
     await userEvent.wheel(probe(4), { delta: { x: -800 } });
     await userEvent.click(probe(4).querySelector("button") as HTMLElement);
     await userEvent.keyboard("{ArrowRight}{ArrowRight}{PageDown}{End}{ArrowLeft}{Home}[Space]");
-    await sleep(200);
+
+    // Control: the same kinds of input scroll the page's own scroller. The browser handles input
+    // in order, so once these scrolls are seen, whatever the input before them set off is too.
+    await touchDrag(250, 350, -200);
+    await expect.poll(() => strip.scrollLeft).toBeGreaterThan(0);
+    const afterTouch = strip.scrollLeft;
+    await userEvent.wheel(strip, { delta: { x: 300 } });
+    await expect.poll(() => strip.scrollLeft).toBeGreaterThan(afterTouch);
+    const afterWheel = strip.scrollLeft;
+    strip.focus();
+    await userEvent.keyboard("{ArrowRight}{ArrowRight}");
+    await expect.poll(() => strip.scrollLeft).toBeGreaterThan(afterWheel);
 
     expect(controller.page).toBe(4);
     expect(mounted()).toEqual([4]);
     expect(probe(4).getBoundingClientRect().left).toBe(container.getBoundingClientRect().left);
     expect(scrollOffsets().every((offset) => offset === 0)).toBe(true);
-
-    // Control: the same kinds of input scroll the page's own scroller.
-    await touchDrag(250, 350, -200);
-    const afterTouch = strip.scrollLeft;
-    await userEvent.wheel(strip, { delta: { x: 300 } });
-    const afterWheel = strip.scrollLeft;
-    strip.focus();
-    await userEvent.keyboard("{ArrowRight}{ArrowRight}");
-    await sleep(300);
-    expect(afterTouch).toBeGreaterThan(0);
-    expect(afterWheel).toBeGreaterThan(afterTouch);
-    expect(strip.scrollLeft).toBeGreaterThan(afterWheel);
-    expect(controller.page).toBe(4);
   });
 
   it("keeps its place when a field on a page coming into view takes the focus", async () => {
