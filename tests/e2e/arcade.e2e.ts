@@ -85,13 +85,26 @@ async function dragOneTileLeft(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x - view.width / 2, view.height / 2, { steps: 20 });
   await page.mouse.up();
-  await page.waitForTimeout(800);
+  // The tile's click that follows waits for the carousel to come to rest: a tap acts only on a
+  // tile that stands still.
 }
 
-/** Two screenshots of the game a second apart are the same: nothing moves. */
+/** Waits for `count` display frames of the page. */
+function frames(page: Page, count: number): Promise<void> {
+  return page.evaluate(
+    (left) =>
+      new Promise<void>((resolve) => {
+        const step = () => (--left > 0 ? requestAnimationFrame(step) : resolve());
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+}
+
+/** Two screenshots of the game thirty frames apart are the same: nothing moves. */
 async function standsStill(page: Page): Promise<void> {
   const before = await canvas(page).screenshot();
-  await page.waitForTimeout(1000);
+  await frames(page, 30);
   const after = await canvas(page).screenshot();
   expect(after.equals(before)).toBe(true);
 }
