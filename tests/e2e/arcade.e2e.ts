@@ -85,26 +85,13 @@ async function dragOneTileLeft(page: Page): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(x - view.width / 2, view.height / 2, { steps: 20 });
   await page.mouse.up();
-  // The tile's click that follows waits for the carousel to come to rest: a tap acts only on a
-  // tile that stands still.
+  await page.waitForTimeout(800);
 }
 
-/** Waits for `count` display frames of the page. */
-function frames(page: Page, count: number): Promise<void> {
-  return page.evaluate(
-    (left) =>
-      new Promise<void>((resolve) => {
-        const step = () => (--left > 0 ? requestAnimationFrame(step) : resolve());
-        requestAnimationFrame(step);
-      }),
-    count,
-  );
-}
-
-/** Two screenshots of the game thirty frames apart are the same: nothing moves. */
+/** Two screenshots of the game a second apart are the same: nothing moves. */
 async function standsStill(page: Page): Promise<void> {
   const before = await canvas(page).screenshot();
-  await frames(page, 30);
+  await page.waitForTimeout(1000);
   const after = await canvas(page).screenshot();
   expect(after.equals(before)).toBe(true);
 }
