@@ -2,6 +2,7 @@ import { Component, type ReactNode, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { expect, it } from "vitest";
+import { afterQueuedTasks } from "../tests/browser/tasks";
 import { type StageModel, StageModelProvider, useStageModel } from "./StageModel";
 
 const seen: StageModel[] = [];
@@ -50,7 +51,7 @@ it("hands every screen under the provider one model, and changes to it re-render
   );
   const model = seen[0];
   model?.changeIndex();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await afterQueuedTasks();
   expect(renders).toBe(2);
   flushSync(() => rerender());
   expect(renders).toBe(4);

@@ -1,8 +1,9 @@
 import Dialog from "@mui/material/Dialog";
 import Typography from "@mui/material/Typography";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
+import { afterQueuedTasks } from "../tests/browser/tasks";
 import { MyApp } from "./app";
 import type { PageBuilder } from "./home";
 import { renderApp } from "./main";
@@ -111,15 +112,25 @@ describe("MyApp", () => {
 describe("renderApp", () => {
   it("asks for landscape, lives with a refusal, and shows page 0 of the app", async () => {
     await page.viewport(1280, 800);
-    const lock = vi.fn(() => Promise.reject(new DOMException("refused", "NotSupportedError")));
+    // A plain function: a mock would handle the refusal itself by noting how it settled.
+    const asked: string[] = [];
+    const lock = (orientation: string) => {
+      asked.push(orientation);
+      return Promise.reject(new DOMException("refused", "NotSupportedError"));
+    };
     Object.defineProperty(screen.orientation, "lock", { value: lock, configurable: true });
+    const unhandled: unknown[] = [];
+    const note = (event: PromiseRejectionEvent) => unhandled.push(event.reason);
+    window.addEventListener("unhandledrejection", note);
     try {
       root = renderApp(container);
       await expect.poll(() => container.querySelectorAll("[data-page]").length).toBe(1);
-      expect(lock).toHaveBeenCalledWith("landscape");
+      expect(asked).toEqual(["landscape"]);
       expect(container.querySelector("[data-page]")?.getAttribute("data-page")).toBe("0");
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await afterQueuedTasks();
+      expect(unhandled).toEqual([]);
     } finally {
+      window.removeEventListener("unhandledrejection", note);
       Reflect.deleteProperty(screen.orientation, "lock");
     }
   });

@@ -1,10 +1,10 @@
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { BalloonGameView, RocketGameView } from "./arcade_views";
 import { bounceInOut } from "./curves";
-import type { Game } from "./engine";
+import { type Game, Overlays } from "./engine";
 import { BalloonGame } from "./games/balloon";
 import { RocketMan } from "./games/rocketman";
 import { HomePage, type PageBuilder } from "./home";
@@ -36,19 +36,20 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   container.remove();
+  vi.restoreAllMocks();
 });
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 400));
-
 it("a game page makes a fresh game with only its start menu each time it has settled, none while passed", async () => {
+  // Each game is made with its start menu shown: one menu shown per game made.
+  const menusShown = vi.spyOn(Overlays.prototype, "add");
   controller.jumpToPage(8);
   // From the puzzle page back to the chooser, the move passes both game pages.
   await controller.animateToPage(4, 300, bounceInOut);
-  await settled();
-  expect(running()).toEqual([]);
+  expect(menusShown).not.toHaveBeenCalled();
 
   controller.jumpToPage(7);
-  await expect.poll(() => running().length).toBe(1);
+  await expect.poll(() => running().length, { timeout: 10_000 }).toBe(1);
+  expect(menusShown).toHaveBeenCalledOnce();
   const first = running()[0];
   expect(first).toBeInstanceOf(BalloonGame);
   expect(first?.overlays.activeOverlays).toEqual(["MainMenu"]);

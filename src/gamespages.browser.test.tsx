@@ -97,10 +97,15 @@ describe("SeqGames", () => {
   it("makes no game while the router only passes page 8, and one once the move has ended there", async () => {
     const router = new PageController(9, 0);
     mount(router);
+    // Every frame of the move, what games had been made by then.
+    const madeWhileMoving: number[] = [];
+    router.addListener(() => {
+      if (router.page !== AppPage.puzzleSequencePage) madeWhileMoving.push(StandIn.made.length);
+    });
     const move = router.animateToPage(AppPage.puzzleSequencePage, 400, linear);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(StandIn.made).toHaveLength(0);
     await move;
+    expect(madeWhileMoving.length).toBeGreaterThan(1);
+    expect(Math.max(...madeWhileMoving)).toBe(0);
     await expect.poll(() => slotsShown()).toEqual([0]);
   });
 

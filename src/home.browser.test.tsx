@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
 import { bounceIn, bounceInOut, bounceOut, easeIn, linear } from "./curves";
 import { type FloatingMenuBuilder, HomePage, type PageBuilder, type Router } from "./home";
@@ -80,7 +80,6 @@ function probe(index: number): HTMLElement {
 }
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
   const end = performance.now() + timeoutMs;
@@ -112,7 +111,6 @@ async function touchDrag(x: number, y: number, dx: number, dy = 0): Promise<void
     await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: points });
   }
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await sleep(150);
 }
 
 /** A real mouse drag (pointer and mouse events) through the DevTools protocol. */
@@ -175,25 +173,23 @@ describe("paged view", () => {
     await userEvent.wheel(probe(4), { delta: { x: -800 } });
     await userEvent.click(probe(4).querySelector("button") as HTMLElement);
     await userEvent.keyboard("{ArrowRight}{ArrowRight}{PageDown}{End}{ArrowLeft}{Home}[Space]");
-    await sleep(200);
+
+    // Control: the same kinds of input scroll the page's own scroller. The browser handles input
+    // in order, so once these scrolls are seen, whatever the input before them set off is too.
+    await touchDrag(250, 350, -200);
+    await expect.poll(() => strip.scrollLeft).toBeGreaterThan(0);
+    const afterTouch = strip.scrollLeft;
+    await userEvent.wheel(strip, { delta: { x: 300 } });
+    await expect.poll(() => strip.scrollLeft).toBeGreaterThan(afterTouch);
+    const afterWheel = strip.scrollLeft;
+    strip.focus();
+    await userEvent.keyboard("{ArrowRight}{ArrowRight}");
+    await expect.poll(() => strip.scrollLeft).toBeGreaterThan(afterWheel);
 
     expect(controller.page).toBe(4);
     expect(mounted()).toEqual([4]);
     expect(probe(4).getBoundingClientRect().left).toBe(container.getBoundingClientRect().left);
     expect(scrollOffsets().every((offset) => offset === 0)).toBe(true);
-
-    // Control: the same kinds of input scroll the page's own scroller.
-    await touchDrag(250, 350, -200);
-    const afterTouch = strip.scrollLeft;
-    await userEvent.wheel(strip, { delta: { x: 300 } });
-    const afterWheel = strip.scrollLeft;
-    strip.focus();
-    await userEvent.keyboard("{ArrowRight}{ArrowRight}");
-    await sleep(300);
-    expect(afterTouch).toBeGreaterThan(0);
-    expect(afterWheel).toBeGreaterThan(afterTouch);
-    expect(strip.scrollLeft).toBeGreaterThan(afterWheel);
-    expect(controller.page).toBe(4);
   });
 
   it("keeps its place when a field on a page coming into view takes the focus", async () => {
@@ -214,6 +210,9 @@ describe("paged view", () => {
     await done;
   });
 });
+
+/** How often the faked animation frames come. */
+const FRAME_MS = 16;
 
 describe("page controller", () => {
   it.each([
@@ -253,21 +252,34 @@ describe("page controller", () => {
 
   it("a new move replaces the running one: its promise resolves and the new one starts where it was", async () => {
     const controller = await mountRouter();
-    let firstEnded = false;
-    const first = controller.animateToPage(8, 4000, linear).then(() => {
-      firstEnded = true;
+    // The moves' frames, timers and clock are held and let on by the test.
+    vi.useFakeTimers({
+      toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout", "performance"],
     });
-    await until(() => controller.page >= 1.2);
-    const second = controller.animateToPage(0, 400, linear);
-    const from = controller.page;
-    await first;
-    expect(firstEnded).toBe(true);
-    expect(from).toBeGreaterThan(1.2);
-    expect(from).toBeLessThan(2);
-    await second;
-    expect(controller.page).toBe(0);
-    await sleep(100);
-    expect(controller.page).toBe(0);
+    try {
+      let firstEnded = false;
+      const first = controller.animateToPage(8, 4000, linear).then(() => {
+        firstEnded = true;
+      });
+      // A move's first frame draws its target with the view still; the slide starts on the next.
+      await vi.advanceTimersByTimeAsync(2 * FRAME_MS);
+      expect(controller.page).toBe(0);
+      // 8 pages in 4 s: 1.5 pages after 750 ms.
+      await vi.advanceTimersByTimeAsync(750);
+      const second = controller.animateToPage(0, 400, linear);
+      expect(controller.page).toBe(1.5);
+      await first;
+      expect(firstEnded).toBe(true);
+      await vi.advanceTimersByTimeAsync(2 * FRAME_MS + 400);
+      await second;
+      expect(controller.page).toBe(0);
+      // Nothing of the first move is left to come due, not even its end.
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(controller.page).toBe(0);
+      expect(controller.target).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("with reduced motion asked for, a timed move is one change straight to its target", async () => {

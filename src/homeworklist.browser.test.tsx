@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
 import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
+import { afterQueuedTasks } from "../tests/browser/tasks";
 import { Book } from "./classes/book_class";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
@@ -355,8 +356,8 @@ describe("homeworkList", () => {
     await row("Fruit again").getByRole("button", { name: "Fruit again" }).click();
     await vi.waitFor(() => expect(services.book.bookPages).not.toBe(before));
     await vi.waitFor(() => expect(reported).toHaveLength(reports));
-    // The handler's last step follows the page load at once; give it a turn of the event loop.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The handler's last step follows the page load at once.
+    await afterQueuedTasks();
     expect(nextPage).not.toHaveBeenCalled();
     expect(controller.page).toBe(3);
     expect([services.homework.s_id, services.homework.class_id]).toEqual([103, 11]);

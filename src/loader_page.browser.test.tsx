@@ -171,6 +171,8 @@ describe("UpdateState", () => {
 interface Run {
   finish: (code: number) => void;
   fail: (error: Error) => void;
+  /** Settles once the loader has taken the run's end: its handlers come before this one's. */
+  ended: Promise<unknown>;
 }
 
 describe("LoaderPage", () => {
@@ -183,10 +185,16 @@ describe("LoaderPage", () => {
 
   function mount(controller: PageController) {
     const runs: Run[] = [];
-    const startUp = () =>
-      new Promise<StartupResult>((resolve, reject) => {
-        runs.push({ finish: (code) => resolve(code as StartupResult), fail: reject });
+    const startUp = () => {
+      const run = {} as Run;
+      const result = new Promise<StartupResult>((resolve, reject) => {
+        run.finish = (code) => resolve(code as StartupResult);
+        run.fail = reject;
       });
+      run.ended = result.catch(() => undefined);
+      runs.push(run);
+      return result;
+    };
     const container = document.createElement("div");
     container.style.cssText = "width: 800px; height: 480px";
     document.body.append(container);
@@ -199,6 +207,8 @@ describe("LoaderPage", () => {
     );
     return runs;
   }
+
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
   /** Waits until the status row's text is exactly `text`, trailing space included. */
   const shows = (text: string) =>
@@ -247,14 +257,16 @@ describe("LoaderPage", () => {
   test("a run that fails while the page still slides in from the login screen ends on the login screen", async () => {
     // An accepted login moves back from page 1 as the loader's run starts.
     const controller = new PageController(9, 1);
+    const targets = new Set<number>();
+    controller.addListener(() => targets.add(controller.target));
     const sliding = controller.previousPage(300, bounceIn);
     const runs = mount(controller);
     await vi.waitUntil(() => runs.length === 1);
     runs[0]?.fail(new Error("class sync failed"));
     await sliding;
-    await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect(controller.page).toBe(1);
+    // Every move is heard as it starts: none went anywhere but here and back, and none is left.
+    await vi.waitUntil(() => controller.page === 1 && controller.target === 1, { timeout: 3000 });
+    expect([...targets].sort()).toEqual([0, 1]);
   });
 
   test("a failed run shows the failure text and moves to the login screen", async () => {
@@ -298,11 +310,14 @@ describe("LoaderPage", () => {
     await page.viewport(700, 400);
     await vi.waitUntil(() => runs.length === 2);
 
-    // The older run ends first: nothing is shown of it and the page does not move.
+    // The older run ends first: nothing is shown of it and the page does not move. A render its
+    // end asked for would be on the screen by the next frame but one.
     runs[0]?.finish(3);
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await shows(LOADING_TEXT);
+    await runs[0]?.ended;
     expect(moves).toEqual([]);
+    await frame();
+    await frame();
+    expect(document.querySelector('[data-testid="loader-text"]')?.textContent).toBe(LOADING_TEXT);
 
     runs[1]?.finish(0);
     await shows(FAILED_TEXT);

@@ -10,7 +10,7 @@ import { Book } from "../classes/book_class";
 import { Connection } from "../connection/connection_class";
 import { SeqGames } from "../gamespages";
 import { HomePage, type PageBuilder, type Router } from "../home";
-import { liveCounts } from "./phaser";
+import { FIRST_FRAME_MARK, liveCounts } from "./phaser";
 
 asDemoPupil(Connection.instance);
 
@@ -49,11 +49,15 @@ it("twenty visits of page 8 leave at most one WebGL context and no growing textu
 
   const left: ReturnType<typeof liveCounts>[] = [];
   let drawnTextures = 0;
+  const firstFrames = () => performance.getEntriesByName(FIRST_FRAME_MARK).length;
   for (let visit = 0; visit < 20; visit++) {
+    const framesBefore = firstFrames();
     controller.jumpToPage(AppPage.puzzleSequencePage);
     // The board is dealt and drawn: the background and the 12 cards.
     await expect.poll(() => games()?.games()[0]?.children.length ?? 0, { timeout: 10_000 }).toBe(13);
     expect(liveCounts().webglContexts).toBe(1);
+    // The game's first complete frame is drawn.
+    await expect.poll(firstFrames, { timeout: 10_000 }).toBeGreaterThan(framesBefore);
     // Once every picture the game loaded has its texture, each visit holds as many textures as
     // the first: Phaser's own, the game's pictures and the book's.
     await expect.poll(() => liveCounts().pictures, { timeout: 10_000 }).toBe(0);

@@ -1,6 +1,6 @@
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { NotingController } from "../../tests/browser/noting_controller";
 import { bounceInOut } from "../curves";
@@ -13,7 +13,11 @@ import { MIN_TAP_PX } from "./tap_target";
 const BLUE = "rgb(25, 118, 210)";
 const GREY = "rgb(117, 117, 117)";
 
-const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+/** One display frame of the held clock. */
+const FRAME_MS = 16;
+
+/** Lets `ms` of the held clock pass: the frames and timers due meanwhile run, and what they render. */
+const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 let container: HTMLDivElement;
 let root: Root;
@@ -44,11 +48,17 @@ async function mountMenu(startPage: number): Promise<NotingController> {
 
 async function unfold(): Promise<void> {
   await userEvent.click(mainButton());
-  await expect.poll(state).toBe("unfolded");
+  await pass(MENU_ANIMATION_MS + FRAME_MS);
+  expect(state()).toBe("unfolded");
 }
 
 beforeEach(async () => {
   await page.viewport(1280, 800);
+  // The menu's and the pages' moves run on frames, timers and the clock, all held here and let on
+  // by the test: what a test sees partway does not depend on how busy the machine is.
+  vi.useFakeTimers({
+    toFake: ["requestAnimationFrame", "cancelAnimationFrame", "setTimeout", "clearTimeout", "performance"],
+  });
   container = document.createElement("div");
   container.style.cssText = "position: fixed; right: 16px; bottom: 16px;";
   document.body.append(container);
@@ -57,6 +67,7 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   container.remove();
+  vi.useRealTimers();
 });
 
 describe("unfolding and folding", () => {
@@ -72,14 +83,15 @@ describe("unfolding and folding", () => {
     await userEvent.click(mainButton());
     expect(state()).toBe("unfolding");
     // Partway the entries are on their way in: partly faded, not yet in place.
-    await frame();
-    await frame();
-    const opacity = Number(getComputedStyle(entry("Home")).opacity);
-    expect(opacity).toBeGreaterThan(0);
-    expect(opacity).toBeLessThan(1);
+    await pass(MENU_ANIMATION_MS / 2);
+    expect(state()).toBe("unfolding");
+    await expect.poll(() => Number(getComputedStyle(entry("Home")).opacity)).toBeGreaterThan(0);
+    expect(Number(getComputedStyle(entry("Home")).opacity)).toBeLessThan(1);
     expect(entry("Home").style.transform).not.toBe("translateX(0px)");
 
-    await expect.poll(state, { timeout: MENU_ANIMATION_MS * 4 }).toBe("unfolded");
+    await pass(MENU_ANIMATION_MS / 2 + FRAME_MS);
+    expect(state()).toBe("unfolded");
+    await expect.poll(() => getComputedStyle(entry("Home")).opacity).toBe("1");
     for (const label of ["Back", "Home"] as const) {
       expect(getComputedStyle(entry(label)).opacity).toBe("1");
       expect(entry(label).contains(hitAt(entry(label)))).toBe(true);
@@ -88,28 +100,29 @@ describe("unfolding and folding", () => {
 
     await userEvent.click(mainButton());
     expect(state()).toBe("folding");
-    await expect.poll(state).toBe("folded");
-    expect(container.contains(hitAt(entry("Home")))).toBe(false);
+    await pass(MENU_ANIMATION_MS + FRAME_MS);
+    expect(state()).toBe("folded");
+    await expect.poll(() => container.contains(hitAt(entry("Home")))).toBe(false);
   });
 
   it("only a completed unfold is folded: a press while unfolding goes on, one while folding turns back", async () => {
     await mountMenu(4);
-    // Presses go straight to the button, so they land well inside the 260-ms run however busy the machine.
     const press = () => flushSync(() => mainButton().click());
     press();
+    await pass(FRAME_MS);
     press();
     expect(state()).toBe("unfolding");
-    await expect.poll(state).toBe("unfolded");
+    await pass(MENU_ANIMATION_MS);
+    expect(state()).toBe("unfolded");
 
     press();
     expect(state()).toBe("folding");
-    // Two frames: the first one's time stamp may lie before the press; by the second the menu
-    // has moved back (or, on a very slow machine, folded), so the press has something to undo.
-    await frame();
-    await frame();
+    // Partway back the press turns it round.
+    await pass(MENU_ANIMATION_MS / 2);
     press();
     expect(state()).toBe("unfolding");
-    await expect.poll(state).toBe("unfolded");
+    await pass(MENU_ANIMATION_MS / 2 + FRAME_MS);
+    expect(state()).toBe("unfolded");
   });
 });
 
@@ -131,7 +144,7 @@ describe("Back and Home", () => {
     await userEvent.click(entry("Back"));
     if (from === to) {
       // Nothing moves and the menu stays open.
-      await frame();
+      await pass(MENU_ANIMATION_MS + FRAME_MS);
       expect(controller.moves).toEqual([]);
       expect(state()).toBe("unfolded");
       return;
@@ -142,8 +155,9 @@ describe("Back and Home", () => {
         : { kind: "previousPage", durationMs: 300, curve: bounceInOut };
     expect(controller.moves).toEqual([move]);
     expect(state()).toBe("folding");
-    await expect.poll(() => controller.page).toBe(to);
-    await expect.poll(state).toBe("folded");
+    await pass(300 + FRAME_MS);
+    expect(controller.page).toBe(to);
+    expect(state()).toBe("folded");
   });
 
   it("Home folds the menu and animates to the loader from any page", async () => {
@@ -153,9 +167,12 @@ describe("Back and Home", () => {
     expect(controller.moves).toEqual([{ kind: "animateToPage", to: 0, durationMs: 300, curve: bounceInOut }]);
     expect(state()).toBe("folding");
     // A timed move passes through the pages between.
-    await expect.poll(() => controller.page > 0 && controller.page < 7).toBe(true);
-    await expect.poll(() => controller.page).toBe(0);
-    await expect.poll(state).toBe("folded");
+    await pass(150);
+    expect(controller.page).toBeGreaterThan(0);
+    expect(controller.page).toBeLessThan(7);
+    await pass(150 + FRAME_MS);
+    expect(controller.page).toBe(0);
+    expect(state()).toBe("folded");
   });
 
   it("Back's colour follows the page, also while a move is between pages", async () => {
@@ -165,9 +182,10 @@ describe("Back and Home", () => {
     controller.jumpToPage(3);
     await expect.poll(() => bubbleColour("Back")).toBe(BLUE);
     const move = controller.animateToPage(2, 400, (t) => t);
-    await expect.poll(() => controller.page).toBeLessThan(2.9);
-    expect(controller.page).toBeGreaterThan(2);
-    expect(bubbleColour("Back")).toBe(BLUE);
+    await pass(200);
+    expect(controller.page).toBe(2.5);
+    await expect.poll(() => bubbleColour("Back")).toBe(BLUE);
+    await pass(200 + FRAME_MS);
     await move;
     await expect.poll(() => bubbleColour("Back")).toBe(GREY);
   });

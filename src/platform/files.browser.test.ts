@@ -62,13 +62,19 @@ describe("files", () => {
     expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(1, 2));
     expect(await exists(`${base}/new.jpg`)).toBe(false);
 
+    // A condition that tells when the write waits on it: the new bytes are written by then.
     let allow = () => {};
-    const writing = writeBytes(
-      `${base}/kept.jpg`,
-      bytes(4),
-      new Promise<void>((resolve) => (allow = resolve)),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    let waited = () => {};
+    const waiting = new Promise<void>((resolve) => (waited = resolve));
+    const condition = {
+      // biome-ignore lint/suspicious/noThenProperty: a thenable stands in for the condition, to see it awaited
+      then(resolve: () => void, reject: (error: unknown) => void) {
+        waited();
+        new Promise<void>((done) => (allow = done)).then(resolve, reject);
+      },
+    } as unknown as Promise<void>;
+    const writing = writeBytes(`${base}/kept.jpg`, bytes(4), condition);
+    await waiting;
     expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(1, 2));
     allow();
     await writing;

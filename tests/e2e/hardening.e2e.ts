@@ -155,13 +155,18 @@ test("two pupils on one device: Switch pupil hands over, and each sees only thei
 });
 
 test("a class sync that fails right after an accepted login ends on the login screen", async ({ page }) => {
+  await page.clock.install();
   await page.goto(PREVIEW_URL);
   await onPage(page, 1);
   await setFaults({ get_classes: { status: 500 } });
+  const classSync = page.waitForResponse((response) => response.url().includes("action=get_classes"));
   await typeLogin(page, "demo", "demo");
   await expect(bar(page)).toHaveText("Successfully logged in!");
+  // The sync has failed and the page has come back to the login screen.
+  expect((await classSync).status()).toBe(500);
   await onPage(page, 1);
-  await page.waitForTimeout(1500);
+  // Whatever the app still has in hand comes due now: its clock moves on by a second and a half.
+  await page.clock.runFor(1500);
   await onPage(page, 1);
   await expect(loginButton(page)).toBeVisible();
 });

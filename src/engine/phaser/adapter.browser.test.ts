@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { makeDirectories, writeBytes } from "../../platform/files";
 import {
@@ -323,7 +323,8 @@ describe("the Phaser adapter", () => {
     const game = new CoinGame();
     run = await runGame(game, host, appGamePorts());
     await run.firstFrame;
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The loop steps the game: its timer has gone off.
+    await vi.waitUntil(() => game.ticks > 0);
     const before = game.ticks;
     const stallUntil = performance.now() + 1000;
     while (performance.now() < stallUntil) {
