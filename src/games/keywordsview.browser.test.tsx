@@ -144,10 +144,9 @@ describe("a tap", () => {
     await expect.poll(() => started.length).toBe(1);
     expect(started[0]).toBeCloseTo(durations.get("horse") ?? 0, 2);
 
-    // The same word twice and another one at once: three recordings over each other.
-    await userEvent.click(word("cat"));
-    await userEvent.click(word("cat"));
-    await userEvent.click(word("horse"));
+    // The same word twice and another one at once: three recordings over each other. The three
+    // clicks go in one task, so a busy machine cannot space them wider than the recordings last.
+    for (const text of ["cat", "cat", "horse"]) (word(text).element() as HTMLElement).click();
     await expect.poll(() => started.length).toBe(4);
     expect(soundsPlaying()).toBeGreaterThanOrEqual(2);
     const lengths = (list: number[]) => list.map((length) => length.toFixed(2)).sort();

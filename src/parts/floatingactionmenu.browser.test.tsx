@@ -15,6 +15,8 @@ const GREY = "rgb(117, 117, 117)";
 
 /** One display frame of the held clock. */
 const FRAME_MS = 16;
+/** A move's first frame draws the page it goes to with the view still; its slide starts on the next. */
+const SLIDE_STARTS_MS = 2 * FRAME_MS;
 
 /** Lets `ms` of the held clock pass: the frames and timers due meanwhile run, and what they render. */
 const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -155,7 +157,7 @@ describe("Back and Home", () => {
         : { kind: "previousPage", durationMs: 300, curve: bounceInOut };
     expect(controller.moves).toEqual([move]);
     expect(state()).toBe("folding");
-    await pass(300 + FRAME_MS);
+    await pass(SLIDE_STARTS_MS + 300 + FRAME_MS);
     expect(controller.page).toBe(to);
     expect(state()).toBe("folded");
   });
@@ -167,7 +169,7 @@ describe("Back and Home", () => {
     expect(controller.moves).toEqual([{ kind: "animateToPage", to: 0, durationMs: 300, curve: bounceInOut }]);
     expect(state()).toBe("folding");
     // A timed move passes through the pages between.
-    await pass(150);
+    await pass(SLIDE_STARTS_MS + 150);
     expect(controller.page).toBeGreaterThan(0);
     expect(controller.page).toBeLessThan(7);
     await pass(150 + FRAME_MS);
@@ -182,8 +184,10 @@ describe("Back and Home", () => {
     controller.jumpToPage(3);
     await expect.poll(() => bubbleColour("Back")).toBe(BLUE);
     const move = controller.animateToPage(2, 400, (t) => t);
-    await pass(200);
-    expect(controller.page).toBe(2.5);
+    await pass(SLIDE_STARTS_MS + 200);
+    // About half way: the slide starts on the second frame boundary after the call.
+    expect(controller.page).toBeGreaterThan(2.4);
+    expect(controller.page).toBeLessThan(2.6);
     await expect.poll(() => bubbleColour("Back")).toBe(BLUE);
     await pass(200 + FRAME_MS);
     await move;
