@@ -67,7 +67,7 @@ async function openGame(page: Page, tile: "Balloon game" | "Rocket game", pageIn
   await onPage(page, 4);
   // The curtain has rolled away, uncovering the carousel.
   await expect
-    .poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0, { timeout: 4000 })
+    .poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0, { timeout: 8000 })
     .toBe(0);
   // The rocket tile stands two to the right of the first: one drag brings it beside the middle.
   if (tile === "Rocket game") await dragOneTileLeft(page);

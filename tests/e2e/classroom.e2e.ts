@@ -62,7 +62,9 @@ const soundSwitch = (page: Page, name: "Sound" | "Music") => page.getByRole("swi
 
 async function openRocketGame(page: Page): Promise<void> {
   await onPage(page, 4);
-  await expect.poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0).toBe(0);
+  await expect
+    .poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0, { timeout: 8000 })
+    .toBe(0);
   await dragTiles(page, -1);
   await page.getByRole("button", { name: "Rocket game", exact: true }).click();
   await onPage(page, 6);

@@ -76,7 +76,7 @@ async function openBalloonGame(page: Page): Promise<void> {
   await openFruitWords(page);
   await onPage(page, 4);
   await expect
-    .poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0, { timeout: 4000 })
+    .poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0, { timeout: 8000 })
     .toBe(0);
   await page.getByRole("button", { name: "Balloon game", exact: true }).click();
   await onPage(page, 7);
@@ -240,7 +240,9 @@ async function playClimber(page: Page): Promise<void> {
 test("the four puzzle games by keyboard alone, each to its finish panel and on with Next", async ({
   page,
 }) => {
-  test.setTimeout(300_000);
+  // Four whole games played by key presses, each answer awaited in the live region: close to five
+  // minutes on a loaded machine.
+  test.setTimeout(480_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

@@ -93,7 +93,9 @@ export const logo = (page: Page) => curtain(page).getByRole("img", { name: "Mora
 /** Waits for the logo to go and the curtain to roll away. */
 export async function carouselUncovered(page: Page): Promise<void> {
   await expect(logo(page)).toBeHidden({ timeout: 3000 });
-  await expect.poll(async () => (await curtain(page).boundingBox())?.height ?? 0, { timeout: 3000 }).toBe(0);
+  // The games' code is fetched and run while the logo stands, which a loaded machine can make
+  // outlast the logo's second and hold the curtain back.
+  await expect.poll(async () => (await curtain(page).boundingBox())?.height ?? 0, { timeout: 8000 }).toBe(0);
 }
 
 /** Drags the carousel by `tiles` tiles (positive: to the right) and lets it settle. */

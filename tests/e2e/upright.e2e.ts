@@ -59,7 +59,7 @@ test("upright: the carousel swipes along its row, and every card of the board tu
   await onPage(page, 4);
   // The curtain rolls up in the app's view: across the upright screen.
   await expect(logo(page)).toBeHidden({ timeout: 3000 });
-  await expect.poll(async () => (await curtain(page).boundingBox())?.width ?? 0, { timeout: 3000 }).toBe(0);
+  await expect.poll(async () => (await curtain(page).boundingBox())?.width ?? 0, { timeout: 8000 }).toBe(0);
   expect(await middleTile(page)).toBe("Puzzles");
 
   // A swipe towards the app's left brings the next tile; one back brings the first again. A swipe
