@@ -296,6 +296,8 @@ export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "sets", (g) => (g.shownSet as { wc1: { isMounted: boolean } }).wc1.isMounted);
   await shot("3-multichoice");
   let wrongShown = false;
+  // Right taps the game did not take (one that lands while a wrong answer's shake still plays).
+  let untaken = 0;
   while (!(await panel(page).isVisible())) {
     // The wrong card of the first set that has one, once, for its screenshot; then the right one.
     const tapWrong = !wrongShown;
@@ -324,13 +326,21 @@ export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
       wrongShown = true;
       continue;
     }
-    await expect
+    const taken = await expect
       .poll(
         async () =>
           (await panel(page).isVisible()) ||
           (await readGame(page, "sets", (g) => g.current)) !== set.seen.current,
       )
-      .toBe(true);
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    // A pupil whose tap was not taken taps again; a second miss in a row is a fault.
+    untaken = taken ? 0 : untaken + 1;
+    if (untaken > 1)
+      throw new Error(`the right card of set ${set.seen.current} was not taken twice in a row`);
   }
 }
 
