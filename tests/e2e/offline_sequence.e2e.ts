@@ -13,6 +13,7 @@ import {
   PREVIEW_URL,
   panel,
   playPuzzles,
+  setFaults,
   signInAsDemo,
   tick,
 } from "./support";
@@ -79,6 +80,10 @@ test("the puzzle sequence finished offline: done at once on the device, reported
   await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREY);
 
   await context.setOffline(true);
+  // The browser's offline mode is an emulation; a report it lets through all the same (a service
+  // worker's own request, in some builds) meets a server that drops it unanswered, as no network
+  // would answer it.
+  await setFaults({ homework_done: { drop: true } });
   await homeworkRow(page, HOMEWORK).getByRole("button", { name: HOMEWORK }).click();
   await onPage(page, 4);
   await page.getByRole("button", { name: "Puzzles", exact: true }).click();
@@ -101,6 +106,7 @@ test("the puzzle sequence finished offline: done at once on the device, reported
 
   // The network is back. Browsers differ in whether the page hears of it (an "online" event);
   // either way the waiting report is tried again by itself, and reaches the server once.
+  await setFaults({});
   await context.setOffline(false);
   await expect.poll(answered, { timeout: 60_000 }).toEqual([200]);
   await expect.poll(() => doneOnServer(context)).toBe(true);
