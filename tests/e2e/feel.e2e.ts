@@ -215,7 +215,16 @@ for (const viewport of [
     await pickOf(true);
     await expect.poll(async () => (await climber())?.height).toBe(2);
     await pickOf(false);
-    await caught("tower", "shake", "4-climber-shake");
+    let shaken = await holdWhen(page, "tower", "shake");
+    // A wrong pick the game did not take (one landing as the last pop ends) is picked again, as a
+    // pupil would; the shake must then be seen.
+    if (shaken === 0) {
+      await pickOf(false);
+      shaken = await holdWhen(page, "tower", "shake");
+    }
+    expect(shaken, "4-climber-shake: shake").toBeGreaterThanOrEqual(8);
+    await shot("4-climber-shake");
+    await resume(page, "tower");
     await playClimber(page, async () => {});
 
     // The last Next: the celebration, then the chooser; back on the list the tick is green.
