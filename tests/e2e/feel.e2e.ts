@@ -33,36 +33,56 @@ interface Spot {
 type Placed = { position: Spot; page: { id: number }; opacity: number };
 
 /**
- * Waits, frame by frame, until some component of the game with `marker` is drawn shaken (its
- * offset at least 8 px) or popped (its scale at least 1.15), then holds the engine there, so that
- * the screen keeps that frame. Resolves with the offset or scale reached; 0 when none came in 3 s.
+ * Starts watching the game with `marker`, before the move that answers: after every model step it
+ * reads whether some component is drawn shaken (its offset at least 8 px) or popped (its scale at
+ * least 1.15), and once one is, holds the engine there, so that the screen keeps that frame. While
+ * it watches, a slow frame's time is stepped a 60th of a second at a time, so that it cannot step
+ * over the moments where the effect is strong. The returned wait resolves with the offset or scale reached;
+ * 0 when none came within 10 s.
  */
-async function holdWhen(page: Page, marker: string, effect: "shake" | "pop"): Promise<number> {
-  return page.evaluate(
+async function watchFor(page: Page, marker: string, effect: "shake" | "pop"): Promise<() => Promise<number>> {
+  await page.evaluate(
     ({ marker, effect }) => {
       type Node = { children: Node[]; offset: { x: number }; scale: number };
-      type Running = Node & { isRunning: boolean; pauseEngine(): void };
+      type Running = Node & { isRunning: boolean; pauseEngine(): void; step(dt: number): void };
       const engine = (globalThis as { __moravelEngine?: { games(): Running[] } }).__moravelEngine;
       const game = engine?.games().find((g) => g.isRunning && marker in g);
-      if (!game) return 0;
+      const watch = globalThis as { __moravelEffectSeen?: Promise<number> };
+      if (!game) {
+        watch.__moravelEffectSeen = Promise.resolve(0);
+        return;
+      }
       const reading = (node: Node): number =>
         Math.max(effect === "shake" ? Math.abs(node.offset.x) : node.scale, ...node.children.map(reading));
       const enough = effect === "shake" ? 8 : 1.15;
-      const started = performance.now();
-      return new Promise<number>((resolve) => {
-        const look = () => {
-          const value = Math.max(...game.children.map(reading));
-          if (value >= enough) {
-            game.pauseEngine();
-            resolve(value);
-          } else if (performance.now() - started > 3000) resolve(0);
-          else requestAnimationFrame(look);
+      const step = game.step;
+      watch.__moravelEffectSeen = new Promise<number>((resolve) => {
+        const end = (value: number) => {
+          clearTimeout(limit);
+          game.step = step;
+          resolve(value);
         };
-        look();
+        const limit = setTimeout(() => end(0), 10_000);
+        game.step = (dt: number) => {
+          // A long frame's time goes by in steps of a 60th, read after each; the game's time keeps
+          // up with the wall clock its own timers run on.
+          const parts = Math.ceil(dt * 60) || 1;
+          for (let i = 0; i < parts; i++) {
+            step.call(game, dt / parts);
+            const value = Math.max(...game.children.map(reading));
+            if (value >= enough) {
+              game.pauseEngine();
+              end(value);
+              return;
+            }
+          }
+        };
       });
     },
     { marker, effect },
   );
+  return () =>
+    page.evaluate(() => (globalThis as { __moravelEffectSeen?: Promise<number> }).__moravelEffectSeen ?? 0);
 }
 
 async function resume(page: Page, marker: string): Promise<void> {
@@ -83,10 +103,16 @@ for (const viewport of [
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     const shot = (name: string) => page.screenshot({ path: `${SCREENS}/feel-${name}-${size}.png` });
-    /** Holds the game at the effect, photographs it, and lets it go on. */
-    const caught = async (marker: string, effect: "shake" | "pop", name: string) => {
-      const reached = await holdWhen(page, marker, effect);
-      expect(reached, `${name}: ${effect}`).toBeGreaterThanOrEqual(effect === "shake" ? 8 : 1.15);
+    /** Makes `move`, holds the game at the effect it answers with, photographs it, and lets it go on. */
+    const caught = async (
+      marker: string,
+      effect: "shake" | "pop",
+      name: string,
+      move: () => Promise<void>,
+    ) => {
+      const seen = await watchFor(page, marker, effect);
+      await move();
+      expect(await seen(), `${name}: ${effect}`).toBeGreaterThanOrEqual(effect === "shake" ? 8 : 1.15);
       await shot(name);
       await resume(page, marker);
     };
@@ -110,14 +136,12 @@ for (const viewport of [
     const twin = board.find((c, i) => i > 0 && c.id === first?.id);
     if (!first || !twin) throw new Error("a card without its twin");
     await tapAt(page, first);
-    await tapAt(page, twin);
-    await caught("cells", "pop", "1-concentration-pop");
+    await caught("cells", "pop", "1-concentration-pop", () => tapAt(page, twin));
     await expect.poll(async () => (await cells()).length, { timeout: 5000 }).toBe(board.length - 2);
     const [a, b] = (await cells()).filter((c, i, all) => all.findIndex((d) => d.id === c.id) === i);
     if (!a || !b) throw new Error("fewer than two pages left");
     await tapAt(page, a);
-    await tapAt(page, b);
-    await caught("cells", "shake", "1-concentration-shake");
+    await caught("cells", "shake", "1-concentration-shake", () => tapAt(page, b));
     await expect
       .poll(async () => (await cells()).every((c) => c.state === "faceDown"), { timeout: 5000 })
       .toBe(true);
@@ -137,8 +161,7 @@ for (const viewport of [
       );
     });
     if (!wrongCard) throw new Error("no card of another word in view");
-    await tapAt(page, wrongCard);
-    await caught("flipper", "shake", "2-flipping-card-shake");
+    await caught("flipper", "shake", "2-flipping-card-shake", () => tapAt(page, wrongCard));
     const rightCard = await readGame(page, "flipper", (g) => {
       const word = (g.flipper as Placed).page.id;
       const view = g.size as Spot;
@@ -148,8 +171,7 @@ for (const viewport of [
       );
     });
     if (!rightCard) throw new Error("no card of the word in view");
-    await tapAt(page, rightCard);
-    await caught("flipper", "pop", "2-flipping-card-pop");
+    await caught("flipper", "pop", "2-flipping-card-pop", () => tapAt(page, rightCard));
     await playFlippingCard(page, async () => {});
     await next();
 
@@ -168,12 +190,10 @@ for (const viewport of [
       }).then((spots) => (right ? spots?.right : spots?.wrong));
     const wrongPicture = await choice(false);
     if (!wrongPicture) throw new Error("no wrong picture");
-    await tapAt(page, wrongPicture);
-    await caught("sets", "shake", "3-multichoice-shake");
+    await caught("sets", "shake", "3-multichoice-shake", () => tapAt(page, wrongPicture));
     const rightPicture = await choice(true);
     if (!rightPicture) throw new Error("no right picture");
-    await tapAt(page, rightPicture);
-    await caught("sets", "pop", "3-multichoice-pop");
+    await caught("sets", "pop", "3-multichoice-pop", () => tapAt(page, rightPicture));
     await playMultiChoice(page, async () => {});
     const beforeClimber = await recordings(page);
     await next();
@@ -210,21 +230,10 @@ for (const viewport of [
       if (!card) throw new Error("no card to pick");
       await tapAt(page, card);
     };
-    await pickOf(true);
-    await caught("tower", "pop", "4-climber-pop");
+    await caught("tower", "pop", "4-climber-pop", () => pickOf(true));
     await pickOf(true);
     await expect.poll(async () => (await climber())?.height).toBe(2);
-    await pickOf(false);
-    let shaken = await holdWhen(page, "tower", "shake");
-    // A wrong pick the game did not take (one landing as the last pop ends) is picked again, as a
-    // pupil would; the shake must then be seen.
-    if (shaken === 0) {
-      await pickOf(false);
-      shaken = await holdWhen(page, "tower", "shake");
-    }
-    expect(shaken, "4-climber-shake: shake").toBeGreaterThanOrEqual(8);
-    await shot("4-climber-shake");
-    await resume(page, "tower");
+    await caught("tower", "shake", "4-climber-shake", () => pickOf(false));
     await playClimber(page, async () => {});
 
     // The last Next: the celebration, then the chooser; back on the list the tick is green.
