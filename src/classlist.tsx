@@ -9,7 +9,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { AppPage } from "./app_page";
 import { Classroom, type ClassroomRecord } from "./classes/classrooms_class";
 import { Homework } from "./classes/homework_class";
@@ -17,6 +17,7 @@ import { User } from "./classes/user_class";
 import { PAGE_PURPLE } from "./colours";
 import { bounceIn, easeIn } from "./curves";
 import type { PageController } from "./page_controller";
+import { useBackCloses } from "./parts/back_closes";
 import { CircleCell } from "./parts/circle_cell";
 import { OfflineBadge } from "./parts/offline_badge";
 import { onRequestFailure } from "./parts/request_failures";
@@ -62,6 +63,8 @@ export function ClassList({
 }) {
   const { classroom, homework, user } = services;
   const [asking, setAsking] = useState(false);
+  const stopAsking = useCallback(() => setAsking(false), []);
+  useBackCloses(asking, stopAsking);
 
   const open = async (record: ClassroomRecord) => {
     showFAB(true);
@@ -128,7 +131,7 @@ export function ClassList({
       </Button>
       <Dialog
         open={asking}
-        onClose={() => setAsking(false)}
+        onClose={stopAsking}
         aria-labelledby="switch-pupil-title"
         slotProps={{ paper: { sx: { borderRadius: "20px", px: 1 } } }}
       >
@@ -139,7 +142,7 @@ export function ClassList({
           <DialogContentText sx={{ ...dialogText, fontSize: 18 }}>{SWITCH_NOTE}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setAsking(false)} sx={dialogButton}>
+          <Button onClick={stopAsking} sx={dialogButton}>
             Cancel
           </Button>
           <Button

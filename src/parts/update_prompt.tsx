@@ -1,21 +1,19 @@
 // Offers a newer version of the app, at most once a day, over whatever page is on screen.
 import type React from "react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import {
   deviceTraits,
   readUpdatePromptShownAt as readShownAt,
   writeUpdatePromptShownAt as writeShownAt,
 } from "../platform/preferences";
 import { applyUpdate, isUpdateWaiting, onUpdateWaiting, startUpdateCheck } from "../platform/update_check";
+import { useBackCloses } from "./back_closes";
 import { IosUpdateDialog, MaterialUpdateDialog } from "./update_prompt_dialogs";
 
 export { UPDATE_PROMPT_SHOWN_AT_KEY } from "../platform/preferences";
 
 /** After being shown, the prompt stays away this long (one day), across restarts. */
 export const UPDATE_PROMPT_QUIET_MS = 86_400 * 1000;
-
-/** Marks the history entry pushed while the prompt is open, so the back action closes it. */
-const HISTORY_MARK = "moravelUpdatePrompt";
 
 /**
  * Whether the prompt may be shown at `now`, given the stored time it was last shown. A missing
@@ -33,23 +31,6 @@ export function isAppleMobile(device: { userAgent: string; maxTouchPoints: numbe
   return /Macintosh/.test(device.userAgent) && device.maxTouchPoints > 1;
 }
 
-function isOwnEntry(state: unknown): boolean {
-  return typeof state === "object" && state !== null && HISTORY_MARK in state;
-}
-
-/** Resolves after the next history traversal, or after `ms` if none comes. */
-function nextPopstate(ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      window.removeEventListener("popstate", done);
-      clearTimeout(timer);
-      resolve();
-    };
-    const timer = setTimeout(done, ms);
-    window.addEventListener("popstate", done);
-  });
-}
-
 /**
  * Renders `children` and, when a newer version of the app is waiting and the prompt was not
  * shown in the last day, a modal prompt over them: "Update now" activates the new version and
@@ -58,8 +39,8 @@ function nextPopstate(ms: number): Promise<void> {
 export function UpdatePrompt({ children }: { children: React.ReactNode }) {
   const [open, setOpen] = useState(false);
   const [updating, setUpdating] = useState(false);
-  // True while the history entry pushed on opening is the current one.
-  const entryPushed = useRef(false);
+  const close = useCallback(() => setOpen(false), []);
+  const takeOffEntry = useBackCloses(open, close);
 
   useEffect(() => {
     startUpdateCheck();
@@ -67,43 +48,17 @@ export function UpdatePrompt({ children }: { children: React.ReactNode }) {
       const now = Date.now();
       if (!isPromptDue(readShownAt(), now)) return;
       writeShownAt(now);
-      window.history.pushState({ [HISTORY_MARK]: true }, "");
-      entryPushed.current = true;
       setOpen(true);
     };
     if (isUpdateWaiting()) consider();
     return onUpdateWaiting(consider);
   }, []);
 
-  useEffect(() => {
-    const onPopstate = (event: PopStateEvent) => {
-      if (!entryPushed.current || isOwnEntry(event.state)) return;
-      entryPushed.current = false;
-      setOpen(false);
-    };
-    window.addEventListener("popstate", onPopstate);
-    return () => window.removeEventListener("popstate", onPopstate);
-  }, []);
-
-  /** Takes our history entry off again, so the back action keeps its meaning for the app. */
-  const popEntry = useCallback((): Promise<void> => {
-    if (!entryPushed.current) return Promise.resolve();
-    entryPushed.current = false;
-    const traversed = nextPopstate(500);
-    window.history.back();
-    return traversed;
-  }, []);
-
-  const close = useCallback(() => {
-    setOpen(false);
-    void popEntry();
-  }, [popEntry]);
-
   const update = useCallback(async () => {
     setUpdating(true);
-    await popEntry();
+    await takeOffEntry();
     await applyUpdate();
-  }, [popEntry]);
+  }, [takeOffEntry]);
 
   const Look = isAppleMobile(deviceTraits()) ? IosUpdateDialog : MaterialUpdateDialog;
   return (

@@ -1,6 +1,6 @@
 // The system Back (Android's button, the browser's) in the built app, against the real platform
 // server: inside the app it steps back as the floating menu's Back does; on the login screen and
-// the class list it leaves the app.
+// the class list it leaves the app; over a question it closes the question.
 import { expect, type Page, test } from "@playwright/test";
 import {
   backThroughMenu,
@@ -39,6 +39,24 @@ test("Back on the class list leaves the app, also after the menu's Back led ther
   await openClass(page, "Class 2A");
   await backThroughMenu(page);
   await onPage(page, 2);
+  await leftTheApp(page);
+});
+
+test("Back with the Switch pupil question open closes it and stays on the class list", async ({ page }) => {
+  await comeFromElsewhere(page);
+  await signInAsDemo(page);
+  await onPage(page, 2);
+  const question = page.getByRole("dialog", { name: "Switch pupil?" });
+  await page.getByRole("button", { name: "Switch pupil" }).click();
+  await expect(question).toBeVisible();
+  await page.goBack();
+  await expect(question).toBeHidden();
+  await onPage(page, 2);
+  // Cancel takes the question's history entry with it: Back then leaves the app as before.
+  await page.getByRole("button", { name: "Switch pupil" }).click();
+  await question.getByRole("button", { name: "Cancel" }).click();
+  await expect(question).toBeHidden();
+  await expect.poll(() => page.evaluate(() => window.history.state)).toBeNull();
   await leftTheApp(page);
 });
 
