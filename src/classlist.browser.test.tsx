@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
 import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
+import { afterQueuedTasks } from "../tests/browser/tasks";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { Homework } from "./classes/homework_class";
@@ -13,6 +14,7 @@ import { bounceIn } from "./curves";
 import { PageController } from "./page_controller";
 import { UNREACHABLE_TEXT } from "./parts/request_failures";
 import { SnackbarHost } from "./parts/snackbars";
+import { serverReachability } from "./platform/online";
 
 const connection = new Connection();
 const reported = asDemoPupil(connection);
@@ -164,6 +166,28 @@ describe("ClassList", () => {
     await page.getByRole("button", { name: "Reading club" }).click();
     await vi.waitFor(() => expect(controller.page).toBe(3));
     await expect.element(page.getByTestId("offline-badge")).not.toBeInTheDocument();
+  });
+
+  test("a tap on another class while the first still waits takes over; the first ends unseen", async () => {
+    const services = await freshServices({ through: impatient });
+    const { controller, nextPage } = await mount(services);
+    // The bar of an earlier test is gone first, so that none seen is this test's.
+    await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
+    await setFaults({ get_homework: { hang: true, times: 1 } });
+    await page.getByRole("button", { name: "Reading club" }).click();
+    await page.getByRole("button", { name: "Class 2A" }).click();
+    await vi.waitFor(() => expect(controller.page).toBe(3));
+    // The first tap's request runs out of time; what it would do next has had its chance once a
+    // store request queued behind its read has come back.
+    await vi.waitFor(() => expect(serverReachability.offline).toBe(true), outOfTime);
+    await services.store.getWhere("homework", { field: "class_id", argument: 11 });
+    await afterQueuedTasks();
+    expect(nextPage).toHaveBeenCalledOnce();
+    expect(controller.target).toBe(3);
+    expect(services.classroom.current_class_id).toBe(11);
+    expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([103, 102, 101]);
+    expect(document.querySelector('[data-testid="message-bar"]')?.textContent ?? null).toBeNull();
+    expect(reported).toEqual([]);
   });
 
   test("a homework request answered 401 runs the start-up sequence again", async () => {

@@ -9,7 +9,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { AppPage } from "./app_page";
 import { Classroom, type ClassroomRecord } from "./classes/classrooms_class";
 import { Homework } from "./classes/homework_class";
@@ -66,17 +66,25 @@ export function ClassList({
   const stopAsking = useCallback(() => setAsking(false), []);
   useBackCloses(asking, stopAsking);
 
+  // Each tap's number: a tap made while an earlier one still waits for the server takes over,
+  // and the earlier one, when it ends, neither shows its homework nor moves on nor reports.
+  const lastTap = useRef(0);
   const open = async (record: ClassroomRecord) => {
+    const tap = ++lastTap.current;
+    const superseded = () => tap !== lastTap.current;
     showFAB(true);
     classroom.current_class_id = record.s_id;
     let unreachable: ServerUnreachableError | undefined;
     try {
       await homework.fetchHomeworks(String(record.s_id));
     } catch (error) {
+      if (superseded()) return;
       if (!(error instanceof ServerUnreachableError)) throw error;
       unreachable = error;
     }
+    if (superseded()) return;
     await homework.getHomeworks(record.s_id);
+    if (superseded()) return;
     // Offline, the stored homework serves; with none there is nothing to show yet.
     if (unreachable && homework.homeworks.length === 0) throw unreachable;
     void pageController.nextPage(300, bounceIn);
