@@ -135,14 +135,21 @@ describe("openDatabase", () => {
         await created.exec("CREATE TABLE v (id INTEGER PRIMARY KEY, a, b)");
       },
     });
+    // Integers come back as numbers while a number holds them exactly, as bigints past that.
     const values = [
       7,
       -2_147_483_649,
       2 ** 40,
+      Number.MAX_SAFE_INTEGER,
+      -Number.MAX_SAFE_INTEGER,
       1.5,
+      2n ** 53n,
+      -(2n ** 53n) - 1n,
       2n ** 62n,
+      -(2n ** 63n),
       "",
       "čaj, müsli, 🐝",
+      "a\0b",
       new Uint8Array([0, 1, 255]),
       new Uint8Array(0),
     ];
@@ -160,7 +167,8 @@ describe("openDatabase", () => {
       values.map((value) => ({ a: value, b: value, type: expect.any(String) })),
     );
     expect(rows.map((row) => row.type)).toEqual([
-      ...["integer", "integer", "integer", "real", "integer", "text", "text", "blob", "blob"],
+      ...["integer", "integer", "integer", "integer", "integer", "real"],
+      ...["integer", "integer", "integer", "integer", "text", "text", "text", "blob", "blob"],
       "integer",
       "null",
     ]);

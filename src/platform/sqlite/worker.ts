@@ -10,7 +10,6 @@
 // commit in arrival order, so after a crash the file holds a prefix of the statements, never a torn
 // one.
 import sqlite3InitModule, {
-  type SqlValue as Cell,
   type Database,
   type PreparedStatement,
   type SAHPoolUtil,
@@ -35,6 +34,20 @@ interface Engine {
   pool: SAHPoolUtil;
   /** What SQLite reports, while compiling, for a statement that only reads and changes rows. */
   rowActions: ReadonlySet<number>;
+  readRow: RowReader;
+}
+
+/** The row a statement has just stepped to, by its pointer and its column names, NULL columns left out. */
+type RowReader = (pointer: number, names: readonly string[]) => SqlRow;
+
+/** The C functions that read a row's columns, as SQLite's WebAssembly exports them. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
 /** A statement kept prepared, and what SQLite told of it when it compiled it. */
@@ -99,8 +112,52 @@ async function start(): Promise<Engine> {
     capi.SQLITE_FUNCTION,
     capi.SQLITE_RECURSIVE,
   ]);
-  started = { sqlite3, pool, rowActions };
+  started = { sqlite3, pool, rowActions, readRow: rowReader(sqlite3) };
   return started;
+}
+
+/**
+ * Reading rows is the one place that calls SQLite's WebAssembly exports directly. Through the
+ * object API every cell costs two C calls, each checked and wrapped in a scratch allocation scope of
+ * its own, and reading a table of a thousand rows cost more than inserting them; straight from the
+ * exports a cell costs two plain calls. Integers come as numbers while they are exact as numbers,
+ * as bigints beyond that, as the object API gives them.
+ */
+function rowReader({ wasm, capi }: Sqlite3Static): RowReader {
+  const column = wasm.exports as ColumnExports;
+  const { SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_BLOB } = capi;
+  const utf8 = new TextDecoder();
+  return (pointer, names) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) {
+      let value: SqlRow[string];
+      switch (column.sqlite3_column_type(pointer, i)) {
+        case SQLITE_INTEGER: {
+          const number = column.sqlite3_column_double(pointer, i);
+          value =
+            Math.abs(number) <= Number.MAX_SAFE_INTEGER ? number : column.sqlite3_column_int64(pointer, i);
+          break;
+        }
+        case SQLITE_FLOAT:
+          value = column.sqlite3_column_double(pointer, i);
+          break;
+        case SQLITE_TEXT: {
+          const at = column.sqlite3_column_text(pointer, i);
+          value = utf8.decode(wasm.heap8u().subarray(at, at + column.sqlite3_column_bytes(pointer, i)));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = column.sqlite3_column_blob(pointer, i);
+          value = wasm.heap8u().slice(at, at + column.sqlite3_column_bytes(pointer, i));
+          break;
+        }
+        default:
+          continue; // NULL
+      }
+      row[names[i] as string] = value;
+    }
+    return row;
+  };
 }
 
 function opened(path: string): Open {
@@ -248,17 +305,8 @@ function stepOnce(stmt: PreparedStatement): void {
   }
 }
 
-function rowOf(names: readonly string[], cells: readonly Cell[]): SqlRow {
-  const row: SqlRow = {};
-  for (let i = 0; i < names.length; i++) {
-    const value = cells[i];
-    if (value !== null && value !== undefined) row[names[i] as string] = value as SqlRow[string];
-  }
-  return row;
-}
-
 /** Runs a kept statement once with `bind` and reads its rows whole, NULL columns left out. */
-function run({ stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
+function run({ readRow }: Engine, { stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
   try {
     // Values left from the last run would stand in for any parameter not bound now.
     if (bind.length < parameters) stmt.clearBindings();
@@ -266,8 +314,8 @@ function run({ stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
     const rows: SqlRow[] = [];
     if (stmt.step()) {
       const names = stmt.getColumnNames();
-      const cells: Cell[] = [];
-      do rows.push(rowOf(names, stmt.get(cells)));
+      const pointer = stmt.pointer as number;
+      do rows.push(readRow(pointer, names));
       while (stmt.step());
     }
     return rows;
@@ -276,7 +324,7 @@ function run({ stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
   }
 }
 
-function withoutNulls(row: Record<string, Cell>): SqlRow {
+function withoutNulls(row: Record<string, SqlValue>): SqlRow {
   for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
   return row as SqlRow;
 }
@@ -291,9 +339,9 @@ function exec(
 ): ExecResult {
   const before = db.changes(true);
   let rows: SqlRow[];
-  if (statement) rows = run(statement, bind);
+  if (statement) rows = run(ready, statement, bind);
   else {
-    const read: Record<string, Cell>[] = [];
+    const read: Record<string, SqlValue>[] = [];
     db.exec({ sql, bind: bind.length > 0 ? [...bind] : undefined, rowMode: "object", resultRows: read });
     rows = read.map(withoutNulls);
   }
