@@ -227,6 +227,8 @@ describe("openDatabase", () => {
       (outcomes[i] as PromiseFulfilledResult<ExecResult>).value.rows;
     expect(statuses(inPlain)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled", "fulfilled"]);
     expect(rowsAt(inPlain, 3)).toEqual([{ id: 1, v: "z" }]);
+    // The rows a failed write had changed before it was undone are not counted for the next one.
+    expect((inPlain[3] as PromiseFulfilledResult<ExecResult>).value.changes).toBe(1);
     expect(rowsAt(inPlain, 4)).toEqual([{ v: "z" }]);
     expect(statuses(inFailing)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled"]);
     expect((inFailing[2] as PromiseRejectedResult).reason.message).toMatch(/stopped$/);

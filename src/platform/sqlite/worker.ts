@@ -296,12 +296,17 @@ function trim(): void {
   }
 }
 
-/** Steps a statement that reads nothing, and resets it whether it succeeds or not. */
+/**
+ * Steps a statement that takes no values and reads nothing. One that succeeds is left as it ended:
+ * SQLite resets a statement that has run to its end when it is stepped again, and one that has
+ * ended holds no lock and keeps no transaction from committing. One that fails is reset at once.
+ */
 function stepOnce(stmt: PreparedStatement): void {
   try {
     stmt.step();
-  } finally {
+  } catch (error) {
     stmt.resetNoThrow();
+    throw error;
   }
 }
 
@@ -329,15 +334,19 @@ function withoutNulls(row: Record<string, SqlValue>): SqlRow {
   return row as SqlRow;
 }
 
-/** Runs one exec request: a single statement kept prepared, anything else through SQLite's own exec. */
+/**
+ * Runs one exec request: a single statement kept prepared, anything else through SQLite's own exec.
+ * Its changes are what it adds to the connection's count of changed rows (`before` when the caller
+ * knows it), so rows changed by triggers count too.
+ */
 function exec(
   ready: Engine,
   { db }: Open,
   sql: string,
   bind: readonly SqlValue[],
   statement: Kept | undefined,
+  before = db.changes(true),
 ): ExecResult {
-  const before = db.changes(true);
   let rows: SqlRow[];
   if (statement) rows = run(ready, statement, bind);
   else {
@@ -522,11 +531,14 @@ function runGroup(ready: Engine, known: Open, group: readonly Member[], replies:
   };
   try {
     db.transaction(() => {
+      // The connection's count of changed rows, carried from one statement to the next.
+      let changed = db.changes(true);
       for (const { id, sql, bind, statement } of group) {
         try {
           stepOnce(savepoint.begin);
-          const result = exec(ready, known, sql, bind, statement);
+          const result = exec(ready, known, sql, bind, statement, changed);
           stepOnce(savepoint.release);
+          changed += result.changes;
           replies.push({ id, result });
         } catch (error) {
           replies.push({ id, failure: failure(error, false) });
@@ -535,6 +547,8 @@ function runGroup(ready: Engine, known: Open, group: readonly Member[], replies:
             begun = replies.length;
             db.exec("BEGIN");
           }
+          // Undoing a statement leaves the rows it changed in the count.
+          changed = db.changes(true);
         }
       }
     });
