@@ -237,6 +237,36 @@ describe("openDatabase", () => {
     expect(rowsAt(inMany, 81)).toEqual([{ n: 80 }, { n: 1 }]);
   });
 
+  it("answers a burst with a refused write as the file keeps it, the rest once each", async () => {
+    const db = await openDatabase(freshPath(), {
+      version: 1,
+      onCreate: async (created) => {
+        await created.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v UNIQUE)");
+      },
+    });
+    const insert = (v: string) => db.exec("INSERT INTO t (v) VALUES (?) RETURNING id, v", [v]);
+    const burst = [
+      insert("a"),
+      // A value of SQLite's own making: what is answered must be what was stored.
+      db.exec("INSERT INTO t (v) VALUES (hex(randomblob(8))) RETURNING id, v"),
+      insert("a"),
+      insert("b"),
+    ];
+    const outcomes = await Promise.allSettled(burst);
+    const stored = (await db.exec("SELECT id, v FROM t ORDER BY id")).rows;
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "fulfilled",
+    ]);
+    const answered = outcomes.flatMap((outcome) =>
+      outcome.status === "fulfilled" ? outcome.value.rows : [],
+    );
+    expect(stored).toEqual(answered);
+    expect(stored).toHaveLength(3);
+  });
+
   it("fails clearly while the file pool is held elsewhere, and starts afresh on the next call", async () => {
     const path = freshPath();
     await openDatabase(path, { version: 1, onCreate: createTable });

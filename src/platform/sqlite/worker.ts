@@ -4,11 +4,13 @@
 // at a time, in arrival order, so a statement always sees the effect of every earlier one.
 //
 // A commit costs milliseconds on OPFS, a statement inside a transaction a small fraction of that.
-// So the plain reads and row writes that are waiting together share one transaction, each under a
-// savepoint of its own: a statement SQLite refuses is undone alone and fails alone, the others
-// commit, and every reply of the group is sent only after its COMMIT, all in one message. Groups
-// commit in arrival order, so after a crash the file holds a prefix of the statements, never a torn
-// one.
+// So the plain reads and row writes that are waiting together share one transaction: a statement
+// SQLite refuses is undone alone and fails alone, the others commit, and every reply of the group
+// is sent only after its COMMIT, all in one message. A savepoint around each statement costs about
+// as much again as the statement, and almost every group runs without a refusal: so a group runs
+// first as it is, and only one in which a statement failed is undone whole and run again, each
+// statement under a savepoint of its own. Groups commit in arrival order, so after a crash the file
+// holds a prefix of the statements, never a torn one.
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
@@ -512,13 +514,52 @@ function undoStatement(ready: Engine, { db, savepoint }: Open): boolean {
 }
 
 /**
- * Runs `group` (exec requests on one database) in one transaction, each statement under a savepoint
- * of its own, and adds the replies to `replies` in request order once the transaction is committed.
- * A statement that fails is undone alone. A statement whose failure took the whole transaction with
- * it takes the statements before it in that transaction along: they are answered with its failure,
- * never as done, and the rest of the group goes on in a new transaction.
+ * Runs `group` (exec requests on one database) in one transaction and adds the replies to `replies`
+ * in request order once the transaction is committed. When any statement fails, nothing of that
+ * run is kept or answered: the group runs again from the same state with a savepoint per statement.
  */
 function runGroup(ready: Engine, known: Open, group: readonly Member[], replies: ReplyMessage[]): void {
+  const first = replies.length;
+  if (runUnguarded(ready, known, group, replies)) return;
+  replies.length = first;
+  runGuarded(ready, known, group, replies);
+}
+
+/**
+ * Runs `group` in one transaction, statement after statement; true once it is committed. The first
+ * statement that fails (or a failed COMMIT) rolls all of it back: false, with nothing kept.
+ */
+function runUnguarded(
+  ready: Engine,
+  known: Open,
+  group: readonly Member[],
+  replies: ReplyMessage[],
+): boolean {
+  const { db } = known;
+  try {
+    db.transaction(() => {
+      let changed = db.changes(true);
+      for (const { id, sql, bind, statement } of group) {
+        const result = exec(ready, known, sql, bind, statement, changed);
+        changed += result.changes;
+        replies.push({ id, result });
+      }
+    });
+    return true;
+  } catch {
+    rollBack(db);
+    return false;
+  }
+}
+
+/**
+ * Runs `group` in one transaction, each statement under a savepoint of its own, and adds the
+ * replies to `replies` in request order once the transaction is committed. A statement that fails
+ * is undone alone. A statement whose failure took the whole transaction with it takes the
+ * statements before it in that transaction along: they are answered with its failure, never as
+ * done, and the rest of the group goes on in a new transaction.
+ */
+function runGuarded(ready: Engine, known: Open, group: readonly Member[], replies: ReplyMessage[]): void {
   const { db, savepoint } = known;
   const first = replies.length;
   let begun = first; // the first reply of the transaction now running
