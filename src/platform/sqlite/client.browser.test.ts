@@ -135,14 +135,21 @@ describe("openDatabase", () => {
         await created.exec("CREATE TABLE v (id INTEGER PRIMARY KEY, a, b)");
       },
     });
+    // Integers come back as numbers while a number holds them exactly, as bigints past that.
     const values = [
       7,
       -2_147_483_649,
       2 ** 40,
+      Number.MAX_SAFE_INTEGER,
+      -Number.MAX_SAFE_INTEGER,
       1.5,
+      2n ** 53n,
+      -(2n ** 53n) - 1n,
       2n ** 62n,
+      -(2n ** 63n),
       "",
       "čaj, müsli, 🐝",
+      "a\0b",
       new Uint8Array([0, 1, 255]),
       new Uint8Array(0),
     ];
@@ -160,7 +167,8 @@ describe("openDatabase", () => {
       values.map((value) => ({ a: value, b: value, type: expect.any(String) })),
     );
     expect(rows.map((row) => row.type)).toEqual([
-      ...["integer", "integer", "integer", "real", "integer", "text", "text", "blob", "blob"],
+      ...["integer", "integer", "integer", "integer", "integer", "real"],
+      ...["integer", "integer", "integer", "integer", "text", "text", "text", "blob", "blob"],
       "integer",
       "null",
     ]);
@@ -219,12 +227,44 @@ describe("openDatabase", () => {
       (outcomes[i] as PromiseFulfilledResult<ExecResult>).value.rows;
     expect(statuses(inPlain)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled", "fulfilled"]);
     expect(rowsAt(inPlain, 3)).toEqual([{ id: 1, v: "z" }]);
+    // The rows a failed write had changed before it was undone are not counted for the next one.
+    expect((inPlain[3] as PromiseFulfilledResult<ExecResult>).value.changes).toBe(1);
     expect(rowsAt(inPlain, 4)).toEqual([{ v: "z" }]);
     expect(statuses(inFailing)).toEqual(["fulfilled", "rejected", "rejected", "fulfilled"]);
     expect((inFailing[2] as PromiseRejectedResult).reason.message).toMatch(/stopped$/);
     expect(rowsAt(inFailing, 3)).toEqual([{ v: "a" }]);
     expect(statuses(inMany).slice(-2)).toEqual(["rejected", "fulfilled"]);
     expect(rowsAt(inMany, 81)).toEqual([{ n: 80 }, { n: 1 }]);
+  });
+
+  it("answers a burst with a refused write as the file keeps it, the rest once each", async () => {
+    const db = await openDatabase(freshPath(), {
+      version: 1,
+      onCreate: async (created) => {
+        await created.exec("CREATE TABLE t (id INTEGER PRIMARY KEY, v UNIQUE)");
+      },
+    });
+    const insert = (v: string) => db.exec("INSERT INTO t (v) VALUES (?) RETURNING id, v", [v]);
+    const burst = [
+      insert("a"),
+      // A value of SQLite's own making: what is answered must be what was stored.
+      db.exec("INSERT INTO t (v) VALUES (hex(randomblob(8))) RETURNING id, v"),
+      insert("a"),
+      insert("b"),
+    ];
+    const outcomes = await Promise.allSettled(burst);
+    const stored = (await db.exec("SELECT id, v FROM t ORDER BY id")).rows;
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "fulfilled",
+      "rejected",
+      "fulfilled",
+    ]);
+    const answered = outcomes.flatMap((outcome) =>
+      outcome.status === "fulfilled" ? outcome.value.rows : [],
+    );
+    expect(stored).toEqual(answered);
+    expect(stored).toHaveLength(3);
   });
 
   it("fails clearly while the file pool is held elsewhere, and starts afresh on the next call", async () => {

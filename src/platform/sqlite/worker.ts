@@ -4,13 +4,14 @@
 // at a time, in arrival order, so a statement always sees the effect of every earlier one.
 //
 // A commit costs milliseconds on OPFS, a statement inside a transaction a small fraction of that.
-// So the plain reads and row writes that are waiting together share one transaction, each under a
-// savepoint of its own: a statement SQLite refuses is undone alone and fails alone, the others
-// commit, and every reply of the group is sent only after its COMMIT, all in one message. Groups
-// commit in arrival order, so after a crash the file holds a prefix of the statements, never a torn
-// one.
+// So the plain reads and row writes that are waiting together share one transaction: a statement
+// SQLite refuses is undone alone and fails alone, the others commit, and every reply of the group
+// is sent only after its COMMIT, all in one message. A savepoint around each statement costs about
+// as much again as the statement, and almost every group runs without a refusal: so a group runs
+// first as it is, and only one in which a statement failed is undone whole and run again, each
+// statement under a savepoint of its own. Groups commit in arrival order, so after a crash the file
+// holds a prefix of the statements, never a torn one.
 import sqlite3InitModule, {
-  type SqlValue as Cell,
   type Database,
   type PreparedStatement,
   type SAHPoolUtil,
@@ -35,6 +36,20 @@ interface Engine {
   pool: SAHPoolUtil;
   /** What SQLite reports, while compiling, for a statement that only reads and changes rows. */
   rowActions: ReadonlySet<number>;
+  readRow: RowReader;
+}
+
+/** The row a statement has just stepped to, by its pointer and its column names, NULL columns left out. */
+type RowReader = (pointer: number, names: readonly string[]) => SqlRow;
+
+/** The C functions that read a row's columns, as SQLite's WebAssembly exports them. */
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
 /** A statement kept prepared, and what SQLite told of it when it compiled it. */
@@ -99,8 +114,52 @@ async function start(): Promise<Engine> {
     capi.SQLITE_FUNCTION,
     capi.SQLITE_RECURSIVE,
   ]);
-  started = { sqlite3, pool, rowActions };
+  started = { sqlite3, pool, rowActions, readRow: rowReader(sqlite3) };
   return started;
+}
+
+/**
+ * Reading rows is the one place that calls SQLite's WebAssembly exports directly. Through the
+ * object API every cell costs two C calls, each checked and wrapped in a scratch allocation scope of
+ * its own, and reading a table of a thousand rows cost more than inserting them; straight from the
+ * exports a cell costs two plain calls. Integers come as numbers while they are exact as numbers,
+ * as bigints beyond that, as the object API gives them.
+ */
+function rowReader({ wasm, capi }: Sqlite3Static): RowReader {
+  const column = wasm.exports as ColumnExports;
+  const { SQLITE_INTEGER, SQLITE_FLOAT, SQLITE_TEXT, SQLITE_BLOB } = capi;
+  const utf8 = new TextDecoder();
+  return (pointer, names) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < names.length; i++) {
+      let value: SqlRow[string];
+      switch (column.sqlite3_column_type(pointer, i)) {
+        case SQLITE_INTEGER: {
+          const number = column.sqlite3_column_double(pointer, i);
+          value =
+            Math.abs(number) <= Number.MAX_SAFE_INTEGER ? number : column.sqlite3_column_int64(pointer, i);
+          break;
+        }
+        case SQLITE_FLOAT:
+          value = column.sqlite3_column_double(pointer, i);
+          break;
+        case SQLITE_TEXT: {
+          const at = column.sqlite3_column_text(pointer, i);
+          value = utf8.decode(wasm.heap8u().subarray(at, at + column.sqlite3_column_bytes(pointer, i)));
+          break;
+        }
+        case SQLITE_BLOB: {
+          const at = column.sqlite3_column_blob(pointer, i);
+          value = wasm.heap8u().slice(at, at + column.sqlite3_column_bytes(pointer, i));
+          break;
+        }
+        default:
+          continue; // NULL
+      }
+      row[names[i] as string] = value;
+    }
+    return row;
+  };
 }
 
 function opened(path: string): Open {
@@ -239,26 +298,22 @@ function trim(): void {
   }
 }
 
-/** Steps a statement that reads nothing, and resets it whether it succeeds or not. */
+/**
+ * Steps a statement that takes no values and reads nothing. One that succeeds is left as it ended:
+ * SQLite resets a statement that has run to its end when it is stepped again, and one that has
+ * ended holds no lock and keeps no transaction from committing. One that fails is reset at once.
+ */
 function stepOnce(stmt: PreparedStatement): void {
   try {
     stmt.step();
-  } finally {
+  } catch (error) {
     stmt.resetNoThrow();
+    throw error;
   }
-}
-
-function rowOf(names: readonly string[], cells: readonly Cell[]): SqlRow {
-  const row: SqlRow = {};
-  for (let i = 0; i < names.length; i++) {
-    const value = cells[i];
-    if (value !== null && value !== undefined) row[names[i] as string] = value as SqlRow[string];
-  }
-  return row;
 }
 
 /** Runs a kept statement once with `bind` and reads its rows whole, NULL columns left out. */
-function run({ stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
+function run({ readRow }: Engine, { stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
   try {
     // Values left from the last run would stand in for any parameter not bound now.
     if (bind.length < parameters) stmt.clearBindings();
@@ -266,8 +321,8 @@ function run({ stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
     const rows: SqlRow[] = [];
     if (stmt.step()) {
       const names = stmt.getColumnNames();
-      const cells: Cell[] = [];
-      do rows.push(rowOf(names, stmt.get(cells)));
+      const pointer = stmt.pointer as number;
+      do rows.push(readRow(pointer, names));
       while (stmt.step());
     }
     return rows;
@@ -276,24 +331,28 @@ function run({ stmt, parameters }: Kept, bind: readonly SqlValue[]): SqlRow[] {
   }
 }
 
-function withoutNulls(row: Record<string, Cell>): SqlRow {
+function withoutNulls(row: Record<string, SqlValue>): SqlRow {
   for (const key of Object.keys(row)) if (row[key] === null) delete row[key];
   return row as SqlRow;
 }
 
-/** Runs one exec request: a single statement kept prepared, anything else through SQLite's own exec. */
+/**
+ * Runs one exec request: a single statement kept prepared, anything else through SQLite's own exec.
+ * Its changes are what it adds to the connection's count of changed rows (`before` when the caller
+ * knows it), so rows changed by triggers count too.
+ */
 function exec(
   ready: Engine,
   { db }: Open,
   sql: string,
   bind: readonly SqlValue[],
   statement: Kept | undefined,
+  before = db.changes(true),
 ): ExecResult {
-  const before = db.changes(true);
   let rows: SqlRow[];
-  if (statement) rows = run(statement, bind);
+  if (statement) rows = run(ready, statement, bind);
   else {
-    const read: Record<string, Cell>[] = [];
+    const read: Record<string, SqlValue>[] = [];
     db.exec({ sql, bind: bind.length > 0 ? [...bind] : undefined, rowMode: "object", resultRows: read });
     rows = read.map(withoutNulls);
   }
@@ -455,13 +514,52 @@ function undoStatement(ready: Engine, { db, savepoint }: Open): boolean {
 }
 
 /**
- * Runs `group` (exec requests on one database) in one transaction, each statement under a savepoint
- * of its own, and adds the replies to `replies` in request order once the transaction is committed.
- * A statement that fails is undone alone. A statement whose failure took the whole transaction with
- * it takes the statements before it in that transaction along: they are answered with its failure,
- * never as done, and the rest of the group goes on in a new transaction.
+ * Runs `group` (exec requests on one database) in one transaction and adds the replies to `replies`
+ * in request order once the transaction is committed. When any statement fails, nothing of that
+ * run is kept or answered: the group runs again from the same state with a savepoint per statement.
  */
 function runGroup(ready: Engine, known: Open, group: readonly Member[], replies: ReplyMessage[]): void {
+  const first = replies.length;
+  if (runUnguarded(ready, known, group, replies)) return;
+  replies.length = first;
+  runGuarded(ready, known, group, replies);
+}
+
+/**
+ * Runs `group` in one transaction, statement after statement; true once it is committed. The first
+ * statement that fails (or a failed COMMIT) rolls all of it back: false, with nothing kept.
+ */
+function runUnguarded(
+  ready: Engine,
+  known: Open,
+  group: readonly Member[],
+  replies: ReplyMessage[],
+): boolean {
+  const { db } = known;
+  try {
+    db.transaction(() => {
+      let changed = db.changes(true);
+      for (const { id, sql, bind, statement } of group) {
+        const result = exec(ready, known, sql, bind, statement, changed);
+        changed += result.changes;
+        replies.push({ id, result });
+      }
+    });
+    return true;
+  } catch {
+    rollBack(db);
+    return false;
+  }
+}
+
+/**
+ * Runs `group` in one transaction, each statement under a savepoint of its own, and adds the
+ * replies to `replies` in request order once the transaction is committed. A statement that fails
+ * is undone alone. A statement whose failure took the whole transaction with it takes the
+ * statements before it in that transaction along: they are answered with its failure, never as
+ * done, and the rest of the group goes on in a new transaction.
+ */
+function runGuarded(ready: Engine, known: Open, group: readonly Member[], replies: ReplyMessage[]): void {
   const { db, savepoint } = known;
   const first = replies.length;
   let begun = first; // the first reply of the transaction now running
@@ -474,11 +572,14 @@ function runGroup(ready: Engine, known: Open, group: readonly Member[], replies:
   };
   try {
     db.transaction(() => {
+      // The connection's count of changed rows, carried from one statement to the next.
+      let changed = db.changes(true);
       for (const { id, sql, bind, statement } of group) {
         try {
           stepOnce(savepoint.begin);
-          const result = exec(ready, known, sql, bind, statement);
+          const result = exec(ready, known, sql, bind, statement, changed);
           stepOnce(savepoint.release);
+          changed += result.changes;
           replies.push({ id, result });
         } catch (error) {
           replies.push({ id, failure: failure(error, false) });
@@ -487,6 +588,8 @@ function runGroup(ready: Engine, known: Open, group: readonly Member[], replies:
             begun = replies.length;
             db.exec("BEGIN");
           }
+          // Undoing a statement leaves the rows it changed in the count.
+          changed = db.changes(true);
         }
       }
     });
