@@ -6,7 +6,7 @@ import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { type AppFile, loadAppFiles, sendAppFile } from "./app_files.ts";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
-import { connectionOptions, type LoginLimits, registerDefences } from "./defences.ts";
+import { connectionOptions, type LoginLimits, loginBodyOf, registerDefences } from "./defences.ts";
 import { registerDelivery } from "./delivery.ts";
 import {
   type Faults,
@@ -89,19 +89,6 @@ function readParams(kind: DataKind, query: Record<string, unknown>): Record<stri
     params[key] = value;
   }
   return Object.keys(wanted).every((key) => Object.hasOwn(params, key)) ? params : undefined;
-}
-
-function readCredentials(body: unknown): { username: string; password: string } | undefined {
-  if (!Buffer.isBuffer(body)) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString("utf8"));
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const { username, password } = value as Record<string, unknown>;
-  return typeof username === "string" && typeof password === "string" ? { username, password } : undefined;
 }
 
 /**
@@ -204,8 +191,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
 
   app.post(LOGIN_PATH, { preHandler: defences.limitLogin }, async (request, reply) => {
     const fault = faults.login;
-    if (await misbehave(fault, request, reply, held)) return reply;
-    const credentials = readCredentials(request.body);
+    if (fault && (await misbehave(fault, request, reply, held))) return reply;
+    const { credentials } = loginBodyOf(request);
     if (!credentials) {
       return reply.code(400).send({ error: "expected a JSON object with a username and a password" });
     }
@@ -232,7 +219,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
       const kind = query.action;
       if (!isDataKind(kind)) return reply.code(400).send({ error: "unknown action" });
       const fault = faultFor(faults[kind], query);
-      if (await misbehave(fault, request, reply, held)) return reply;
+      if (fault && (await misbehave(fault, request, reply, held))) return reply;
 
       const pupil = sessions.pupilOf(request.cookies[SESSION_COOKIE]);
       if (!pupil) return reply.code(401).send({ error: "not signed in" });
