@@ -213,6 +213,12 @@ export interface Defences {
   loginAnswered(request: FastifyRequest, name: string, accepted: boolean): void;
   /** where password hashes wait their turn */
   hashes: TaskGate;
+  /** the security headers every answer gets, in the order they are set */
+  securityHeaders: readonly (readonly [string, string])[];
+  /** the refusal of a login from this address because its own count is used up, if it is */
+  refusedAddress(address: string): Take | undefined;
+  /** the body of every login the limits refuse */
+  tooManyBody: string;
 }
 
 /**
@@ -349,9 +355,12 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
 
   // An IPv6 client usually holds a whole /64: it counts as one address.
   const addressOf = (request: FastifyRequest) => normalizeIP(request.ip, 64);
+  const addressKey = (address: string) => JSON.stringify(["address", normalizeIP(address, 64)]);
+  const refusedAddress = (address: string) =>
+    attempts.refused(addressKey(address), limits.perAddress.max, limits.perAddress.windowMs);
   // Written as JSON lists, so that no user name can spell another limit's key.
   const keys = {
-    address: (request: FastifyRequest) => JSON.stringify(["address", addressOf(request)]),
+    address: (request: FastifyRequest) => addressKey(request.ip),
     nameAndAddress: (request: FastifyRequest, name: string) =>
       JSON.stringify(["name from address", name, addressOf(request)]),
     name: (name: string) => JSON.stringify(["name", name]),
@@ -372,7 +381,7 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
   function refuseFloodedAddress(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) {
     let refusal: Take | undefined;
     try {
-      refusal = attempts.refused(keys.address(request), limits.perAddress.max, limits.perAddress.windowMs);
+      refusal = refusedAddress(request.ip);
     } catch (error) {
       done(error as Error);
       return;
@@ -451,5 +460,8 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
       attempts.forget(keys.name(name));
     },
     hashes: new TaskGate(),
+    securityHeaders: headers,
+    refusedAddress,
+    tooManyBody: tooMany,
   };
 }

@@ -1,5 +1,11 @@
 import { mkdir, readFile } from "node:fs/promises";
-import { STATUS_CODES } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type ServerOptions,
+  type ServerResponse,
+  STATUS_CODES,
+} from "node:http";
 import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
@@ -8,6 +14,7 @@ import { type AppFile, loadAppFiles, sendAppFile } from "./app_files.ts";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
 import { connectionOptions, type LoginLimits, loginBodyOf, registerDefences } from "./defences.ts";
 import { registerDelivery } from "./delivery.ts";
+import { fastLane } from "./fast_lane.ts";
 import {
   type Faults,
   faultFor,
@@ -104,12 +111,25 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   let faults = parseFaults(options.faults ?? {});
 
+  // Set once the routes' parts exist; until then every request goes to the routes.
+  let lane: ((request: IncomingMessage, response: ServerResponse) => boolean) | undefined;
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     ...connectionOptions(options.requestTimeoutMs),
+    // The server Fastify would make, with the fast lane in front of its handler.
+    serverFactory(handler, settings) {
+      const given = settings as { http?: ServerOptions } & Record<string, unknown>;
+      const server = createServer(given.http ?? {}, (request, response) => {
+        if (!lane?.(request, response)) handler(request, response);
+      });
+      server.keepAliveTimeout = Number(given.keepAliveTimeout ?? 72_000);
+      server.requestTimeout = Number(given.requestTimeout ?? 0);
+      server.setTimeout(Number(given.connectionTimeout ?? 0));
+      return server;
+    },
   }) as unknown as PlatformServer;
   app.addHook("onClose", async () => state.close());
   await registerDelivery(app);
@@ -138,6 +158,26 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     loginLimits: options.loginLimits,
     testControl: options.testControl,
   });
+
+  lane = fastLane({
+    securityHeaders: defences.securityHeaders,
+    allowedOrigins,
+    classesUrl: `${DATA_PATH}?action=get_classes`,
+    loginPath: LOGIN_PATH,
+    faulted: (kind) => faults[kind] !== undefined,
+    classesBody(cookieHeader) {
+      const pupil = cookieHeader && sessions.pupilOf(app.parseCookie(cookieHeader)[SESSION_COOKIE]);
+      return pupil ? JSON.stringify(classesAnswer(pupil)) : undefined;
+    },
+    // Behind proxies a login counts as the address they name, which the framework works out.
+    floodedAddress: (address) =>
+      options.trustProxy || address === undefined ? undefined : defences.refusedAddress(address),
+    tooManyBody: defences.tooManyBody,
+  });
+  app.addHook("preClose", async () => {
+    lane = undefined;
+  });
+  const classesAnswer = (pupil: string) => content.classesOf(pupil).map(({ id, name }) => ({ id, name }));
 
   app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
@@ -231,7 +271,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
 
       switch (kind) {
         case "get_classes":
-          return answer(content.classesOf(pupil).map(({ id, name }) => ({ id, name })));
+          return answer(classesAnswer(pupil));
         case "get_homework": {
           const list = content.homeworkOf(pupil, id("class_id"));
           if (!list) return notFound();
