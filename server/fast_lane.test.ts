@@ -1,5 +1,9 @@
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { COMPRESSED_FROM_BYTES } from "./delivery.ts";
+import { fastLane } from "./fast_lane.ts";
 import { DATA_PATH, LOGIN_PATH } from "./platform.ts";
 import { type RunningServer, signIn, startServer } from "./testing.ts";
 
@@ -136,5 +140,51 @@ describe("the fast lane", () => {
     );
     expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(handled).toHaveLength(1);
+  });
+});
+
+describe("the fast lane on its own", () => {
+  /** What a server with the lane in front answers get_classes when the session's list is `body`. */
+  async function classesAnswer(body: () => string | undefined): Promise<{ status: number; text: string }> {
+    const lane = fastLane({
+      securityHeaders: [["x-content-type-options", "nosniff"]],
+      allowedOrigins: new Set(),
+      classesUrl: "/classes",
+      loginPath: "/login",
+      faulted: () => false,
+      classesBody: body,
+      floodedAddress: () => undefined,
+      tooManyBody: "{}",
+    });
+    // Whatever the lane leaves answers 299, as the routes would answer it.
+    const server = createServer((request, response) => {
+      if (!lane(request, response)) response.writeHead(299).end("routes");
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const answer = await fetch(`http://127.0.0.1:${port}/classes`);
+      return { status: answer.status, text: await answer.text() };
+    } finally {
+      server.close();
+    }
+  }
+
+  test.each([
+    ["a list below the size that is compressed", COMPRESSED_FROM_BYTES - 1, 200],
+    ["a list big enough to be compressed", COMPRESSED_FROM_BYTES, 299],
+  ])("%s: answered by the lane or left to the routes", async (_, size, status) => {
+    const body = JSON.stringify([{ name: "x".repeat(size - 13) }]);
+    expect(body).toHaveLength(size);
+    const answer = await classesAnswer(() => body);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(answer.text).toBe(body);
+  });
+
+  test("a session store that fails leaves the request to the routes, which answer it", async () => {
+    const answer = await classesAnswer(() => {
+      throw new Error("disk gone");
+    });
+    expect(answer).toEqual({ status: 299, text: "routes" });
   });
 });

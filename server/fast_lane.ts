@@ -5,6 +5,7 @@
 // status, headers and bytes the routes would give it. Anything else, or anything that goes wrong
 // before the answer is written, goes on to the framework, which answers it the general way.
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { COMPRESSED_FROM_BYTES } from "./delivery.ts";
 import type { Take } from "./state.ts";
 
 export interface FastLaneOptions {
@@ -88,7 +89,9 @@ export function fastLane(
       if (request.method === "GET" && request.url === options.classesUrl) {
         if (options.faulted("get_classes")) return false;
         const body = options.classesBody(request.headers.cookie);
-        return body !== undefined && send(request, response, 200, [], body);
+        // A list long enough to be compressed is compressed the general way.
+        if (body === undefined || Buffer.byteLength(body) >= COMPRESSED_FROM_BYTES) return false;
+        return send(request, response, 200, [], body);
       }
       if (request.method === "POST" && request.url === options.loginPath) {
         if (!isJson(request.headers["content-type"])) return false;
