@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { COMPRESSED_FROM_BYTES } from "./delivery.ts";
 import { fastLane } from "./fast_lane.ts";
 import { DATA_PATH, LOGIN_PATH } from "./platform.ts";
-import { type RunningServer, signIn, startServer } from "./testing.ts";
+import { postLogin, type RunningServer, signIn, startServer } from "./testing.ts";
 
 const ALLOWED = "https://school.example";
 
@@ -141,6 +141,31 @@ describe("the fast lane", () => {
     expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(handled).toHaveLength(1);
   });
+});
+
+test("behind a proxy, a login counts as the address the proxy names, not the proxy's own", async () => {
+  const running = await startServer({
+    trustProxy: ["loopback"],
+    loginLimits: {
+      perAddress: { max: 1, windowMs: 60_000 },
+      perNameAndAddress: { max: 10, windowMs: 60_000 },
+      perName: { max: 100, windowMs: 60_000 },
+    },
+  });
+  try {
+    const login = (headers: Record<string, string>) =>
+      postLogin(running.base, JSON.stringify({ username: "sam", password: "guess" }), {
+        "content-type": "application/json",
+        ...headers,
+      });
+    // The proxy's own address uses up its count; a pupil it forwards still has theirs.
+    expect((await login({})).status).toBe(200);
+    expect((await login({})).status).toBe(429);
+    expect((await login({ "x-forwarded-for": "203.0.113.7" })).status).toBe(200);
+    expect((await login({ "x-forwarded-for": "203.0.113.7" })).status).toBe(429);
+  } finally {
+    await running.close();
+  }
 });
 
 describe("the fast lane on its own", () => {

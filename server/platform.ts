@@ -159,6 +159,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     testControl: options.testControl,
   });
 
+  const classesAnswer = (pupil: string) => content.classesOf(pupil).map(({ id, name }) => ({ id, name }));
   lane = fastLane({
     securityHeaders: defences.securityHeaders,
     allowedOrigins,
@@ -177,7 +178,6 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   app.addHook("preClose", async () => {
     lane = undefined;
   });
-  const classesAnswer = (pupil: string) => content.classesOf(pupil).map(({ id, name }) => ({ id, name }));
 
   app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
