@@ -79,6 +79,43 @@ describe("login limits", () => {
     }
   });
 
+  test("once an address is over its count, its logins are refused before their body arrives, and the connection goes on", async () => {
+    const running = await startServer({
+      requestTimeoutMs: 3000,
+      loginLimits: { ...DEFAULT_LOGIN_LIMITS, perAddress: { max: 2, windowMs: 60_000 } },
+    });
+    try {
+      for (let i = 0; i < 2; i++) expect((await postLogin(running.base, wrong("sam"))).status).toBe(200);
+      const body = wrong("sam");
+      const { hostname, port } = new URL(running.base);
+      const socket = connect(Number(port), hostname);
+      let received = "";
+      const answered = new Promise<void>((resolve, reject) => {
+        socket.on("error", reject);
+        socket.on("data", (chunk: Buffer) => {
+          received += chunk.toString();
+          if (received.includes("\r\n\r\n")) resolve();
+        });
+      });
+      socket.write(
+        `POST ${LOGIN_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+      );
+      await answered;
+      expect(received).toMatch(/^HTTP\/1\.1 429 /);
+      expect(received).toMatch(/\r\nretry-after: [1-9]/i);
+      // The rest of the refused body is read past, and the next request on the connection answered.
+      const closed = new Promise<void>((resolve) => socket.on("close", resolve));
+      received = "";
+      socket.write(
+        `${body.slice(5)}GET ${DATA_PATH}?action=get_classes HTTP/1.1\r\nHost: ${hostname}\r\nConnection: close\r\n\r\n`,
+      );
+      await closed;
+      expect(received).toMatch(/^HTTP\/1\.1 401 /);
+    } finally {
+      await running.close();
+    }
+  });
+
   /** Locks demo out from this address, as ten wrong passwords and one more do. */
   async function lockDemo(base: string): Promise<void> {
     for (let i = 0; i < DEFAULT_LOGIN_LIMITS.perNameAndAddress.max; i++) await postLogin(base, wrong("demo"));

@@ -148,16 +148,40 @@ function isJson(contentType: string | undefined): boolean {
   return contentType?.split(";")[0]?.trim().toLowerCase() === "application/json";
 }
 
-/** The user name of a login body, if it has one; the login handler checks the rest. */
-function userNameOf(body: unknown): string | undefined {
-  if (!Buffer.isBuffer(body)) return undefined;
+/** What a login body says, read once per request and then shared by the limits and the handler. */
+export interface LoginBody {
+  /** the user name, when the body names one */
+  username?: string;
+  /** both members, when the body is a JSON object with a string username and password */
+  credentials?: { username: string; password: string };
+}
+
+const loginBodies = new WeakMap<FastifyRequest, LoginBody>();
+
+function parseLoginBody(body: unknown): LoginBody {
+  if (!Buffer.isBuffer(body)) return {};
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(body.toString("utf8"));
-    const name = (value as { username?: unknown } | null)?.username;
-    return typeof name === "string" ? name : undefined;
+    value = JSON.parse(body.toString("utf8"));
   } catch {
-    return undefined;
+    return {};
   }
+  const { username, password } = (value ?? {}) as Record<string, unknown>;
+  const name = typeof username === "string" ? username : undefined;
+  const isObject = typeof value === "object" && value !== null && !Array.isArray(value);
+  return isObject && name !== undefined && typeof password === "string"
+    ? { username: name, credentials: { username: name, password } }
+    : { username: name };
+}
+
+/** The login body of `request`, parsed at its first use. */
+export function loginBodyOf(request: FastifyRequest): LoginBody {
+  let parsed = loginBodies.get(request);
+  if (!parsed) {
+    parsed = parseLoginBody(request.body);
+    loginBodies.set(request, parsed);
+  }
+  return parsed;
 }
 
 function parseLimit(value: unknown): Limit | undefined {
@@ -189,6 +213,12 @@ export interface Defences {
   loginAnswered(request: FastifyRequest, name: string, accepted: boolean): void;
   /** where password hashes wait their turn */
   hashes: TaskGate;
+  /** the security headers every answer gets, in the order they are set */
+  securityHeaders: readonly (readonly [string, string])[];
+  /** the refusal of a login from this address because its own count is used up, if it is */
+  refusedAddress(address: string): Take | undefined;
+  /** the body of every login the limits refuse */
+  tooManyBody: string;
 }
 
 /**
@@ -320,32 +350,59 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
     }
     done();
   }
-  app.addHook("onRoute", (route) => {
-    if (!route.url.startsWith(options.platformPrefix)) return;
-    const guards = [refuseForeign];
-    if (route.url === options.loginPath && route.method === "POST") guards.push(refuseNonJson);
-    route.onRequest = [...guards, ...[route.onRequest ?? []].flat()];
-  });
-
   const { attempts } = options;
   let limits = structuredClone(options.loginLimits ?? DEFAULT_LOGIN_LIMITS);
 
   // An IPv6 client usually holds a whole /64: it counts as one address.
   const addressOf = (request: FastifyRequest) => normalizeIP(request.ip, 64);
+  const addressKey = (address: string) => JSON.stringify(["address", normalizeIP(address, 64)]);
+  const refusedAddress = (address: string) =>
+    attempts.refused(addressKey(address), limits.perAddress.max, limits.perAddress.windowMs);
   // Written as JSON lists, so that no user name can spell another limit's key.
   const keys = {
-    address: (request: FastifyRequest) => JSON.stringify(["address", addressOf(request)]),
+    address: (request: FastifyRequest) => addressKey(request.ip),
     nameAndAddress: (request: FastifyRequest, name: string) =>
       JSON.stringify(["name from address", name, addressOf(request)]),
     name: (name: string) => JSON.stringify(["name", name]),
   };
   /** The same few bytes for every refusal: in a flood, most answers are this one. */
   const tooMany = JSON.stringify({ error: "too many login attempts; try again later" });
+  function sendTooMany(reply: FastifyReply, refusal: Take): void {
+    reply
+      .code(429)
+      .header("retry-after", String(Math.max(1, Math.ceil(refusal.waitMs / 1000))))
+      .type("application/json; charset=utf-8")
+      .send(tooMany);
+  }
+
+  // The address's count is checked first of all and needs nothing of the body: once it is used
+  // up (a flood from one address), the attempt is answered as soon as its headers are in, with the
+  // answer limitLogin would give, before the body is read and parsed.
+  function refuseFloodedAddress(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) {
+    let refusal: Take | undefined;
+    try {
+      refusal = refusedAddress(request.ip);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    if (refusal) sendTooMany(reply, refusal);
+    else done();
+  }
+
+  app.addHook("onRoute", (route) => {
+    if (!route.url.startsWith(options.platformPrefix)) return;
+    const guards = [refuseForeign];
+    if (route.url === options.loginPath && route.method === "POST") {
+      guards.push(refuseNonJson, refuseFloodedAddress);
+    }
+    route.onRequest = [...guards, ...[route.onRequest ?? []].flat()];
+  });
 
   // In callback form and counting straight in the state file: in a flood this runs for every
   // guess, and most of them end here.
   function limitLogin(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void): void {
-    const name = userNameOf(request.body);
+    const name = loginBodyOf(request).username;
     // In this order, each counting only what the one before let through: a single address cannot
     // use up more of a name's count than its own share.
     const checks: [() => string, Limit][] =
@@ -365,11 +422,7 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
         return;
       }
       if (taken.allowed) continue;
-      reply
-        .code(429)
-        .header("retry-after", String(Math.max(1, Math.ceil(taken.waitMs / 1000))))
-        .type("application/json; charset=utf-8")
-        .send(tooMany);
+      sendTooMany(reply, taken);
       return;
     }
     done();
@@ -407,5 +460,8 @@ export async function registerDefences(app: FastifyInstance, options: DefenceOpt
       attempts.forget(keys.name(name));
     },
     hashes: new TaskGate(),
+    securityHeaders: headers,
+    refusedAddress,
+    tooManyBody: tooMany,
   };
 }

@@ -4,6 +4,9 @@ import { constants } from "node:zlib";
 import fastifyCompress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";
 
+/** Answers smaller than this go uncompressed: the few bytes saved would not pay for the work. */
+export const COMPRESSED_FROM_BYTES = 1024;
+
 /** Kept a year and never revalidated: the name changes whenever the content does. */
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Kept, but checked with the server before each use, so a new build is picked up at once. */
@@ -37,6 +40,7 @@ export function cacheControlFor(path: string): string {
 export async function registerDelivery(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     encodings: ["br", "gzip"],
+    threshold: COMPRESSED_FROM_BYTES,
     // Quality 5 compresses the big script and the .wasm about as well as gzip -9 in a few tens of
     // milliseconds; the highest qualities take seconds per answer.
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },

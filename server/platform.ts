@@ -1,13 +1,20 @@
 import { mkdir, readFile } from "node:fs/promises";
-import { STATUS_CODES } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type ServerOptions,
+  type ServerResponse,
+  STATUS_CODES,
+} from "node:http";
 import { extname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { type AppFile, loadAppFiles, sendAppFile } from "./app_files.ts";
 import { Content, MEDIA_TYPES, type MediaKind } from "./content.ts";
-import { connectionOptions, type LoginLimits, registerDefences } from "./defences.ts";
+import { connectionOptions, type LoginLimits, loginBodyOf, registerDefences } from "./defences.ts";
 import { registerDelivery } from "./delivery.ts";
+import { fastLane } from "./fast_lane.ts";
 import {
   type Faults,
   faultFor,
@@ -91,19 +98,6 @@ function readParams(kind: DataKind, query: Record<string, unknown>): Record<stri
   return Object.keys(wanted).every((key) => Object.hasOwn(params, key)) ? params : undefined;
 }
 
-function readCredentials(body: unknown): { username: string; password: string } | undefined {
-  if (!Buffer.isBuffer(body)) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString("utf8"));
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const { username, password } = value as Record<string, unknown>;
-  return typeof username === "string" && typeof password === "string" ? { username, password } : undefined;
-}
-
 /**
  * Builds the school platform: the login endpoint, the data endpoint with its five actions and,
  * when `appDir` is given, the built app on the same origin. Call `listen` on the result.
@@ -117,12 +111,25 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
   let faults = parseFaults(options.faults ?? {});
 
+  // Set once the routes' parts exist; until then every request goes to the routes.
+  let lane: ((request: IncomingMessage, response: ServerResponse) => boolean) | undefined;
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     ...connectionOptions(options.requestTimeoutMs),
+    // The server Fastify would make, with the fast lane in front of its handler.
+    serverFactory(handler, settings) {
+      const given = settings as { http?: ServerOptions } & Record<string, unknown>;
+      const server = createServer(given.http ?? {}, (request, response) => {
+        if (!lane?.(request, response)) handler(request, response);
+      });
+      server.keepAliveTimeout = Number(given.keepAliveTimeout ?? 72_000);
+      server.requestTimeout = Number(given.requestTimeout ?? 0);
+      server.setTimeout(Number(given.connectionTimeout ?? 0));
+      return server;
+    },
   }) as unknown as PlatformServer;
   app.addHook("onClose", async () => state.close());
   await registerDelivery(app);
@@ -150,6 +157,26 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
     attempts,
     loginLimits: options.loginLimits,
     testControl: options.testControl,
+  });
+
+  const classesAnswer = (pupil: string) => content.classesOf(pupil).map(({ id, name }) => ({ id, name }));
+  lane = fastLane({
+    securityHeaders: defences.securityHeaders,
+    allowedOrigins,
+    classesUrl: `${DATA_PATH}?action=get_classes`,
+    loginPath: LOGIN_PATH,
+    faulted: (kind) => faults[kind] !== undefined,
+    classesBody(cookieHeader) {
+      const pupil = cookieHeader && sessions.pupilOf(app.parseCookie(cookieHeader)[SESSION_COOKIE]);
+      return pupil ? JSON.stringify(classesAnswer(pupil)) : undefined;
+    },
+    // Behind proxies a login counts as the address they name, which the framework works out.
+    floodedAddress: (address) =>
+      options.trustProxy || address === undefined ? undefined : defences.refusedAddress(address),
+    tooManyBody: defences.tooManyBody,
+  });
+  app.addHook("preClose", async () => {
+    lane = undefined;
   });
 
   app.addHook("onRequest", (request, reply, done) => {
@@ -204,8 +231,8 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
 
   app.post(LOGIN_PATH, { preHandler: defences.limitLogin }, async (request, reply) => {
     const fault = faults.login;
-    if (await misbehave(fault, request, reply, held)) return reply;
-    const credentials = readCredentials(request.body);
+    if (fault && (await misbehave(fault, request, reply, held))) return reply;
+    const { credentials } = loginBodyOf(request);
     if (!credentials) {
       return reply.code(400).send({ error: "expected a JSON object with a username and a password" });
     }
@@ -232,7 +259,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
       const kind = query.action;
       if (!isDataKind(kind)) return reply.code(400).send({ error: "unknown action" });
       const fault = faultFor(faults[kind], query);
-      if (await misbehave(fault, request, reply, held)) return reply;
+      if (fault && (await misbehave(fault, request, reply, held))) return reply;
 
       const pupil = sessions.pupilOf(request.cookies[SESSION_COOKIE]);
       if (!pupil) return reply.code(401).send({ error: "not signed in" });
@@ -244,7 +271,7 @@ export async function createPlatformServer(options: PlatformServerOptions = {}):
 
       switch (kind) {
         case "get_classes":
-          return answer(content.classesOf(pupil).map(({ id, name }) => ({ id, name })));
+          return answer(classesAnswer(pupil));
         case "get_homework": {
           const list = content.homeworkOf(pupil, id("class_id"));
           if (!list) return notFound();

@@ -88,6 +88,28 @@ describe("LoginAttempts", () => {
     expect(attempts.take("name sam", 10, 10 * MINUTE).allowed).toBe(true);
   });
 
+  test("refused answers what take would refuse, and counts nothing itself", () => {
+    let now = 5_000_000;
+    const { attempts } = open(() => now);
+    const key = "address 203.0.113.5";
+    for (let i = 0; i < 3; i++) {
+      // Asked any number of times while there is room, it leaves the room as it is.
+      expect(attempts.refused(key, 3, MINUTE)).toBeUndefined();
+      expect(attempts.refused(key, 3, MINUTE)).toBeUndefined();
+      expect(attempts.take(key, 3, MINUTE).allowed).toBe(true);
+    }
+    const refusal = attempts.refused(key, 3, MINUTE);
+    expect(refusal).toEqual(attempts.take(key, 3, MINUTE));
+    expect(refusal).toEqual({ allowed: false, used: 4, waitMs: MINUTE / 3 });
+    now += MINUTE / 3;
+    expect(attempts.refused(key, 3, MINUTE)).toBeUndefined();
+    expect(attempts.refused(key, 0, MINUTE)).toEqual({ allowed: false, used: 1, waitMs: MINUTE });
+    // A key too long to be remembered is counted all the same.
+    const long = `name ${"x".repeat(1000)}`;
+    expect(attempts.take(long, 1, MINUTE).allowed).toBe(true);
+    expect(attempts.refused(long, 1, MINUTE)?.allowed).toBe(false);
+  });
+
   test("a limit of 0 lets nothing through", () => {
     const { attempts } = open();
     expect(attempts.take("address 203.0.113.5", 0, MINUTE)).toEqual({

@@ -15,6 +15,9 @@ export const STATE_FILE = "state.db";
 const LEGACY_SESSIONS = "sessions.json";
 const LEGACY_DONE = "homework-done.json";
 const IMPORTED_SUFFIX = ".imported";
+/** How many keys' hashes the login counts keep at hand, and how long a key they keep one for. */
+const REMEMBERED_HASHES = 4096;
+const REMEMBERED_KEY_LENGTH = 256;
 /** How often login counts whose keys are wholly free again are removed. */
 const PRUNE_EVERY_MS = 60_000;
 /** Temporary files an older server could leave when it was killed in the middle of a write. */
@@ -270,6 +273,7 @@ export interface Take {
  */
 export class LoginAttempts {
   private prunedAt = Number.NEGATIVE_INFINITY;
+  private readonly hashes = new Map<string, string>();
   private readonly dropFree: Database.Statement;
   private readonly find: Database.Statement;
   private readonly save: Database.Statement;
@@ -297,11 +301,37 @@ export class LoginAttempts {
   take(key: string, max: number, windowMs: number): Take {
     if (max <= 0) return { allowed: false, used: 1, waitMs: windowMs };
     const now = this.now();
-    const hash = digest(key);
+    const hash = this.hashOf(key);
     // A refusal changes nothing, so it is answered from one read without a transaction: in a
     // flood nearly every attempt is refused, and each should cost as little as can be.
     const refusal = LoginAttempts.refusal(this.find.get(hash), now, max, windowMs);
     return refusal ?? this.takeCounted(hash, now, max, windowMs);
+  }
+
+  /**
+   * The refusal `take` would answer for `key` now, without counting anything; undefined when the
+   * key has room. Lets a flood's attempt be turned away before its body is even read.
+   */
+  refused(key: string, max: number, windowMs: number): Take | undefined {
+    if (max <= 0) return { allowed: false, used: 1, waitMs: windowMs };
+    const now = this.now();
+    return LoginAttempts.refusal(this.find.get(this.hashOf(key)), now, max, windowMs);
+  }
+
+  /**
+   * The stored hash of a key, remembered: a flood repeats the same few keys, and hashing each
+   * attempt's keys again would cost more than the read that follows. A plain function of the key,
+   * so the memory can never answer otherwise than the hash would; it is emptied when it fills.
+   */
+  private hashOf(key: string): string {
+    if (key.length > REMEMBERED_KEY_LENGTH) return digest(key);
+    let hash = this.hashes.get(key);
+    if (hash === undefined) {
+      if (this.hashes.size >= REMEMBERED_HASHES) this.hashes.clear();
+      hash = digest(key);
+      this.hashes.set(key, hash);
+    }
+    return hash;
   }
 
   /** The refusal of an attempt at `now` for a key whose row is `row`, or undefined when it has room. */
@@ -335,7 +365,7 @@ export class LoginAttempts {
 
   /** Starts `key` afresh. */
   forget(key: string): void {
-    this.drop.run(digest(key));
+    this.drop.run(this.hashOf(key));
   }
 
   /** Starts every key afresh. */
