@@ -57,6 +57,16 @@ export function soundsPlaying(): number {
   return count;
 }
 
+/**
+ * Starts the audio context ahead of the first sound. The first context of a browser's life starts
+ * its audio output, which takes the page's thread for up to a tenth of a second or more: made
+ * at a quiet moment, it does not hold back the sound of a pupil's first answer.
+ */
+export function prepareAudio(): void {
+  // Asking howler for its volume makes its context when there is none.
+  Howler.volume();
+}
+
 /** How many players are held (made and not yet released), playing or not. */
 export function playersHeld(): number {
   return live.size;

@@ -43,7 +43,7 @@ interface Shown {
  * two, a moving button lags its component by less than this; what is pressable is asked of the
  * component at the press itself.
  */
-export const ACCESS_REFRESH_MS = 100;
+export const ACCESS_REFRESH_MS = 250;
 
 export interface AccessLayer {
   /** Brings the buttons in line with the game's live tappables: only what changed is touched. */
