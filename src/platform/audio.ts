@@ -127,8 +127,16 @@ export class SoundPlayer {
 
   /** Makes `bytes` the source, through an object URL that lives as long as the source. */
   async setSourceBytes(bytes: Uint8Array, format = "mp3"): Promise<void> {
+    await this.setSourceBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]), format);
+  }
+
+  /**
+   * Makes `blob` (a file of the device, say) the source, through an object URL that lives as
+   * long as the source: its bytes are read once, by the load, and never copied into the page.
+   */
+  async setSourceBlob(blob: Blob, format = "mp3"): Promise<void> {
     this.ensureUsable();
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const url = URL.createObjectURL(blob);
     await this.load(url, format, url);
   }
 
