@@ -3,6 +3,8 @@
 import { GameAudio, playAudio } from "../parts/audioplayer";
 import { playEffect } from "../parts/effect_sounds";
 import { bitmapFile } from "../parts/filetoimage";
+import { prepareAudio } from "../platform/audio";
+import { whenIdle } from "../platform/idle";
 import { type DecodedBitmap, loadImageAt } from "../platform/images";
 import { prefersReducedMotion } from "../platform/motion";
 import { reportUnhandled } from "../platform/unhandled";
@@ -15,7 +17,12 @@ function picture(image: DecodedBitmap): DecodedPicture {
   return { width: image.width, height: image.height, data: image.bitmap, close: () => image.close() };
 }
 
+/** The longest a game waits for a quiet moment to start the audio context, in ms. */
+const AUDIO_PREPARE_MS = 3000;
+
+/** The ports of a game about to start; the audio context is started at the page's next quiet moment. */
 export function appGamePorts(): GamePorts {
+  whenIdle(prepareAudio, AUDIO_PREPARE_MS);
   return {
     loadImage: async (name, options) => picture(await loadImageAt(`${IMAGES_URL}${name}`, options)),
     decodePicture: async (path, options) => picture(await bitmapFile(path, options)),

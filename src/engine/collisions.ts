@@ -164,6 +164,8 @@ export class CollisionDetector {
       const owner = box.owner;
       if (owner && box.collisionType !== "inactive") boxes.push({ box, owner, shape: box.shape() });
     });
+    // A game without two hit boxes (the card games) has nothing to start and nothing to end.
+    if (boxes.length < 2 && this.touching.size === 0) return;
     const now = new Map<string, [Component, Component]>();
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {

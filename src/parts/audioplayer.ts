@@ -1,5 +1,5 @@
 import { channelOn, type SoundChannel, SoundPlayer } from "../platform/audio";
-import { readBytes } from "../platform/files";
+import { readFile } from "../platform/files";
 
 /** Where the app's own sounds are served: the "assets/" folder beside the page. */
 const ASSETS_URL = `${import.meta.env.BASE_URL}assets/`;
@@ -24,7 +24,7 @@ export async function playAudio(path: string): Promise<void> {
   };
   player.onEnd(free);
   try {
-    if (isLocalFile(path)) await player.setSourceBytes(await readBytes(path), "mp3");
+    if (isLocalFile(path)) await player.setSourceBlob(await readFile(path), "mp3");
     else await player.setSource(path, "mp3");
     await player.start();
     // Switched off while it loaded: nothing started, so nothing will end it.

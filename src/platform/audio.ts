@@ -57,6 +57,16 @@ export function soundsPlaying(): number {
   return count;
 }
 
+/**
+ * Starts the audio context ahead of the first sound. The first context of a browser's life starts
+ * its audio output, which takes the page's thread for up to a tenth of a second or more: made
+ * at a quiet moment, it does not hold back the sound of a pupil's first answer.
+ */
+export function prepareAudio(): void {
+  // Asking howler for its volume makes its context when there is none.
+  Howler.volume();
+}
+
 /** How many players are held (made and not yet released), playing or not. */
 export function playersHeld(): number {
   return live.size;
@@ -117,8 +127,16 @@ export class SoundPlayer {
 
   /** Makes `bytes` the source, through an object URL that lives as long as the source. */
   async setSourceBytes(bytes: Uint8Array, format = "mp3"): Promise<void> {
+    await this.setSourceBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]), format);
+  }
+
+  /**
+   * Makes `blob` (a file of the device, say) the source, through an object URL that lives as
+   * long as the source: its bytes are read once, by the load, and never copied into the page.
+   */
+  async setSourceBlob(blob: Blob, format = "mp3"): Promise<void> {
     this.ensureUsable();
-    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+    const url = URL.createObjectURL(blob);
     await this.load(url, format, url);
   }
 

@@ -38,9 +38,23 @@ interface Shown {
   box: [number, number, number, number];
 }
 
+/**
+ * How often a frame brings the layer in line while nothing calls for it sooner, in ms. Between
+ * two, a moving button lags its component by less than this; what is pressable is asked of the
+ * component at the press itself.
+ */
+export const ACCESS_REFRESH_MS = 250;
+
 export interface AccessLayer {
   /** Brings the buttons in line with the game's live tappables: only what changed is touched. */
   update(): void;
+  /**
+   * A frame's call, `elapsedMs` after the previous one: updates the layer once ACCESS_REFRESH_MS
+   * have passed since it was last updated, and in every frame while one of its buttons has the
+   * focus or after a press, so that the focus ring follows its component and a pressed button's
+   * new name and state are there at once.
+   */
+  refresh(elapsedMs: number): void;
   /** The buttons in tab order (tests read them). */
   readonly element: HTMLElement;
   destroy(): void;
@@ -67,6 +81,9 @@ export function makeAccessLayer(
 
   const shown = new Map<Component, Shown>();
   let order: Component[] = [];
+  // Time since the last update; the first frame updates.
+  let sinceUpdate = Number.POSITIVE_INFINITY;
+  let pressed = false;
 
   // A message the same as the last one is still said: the region's text must change to be read.
   let flip = false;
@@ -79,7 +96,11 @@ export function makeAccessLayer(
     const button = document.createElement("button");
     button.type = "button";
     button.addEventListener("click", () => {
-      if (shown.get(component)?.pressable) game.press(component);
+      // Asked of the component now: the button's own state may be a few frames old.
+      const description = component.describe?.();
+      if (!shown.has(component) || !description || description.pressable === false) return;
+      pressed = true;
+      game.press(component);
     });
     return { button, name: "", pressable: true, box: [Number.NaN, 0, 0, 0] };
   };
@@ -112,48 +133,56 @@ export function makeAccessLayer(
     }
   };
 
+  const update = () => {
+    sinceUpdate = 0;
+    pressed = false;
+    const live = accessibleTappables(game, game.size);
+    const next = live.map((t) => t.component);
+    const staying = new Set(next);
+    const focused = document.activeElement;
+    let refocus: HTMLElement | null = null;
+    for (const [i, component] of order.entries()) {
+      if (staying.has(component)) continue;
+      const entry = shown.get(component) as Shown;
+      if (entry.button === focused) {
+        // The next button that stays, else the one before, else the game itself.
+        const after = order.slice(i + 1).find((c) => staying.has(c));
+        const before = order
+          .slice(0, i)
+          .reverse()
+          .find((c) => staying.has(c));
+        const heir = after ?? before;
+        refocus = heir ? (shown.get(heir)?.button ?? null) : focusHome();
+      }
+      entry.button.remove();
+      shown.delete(component);
+    }
+    // Buttons in the order of the list, each placed only where it is not already.
+    let place: ChildNode = status;
+    for (const tappable of live) {
+      let entry = shown.get(tappable.component);
+      if (!entry) {
+        entry = make(tappable.component);
+        shown.set(tappable.component, entry);
+      }
+      apply(entry, tappable);
+      if (place.nextSibling !== entry.button) {
+        const hadFocus = document.activeElement === entry.button;
+        place.after(entry.button);
+        if (hadFocus) entry.button.focus({ preventScroll: true });
+      }
+      place = entry.button;
+    }
+    order = next;
+    refocus?.focus({ preventScroll: true });
+  };
+
   return {
     element,
-    update() {
-      const live = accessibleTappables(game, game.size);
-      const next = live.map((t) => t.component);
-      const staying = new Set(next);
-      const focused = document.activeElement;
-      let refocus: HTMLElement | null = null;
-      for (const [i, component] of order.entries()) {
-        if (staying.has(component)) continue;
-        const entry = shown.get(component) as Shown;
-        if (entry.button === focused) {
-          // The next button that stays, else the one before, else the game itself.
-          const after = order.slice(i + 1).find((c) => staying.has(c));
-          const before = order
-            .slice(0, i)
-            .reverse()
-            .find((c) => staying.has(c));
-          const heir = after ?? before;
-          refocus = heir ? (shown.get(heir)?.button ?? null) : focusHome();
-        }
-        entry.button.remove();
-        shown.delete(component);
-      }
-      // Buttons in the order of the list, each placed only where it is not already.
-      let place: ChildNode = status;
-      for (const tappable of live) {
-        let entry = shown.get(tappable.component);
-        if (!entry) {
-          entry = make(tappable.component);
-          shown.set(tappable.component, entry);
-        }
-        apply(entry, tappable);
-        if (place.nextSibling !== entry.button) {
-          const hadFocus = document.activeElement === entry.button;
-          place.after(entry.button);
-          if (hadFocus) entry.button.focus({ preventScroll: true });
-        }
-        place = entry.button;
-      }
-      order = next;
-      refocus?.focus({ preventScroll: true });
+    update,
+    refresh(elapsedMs) {
+      sinceUpdate += elapsedMs;
+      if (sinceUpdate >= ACCESS_REFRESH_MS || pressed || element.contains(document.activeElement)) update();
     },
     destroy() {
       unsubscribe();

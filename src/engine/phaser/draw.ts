@@ -21,9 +21,36 @@ const LIFTED = 1_000_000;
 /** The most textures one batch of the WebGL renderer draws from; the game's Phaser config sets it. */
 export const TEXTURES_PER_BATCH = 4;
 
+/**
+ * What was last written to a drawn object, so that a frame writes only what changed: Phaser's
+ * setters mark the object for a new transform and its vertices even when the value is the same.
+ * NaN where nothing was written yet.
+ */
+interface Placed {
+  x: number;
+  y: number;
+  rotation: number;
+  flip: boolean | null;
+  width: number;
+  height: number;
+  scale: number;
+  alpha: number;
+}
+
+const unplaced = (): Placed => ({
+  x: Number.NaN,
+  y: Number.NaN,
+  rotation: Number.NaN,
+  flip: null,
+  width: Number.NaN,
+  height: Number.NaN,
+  scale: Number.NaN,
+  alpha: Number.NaN,
+});
+
 type Drawn = { seen: number } & (
-  | { kind: "image"; object: Phaser.GameObjects.Image }
-  | { kind: "text"; object: Phaser.GameObjects.Text }
+  | { kind: "image"; object: Phaser.GameObjects.Image; placed: Placed }
+  | { kind: "text"; object: Phaser.GameObjects.Text; placed: Placed }
   | { kind: "parallax"; objects: Phaser.GameObjects.TileSprite[] }
 );
 
@@ -109,20 +136,36 @@ export class TreeDrawer {
         kind: "image",
         seen: this.frame,
         object: this.scene.add.image(0, 0, key, frame).setOrigin(0.5, 0.5),
+        placed: unplaced(),
       });
-    const image = drawn.object;
-    if (image.texture.key !== key || image.frame.name !== frame) image.setTexture(key, frame);
+    const { object: image, placed } = drawn;
+    if (image.texture.key !== key || image.frame.name !== frame) {
+      image.setTexture(key, frame);
+      // A new frame has its own size: the display size is set again.
+      placed.width = Number.NaN;
+    }
     const { x: w, y: h } = c.size;
     const visible = w > 0 && h > 0 && c.opacity > 0;
-    image.setVisible(visible);
+    if (image.visible !== visible) image.setVisible(visible);
     if (!visible) return;
     const cx = w / 2;
     const cy = h / 2;
-    image.setPosition(world.a * cx + world.c * cy + world.e, world.b * cx + world.d * cy + world.f);
-    image.setRotation(rotationOf(world));
-    image.setFlipX(mirrors(world));
-    image.setDisplaySize(w * scale, h * scale);
-    image.setAlpha(c.opacity);
+    place(
+      image,
+      placed,
+      world.a * cx + world.c * cy + world.e,
+      world.b * cx + world.d * cy + world.f,
+      rotationOf(world),
+      mirrors(world),
+      c.opacity,
+    );
+    const width = w * scale;
+    const height = h * scale;
+    if (placed.width !== width || placed.height !== height) {
+      placed.width = width;
+      placed.height = height;
+      image.setDisplaySize(width, height);
+    }
     if (image.depth !== depth) image.setDepth(depth);
   }
 
@@ -139,17 +182,26 @@ export class TreeDrawer {
             color: c.style.color ?? "#ffffff",
           })
           .setOrigin(0, 0),
+        placed: unplaced(),
       });
-    const text = drawn.object;
+    const { object: text, placed } = drawn;
     if (text.text !== c.text) text.setText(c.text);
     // The text's box is the model's (measured in the same font); a mirrored text starts at its
     // right edge.
     const x = c.mirrored ? c.size.x : 0;
-    text.setPosition(world.a * x + world.e, world.b * x + world.f);
-    text.setRotation(rotationOf(world));
-    text.setFlipX(mirrors(world));
-    text.setScale(scale);
-    text.setAlpha(c.opacity);
+    place(
+      text,
+      placed,
+      world.a * x + world.e,
+      world.b * x + world.f,
+      rotationOf(world),
+      mirrors(world),
+      c.opacity,
+    );
+    if (placed.scale !== scale) {
+      placed.scale = scale;
+      text.setScale(scale);
+    }
     if (text.depth !== depth) text.setDepth(depth);
   }
 
@@ -171,14 +223,19 @@ export class TreeDrawer {
       const tile = drawn.objects[i];
       if (!layer || !tile) continue;
       const scale = c.scaleOf(layer);
-      tile.setPosition(world.e, world.f);
+      if (tile.x !== world.e || tile.y !== world.f) tile.setPosition(world.e, world.f);
       if (tile.width !== width || tile.height !== height) tile.setSize(width, height);
-      tile.setTileScale(scale, scale);
-      tile.tilePositionX = layer.offset / scale;
+      if (tile.tileScaleX !== scale || tile.tileScaleY !== scale) tile.setTileScale(scale, scale);
+      // Each tile position written marks the layer for a new draw of its pattern.
+      const tileX = layer.offset / scale;
+      if (tile.tilePositionX !== tileX) tile.tilePositionX = tileX;
       // Layers scaled to the width stand on the bottom edge.
-      tile.tilePositionY = c.options.fill === "width" ? (layer.picture.height * scale - c.size.y) / scale : 0;
-      tile.setAlpha(c.opacity);
-      tile.setDepth(depth + i / count);
+      const tileY = c.options.fill === "width" ? (layer.picture.height * scale - c.size.y) / scale : 0;
+      if (tile.tilePositionY !== tileY) tile.tilePositionY = tileY;
+      if (tile.alpha !== c.opacity) tile.setAlpha(c.opacity);
+      // Setting a depth, even the same one, has the scene sort its whole display list again.
+      const at = depth + i / count;
+      if (tile.depth !== at) tile.setDepth(at);
     }
   }
 
@@ -250,6 +307,35 @@ export class ShaderWarmer {
       for (const object of objects) object.destroy();
       if (this.done) for (const key of this.keys.splice(0)) scene.textures.remove(key);
     });
+  }
+}
+
+/** Writes the position, rotation, mirroring and opacity that differ from what `placed` last had. */
+function place(
+  object: Phaser.GameObjects.Image | Phaser.GameObjects.Text,
+  placed: Placed,
+  x: number,
+  y: number,
+  rotation: number,
+  flip: boolean,
+  alpha: number,
+): void {
+  if (placed.x !== x || placed.y !== y) {
+    placed.x = x;
+    placed.y = y;
+    object.setPosition(x, y);
+  }
+  if (placed.rotation !== rotation) {
+    placed.rotation = rotation;
+    object.setRotation(rotation);
+  }
+  if (placed.flip !== flip) {
+    placed.flip = flip;
+    object.setFlipX(flip);
+  }
+  if (placed.alpha !== alpha) {
+    placed.alpha = alpha;
+    object.setAlpha(alpha);
   }
 }
 

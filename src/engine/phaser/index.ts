@@ -163,7 +163,7 @@ export async function runGame(
       for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
       this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
       drawer?.draw(game);
-      accessLayer.update();
+      accessLayer.refresh(delta);
       // The game shows once it has loaded, mounted what it added and the shaders are compiled.
       if (!game.isRunning || game.hasPendingChildren || warmer?.done === false) return;
       if (!shown) {
