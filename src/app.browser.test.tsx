@@ -6,8 +6,8 @@ import { page } from "vitest/browser";
 import { afterQueuedTasks } from "../tests/browser/tasks";
 import { MyApp } from "./app";
 import type { PageBuilder } from "./home";
-import { renderApp } from "./main";
 import { isPortrait, landscapePoint } from "./platform/orientation";
+import { renderApp } from "./start";
 
 /** One page with a text, an unstyled text and a marker in the layout's top left corner. */
 const pages: PageBuilder[] = [
