@@ -59,9 +59,14 @@ async function coldStart(browser, url) {
     const page = await context.newPage();
     await page.goto(url);
     const painted = await page.evaluate(() => window.__page0Painted);
-    // The page's own code (not the worker's preloaded script) that was fetched for that frame.
+    // The page's own code that was fetched for that frame: its scripts and the modules its HTML
+    // preloads (resource timing does not list those as scripts), not a worker's script.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.href),
+    );
     const scripts = (await resourcesUntil(page, painted)).filter(
-      (entry) => entry.initiatorType === "script" && entry.startTime <= painted,
+      (entry) =>
+        (entry.initiatorType === "script" || preloaded.includes(entry.name)) && entry.startTime <= painted,
     );
     await page.waitForLoadState("networkidle");
     return { painted, scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
