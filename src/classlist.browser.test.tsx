@@ -12,7 +12,7 @@ import { Connection } from "./connection/connection_class";
 import { bounceIn } from "./curves";
 import { PageController } from "./page_controller";
 import { UNREACHABLE_TEXT } from "./parts/request_failures";
-import { SnackbarHost } from "./parts/snackbars";
+import { SnackbarHost } from "./parts/snackbar_host";
 
 const connection = new Connection();
 const reported = asDemoPupil(connection);

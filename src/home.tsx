@@ -9,6 +9,7 @@ import { LoginPage } from "./login_page";
 import { backLeads, goBack } from "./page_back";
 import { PageController } from "./page_controller";
 import { PagedView } from "./paged_view";
+import { loadSnackbarHost } from "./parts/snackbar_slot";
 import { UpdatePrompt } from "./parts/update_prompt";
 import { catchBack } from "./platform/back_button";
 import { startSqlite, storeFilesExist } from "./platform/sqlite/client";
@@ -65,7 +66,15 @@ const KeywordsView = lazy(() => loadKeywordsView().then((m) => ({ default: m.Key
 /** Fetches the later screens' code and starts SQLite, in the background. */
 function loadLater(): void {
   startSqlite();
-  for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView, loadFloatingMenu]) {
+  const later = [
+    loadClassList,
+    loadHomeworkList,
+    loadGamePage,
+    loadKeywordsView,
+    loadFloatingMenu,
+    loadSnackbarHost,
+  ];
+  for (const load of later) {
     load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
   }
 }

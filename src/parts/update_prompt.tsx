@@ -1,13 +1,17 @@
 // Offers a newer version of the app, at most once a day, over whatever page is on screen.
 import type React from "react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import {
   deviceTraits,
   readUpdatePromptShownAt as readShownAt,
   writeUpdatePromptShownAt as writeShownAt,
 } from "../platform/preferences";
 import { applyUpdate, isUpdateWaiting, onUpdateWaiting, startUpdateCheck } from "../platform/update_check";
-import { IosUpdateDialog, MaterialUpdateDialog } from "./update_prompt_dialogs";
+
+// The dialogs' code loads only when a prompt is to be shown, so the app starts without it.
+const loadDialogs = () => import("./update_prompt_dialogs");
+const MaterialUpdateDialog = lazy(() => loadDialogs().then((m) => ({ default: m.MaterialUpdateDialog })));
+const IosUpdateDialog = lazy(() => loadDialogs().then((m) => ({ default: m.IosUpdateDialog })));
 
 export { UPDATE_PROMPT_SHOWN_AT_KEY } from "../platform/preferences";
 
@@ -57,6 +61,8 @@ function nextPopstate(ms: number): Promise<void> {
  */
 export function UpdatePrompt({ children }: { children: React.ReactNode }) {
   const [open, setOpen] = useState(false);
+  // Once opened, the dialog stays mounted, so that it can close with its transition.
+  const [opened, setOpened] = useState(false);
   const [updating, setUpdating] = useState(false);
   // True while the history entry pushed on opening is the current one.
   const entryPushed = useRef(false);
@@ -70,6 +76,7 @@ export function UpdatePrompt({ children }: { children: React.ReactNode }) {
       window.history.pushState({ [HISTORY_MARK]: true }, "");
       entryPushed.current = true;
       setOpen(true);
+      setOpened(true);
     };
     if (isUpdateWaiting()) consider();
     return onUpdateWaiting(consider);
@@ -109,7 +116,11 @@ export function UpdatePrompt({ children }: { children: React.ReactNode }) {
   return (
     <>
       {children}
-      <Look open={open} updating={updating} onUpdate={update} onLater={close} onClose={close} />
+      {opened && (
+        <Suspense fallback={null}>
+          <Look open={open} updating={updating} onUpdate={update} onLater={close} onClose={close} />
+        </Suspense>
+      )}
     </>
   );
 }
