@@ -3,12 +3,18 @@
 // this file) is evaluated, since the start-up sequence needs the store first of all. On a first
 // start there is no store to read, and SQLite loads once the login form is on screen (see the
 // router's warm-up).
+import { warmSealingKey } from "./platform/key_store";
 import { startSqlite, storeFilesExist, storeSeenBefore } from "./platform/sqlite/client";
 import { requestPersistentStorage } from "./platform/storage";
 
-/** Starts SQLite when this device has a store; resolves once that is decided. */
+/**
+ * Starts SQLite when this device has a store, and reads the key a saved login is sealed with
+ * meanwhile; resolves once that is decided.
+ */
 async function startStoreIfAny(): Promise<void> {
-  if (storeSeenBefore() || (await storeFilesExist())) startSqlite();
+  if (!storeSeenBefore() && !(await storeFilesExist())) return;
+  startSqlite();
+  warmSealingKey();
 }
 
 void requestPersistentStorage();
