@@ -6,8 +6,8 @@ import { page } from "vitest/browser";
 import { afterQueuedTasks } from "../tests/browser/tasks";
 import { MyApp } from "./app";
 import type { PageBuilder } from "./home";
-import { renderApp } from "./main";
 import { isPortrait, landscapePoint } from "./platform/orientation";
+import { renderApp } from "./start";
 
 /** One page with a text, an unstyled text and a marker in the layout's top left corner. */
 const pages: PageBuilder[] = [
@@ -123,10 +123,22 @@ describe("renderApp", () => {
     const note = (event: PromiseRejectionEvent) => unhandled.push(event.reason);
     window.addEventListener("unhandledrejection", note);
     try {
+      // The pages first drawn, seen as they come: the start-up may move on to the login screen
+      // within a few frames.
+      const firstPages = new Promise<(string | null)[]>((resolve) => {
+        const observer = new MutationObserver(() => {
+          const pages = [...container.querySelectorAll("[data-page]")].map((el) =>
+            el.getAttribute("data-page"),
+          );
+          if (pages.length === 0) return;
+          observer.disconnect();
+          resolve(pages);
+        });
+        observer.observe(container, { childList: true, subtree: true });
+      });
       root = renderApp(container);
-      await expect.poll(() => container.querySelectorAll("[data-page]").length).toBe(1);
+      expect(await firstPages).toEqual(["0"]);
       expect(asked).toEqual(["landscape"]);
-      expect(container.querySelector("[data-page]")?.getAttribute("data-page")).toBe("0");
       await afterQueuedTasks();
       expect(unhandled).toEqual([]);
     } finally {

@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import "./app.css";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "./colours";
 import { HomePage, type PageBuilder } from "./home";
-import { SnackbarHost } from "./parts/snackbars";
+import { SnackbarSlot } from "./parts/snackbar_slot";
 
 const theme = createTheme({
   typography: { fontFamily: "bubleGum" },
@@ -33,7 +33,7 @@ export function MyApp({ pages }: { pages?: readonly PageBuilder[] }) {
       >
         <HomePage pages={pages} />
       </div>
-      <SnackbarHost />
+      <SnackbarSlot />
     </ThemeProvider>
   );
 }

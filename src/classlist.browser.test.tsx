@@ -13,7 +13,7 @@ import { Connection } from "./connection/connection_class";
 import { bounceIn } from "./curves";
 import { PageController } from "./page_controller";
 import { UNREACHABLE_TEXT } from "./parts/request_failures";
-import { SnackbarHost } from "./parts/snackbars";
+import { SnackbarHost } from "./parts/snackbar_host";
 import { serverReachability } from "./platform/online";
 
 const connection = new Connection();

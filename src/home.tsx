@@ -9,7 +9,7 @@ import { LoginPage } from "./login_page";
 import { backLeads, goBack } from "./page_back";
 import { PageController } from "./page_controller";
 import { PagedView } from "./paged_view";
-import { FloatingMenu } from "./parts/floatingactionmenu";
+import { loadSnackbarHost } from "./parts/snackbar_slot";
 import { UpdatePrompt } from "./parts/update_prompt";
 import { catchBack } from "./platform/back_button";
 import { startSqlite, storeFilesExist } from "./platform/sqlite/client";
@@ -40,15 +40,41 @@ const loadHomeworkList = () => import("./homeworklist");
 const loadGamePage = () => import("./game_page_side");
 const loadKeywordsView = () => import("./games/keywordsview");
 
-const ClassList = lazy(() => loadClassList().then((m) => ({ default: m.ClassList })));
+type FloatingMenuModule = typeof import("./parts/floatingactionmenu");
+/** The floating menu's code, once loaded: it comes with the later screens, which show it. */
+let floatingMenuModule: FloatingMenuModule | undefined;
+
+/** Loads the floating menu's code (its sound switches bring the audio player with them). */
+export async function loadFloatingMenu(): Promise<FloatingMenuModule> {
+  floatingMenuModule ??= await import("./parts/floatingactionmenu");
+  return floatingMenuModule;
+}
+
+// The screens that show the floating menu come with its code, so the menu is there at once when
+// they ask for it; the game pages are reached only through them.
+const ClassList = lazy(async () => {
+  const [m] = await Promise.all([loadClassList(), loadFloatingMenu()]);
+  return { default: m.ClassList };
+});
 const HomeworkList = lazy(() => loadHomeworkList().then((m) => ({ default: m.homeworkList })));
-const GamePage = lazy(() => loadGamePage().then((m) => ({ default: m.GamePage })));
+const GamePage = lazy(async () => {
+  const [m] = await Promise.all([loadGamePage(), loadFloatingMenu()]);
+  return { default: m.GamePage };
+});
 const KeywordsView = lazy(() => loadKeywordsView().then((m) => ({ default: m.KeywordsView })));
 
 /** Fetches the later screens' code and starts SQLite, in the background. */
 function loadLater(): void {
   startSqlite();
-  for (const load of [loadClassList, loadHomeworkList, loadGamePage, loadKeywordsView]) {
+  const later = [
+    loadClassList,
+    loadHomeworkList,
+    loadGamePage,
+    loadKeywordsView,
+    loadFloatingMenu,
+    loadSnackbarHost,
+  ];
+  for (const load of later) {
     load().catch(() => undefined); // offline: the page loads it, or fails, when it is shown
   }
 }
@@ -117,8 +143,24 @@ export const appPages: readonly PageBuilder[] = [
   ({ pageController, showFAB }) => <SeqGames showFAB={showFAB} pageController={pageController} />, // puzzleSequencePage
 ];
 
+/** The app's floating menu: drawn as soon as its code is in, which it loads if nothing has yet. */
+function AppFloatingMenu({ pageController }: { pageController: PageController }) {
+  const [loaded, setLoaded] = useState(floatingMenuModule);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadFloatingMenu()
+      .then((module) => live && setLoaded(module))
+      .catch(() => undefined); // offline without the code: the slot stays empty
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded ? <loaded.FloatingMenu pageController={pageController} /> : null;
+}
+
 const appFloatingMenu: FloatingMenuBuilder = (pageController) => (
-  <FloatingMenu pageController={pageController} />
+  <AppFloatingMenu pageController={pageController} />
 );
 
 /**

@@ -14,7 +14,7 @@ import { Connection } from "./connection/connection_class";
 import { bounceInOut } from "./curves";
 import { CONNECT_TEXT, DOWNLOAD_FAILED_TEXT, homeworkList as HomeworkList } from "./homeworklist";
 import { PageController } from "./page_controller";
-import { SnackbarHost } from "./parts/snackbars";
+import { SnackbarHost } from "./parts/snackbar_host";
 
 const connection = new Connection();
 const reported = asDemoPupil(connection);

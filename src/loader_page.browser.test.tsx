@@ -23,7 +23,7 @@ import {
 } from "./loader_page";
 import { PageController } from "./page_controller";
 import { STORAGE_FULL_TEXT, TOO_MANY_TRIES_TEXT, UNREACHABLE_TEXT } from "./parts/request_failures";
-import { SnackbarHost } from "./parts/snackbars";
+import { SnackbarHost } from "./parts/snackbar_host";
 import type { TimeLimits } from "./platform/http";
 import { StorageFullError } from "./platform/storage";
 

@@ -1,51 +1,32 @@
-// The entry point: landscape first, then the app under its stage model, once this tab owns the
-// local store (only one tab can hold it; a second tab says so and takes over when the first closes).
-import { createRoot, type Root } from "react-dom/client";
-import { MyApp } from "./app";
-import { Homework } from "./classes/homework_class";
-import { OtherTabNotice } from "./parts/other_tab_notice";
-import { requestLandscape } from "./platform/orientation";
-import { holdAppLock } from "./platform/single_owner";
-import { startSqlite, storeFilesExist } from "./platform/sqlite/client";
+// The entry point. It is kept small so that it runs as soon as it arrives: on a device that has
+// run the app before, SQLite starts loading in its worker before the app's code (fetched beside
+// this file) is evaluated, since the start-up sequence needs the store first of all. On a first
+// start there is no store to read, and SQLite loads once the login form is on screen (see the
+// router's warm-up).
+import { warmSealingKey } from "./platform/key_store";
+import { startSqlite, storeFilesExist, storeSeenBefore } from "./platform/sqlite/client";
 import { requestPersistentStorage } from "./platform/storage";
-import { StageModelProvider } from "./StageModel";
 
-/** Asks for landscape (not waited for) and renders the app into `root`. */
-export function renderApp(root: HTMLElement): Root {
-  requestLandscape();
-  const app = createRoot(root);
-  app.render(
-    <StageModelProvider>
-      <MyApp />
-    </StageModelProvider>,
-  );
-  return app;
+/**
+ * Starts SQLite when this device has a store, and reads the key a saved login is sealed with
+ * meanwhile; resolves once that is decided.
+ */
+async function startStoreIfAny(): Promise<void> {
+  if (!storeSeenBefore() && !(await storeFilesExist())) return;
+  startSqlite();
+  warmSealingKey();
 }
 
-/** Waits until this tab owns the store, showing the notice meanwhile, then renders the app. */
-async function start(root: HTMLElement): Promise<void> {
-  // On a device that has run the app before, SQLite loads in its worker while React starts: the
-  // start-up sequence needs the store first of all. On a first start there is no store to read,
-  // and SQLite loads once the login form is on screen (see the router's warm-up).
-  void storeFilesExist().then((exists) => {
-    if (exists) startSqlite();
-  });
-  void requestPersistentStorage();
-  let notice: Root | undefined;
-  try {
-    await holdAppLock(() => {
-      notice = createRoot(root);
-      notice.render(<OtherTabNotice />);
-    });
-  } catch (error) {
-    // A browser without Web Locks cannot share the store anyway: run as the only tab.
-    console.log(`Could not take the app lock: ${String(error)}`);
-  }
-  notice?.unmount();
-  renderApp(root);
-  // Homework reports that wait for the server go when the network or the page comes back.
-  Homework.instance.keepSendingReports();
-}
-
+void requestPersistentStorage();
 const root = document.getElementById("root");
-if (root) void start(root);
+if (root) {
+  // Asking OPFS (without the page's note) takes a few milliseconds while the app's code is still
+  // arriving; its evaluation, a long task, waits until the worker is on its way.
+  startStoreIfAny()
+    .then(() => import("./start"))
+    .then(({ startApp }) => startApp(root))
+    .catch((error: unknown) => {
+      // Without the app's code there is nothing to show but the page's purple; a reload tries again.
+      console.error(`The app could not start: ${String(error)}`);
+    });
+}

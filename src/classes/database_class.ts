@@ -267,7 +267,10 @@ export class DatabaseHelper {
         await this._onCreate(created, version);
       },
     });
-    for (const table of Object.keys(ADDED_TABLES) as Table[]) await db.exec(createStatement(table, true));
+    // Asked together, they reach the worker in one message.
+    await Promise.all(
+      (Object.keys(ADDED_TABLES) as Table[]).map((table) => db.exec(createStatement(table, true))),
+    );
     return db;
   }
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { NotingController } from "../../tests/browser/noting_controller";
 import { bounceInOut } from "../curves";
-import { HomePage, type PageBuilder, type Router } from "../home";
+import { HomePage, loadFloatingMenu, type PageBuilder, type Router } from "../home";
 import { channelOn, setChannelOn } from "../platform/audio";
 import { readSoundSwitch } from "../platform/preferences";
 import { FloatingMenu, MENU_ANIMATION_MS, type MenuState } from "./floatingactionmenu";
@@ -203,6 +203,8 @@ describe("in the router", () => {
       return <div data-testid={`page-${index}`} style={{ width: "100%", height: "100%" }} />;
     });
     container.style.cssText = "position: fixed; inset: 0;";
+    // The app loads the menu's code with the screens that show it, before any of them is drawn.
+    await loadFloatingMenu();
     root = createRoot(container);
     flushSync(() => root.render(<HomePage pages={pages} />));
     expect(container.querySelector('[data-testid="floating-menu"]')).toBeNull();

@@ -1,6 +1,6 @@
 // Offers a newer version of the app, at most once a day, over whatever page is on screen.
 import type React from "react";
-import { useCallback, useEffect, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import {
   deviceTraits,
   readUpdatePromptShownAt as readShownAt,
@@ -8,7 +8,11 @@ import {
 } from "../platform/preferences";
 import { applyUpdate, isUpdateWaiting, onUpdateWaiting, startUpdateCheck } from "../platform/update_check";
 import { useBackCloses } from "./back_closes";
-import { IosUpdateDialog, MaterialUpdateDialog } from "./update_prompt_dialogs";
+
+// The dialogs' code loads only when a prompt is to be shown, so the app starts without it.
+const loadDialogs = () => import("./update_prompt_dialogs");
+const MaterialUpdateDialog = lazy(() => loadDialogs().then((m) => ({ default: m.MaterialUpdateDialog })));
+const IosUpdateDialog = lazy(() => loadDialogs().then((m) => ({ default: m.IosUpdateDialog })));
 
 export { UPDATE_PROMPT_SHOWN_AT_KEY } from "../platform/preferences";
 
@@ -38,6 +42,8 @@ export function isAppleMobile(device: { userAgent: string; maxTouchPoints: numbe
  */
 export function UpdatePrompt({ children }: { children: React.ReactNode }) {
   const [open, setOpen] = useState(false);
+  // Once opened, the dialog stays mounted, so that it can close with its transition.
+  const [opened, setOpened] = useState(false);
   const [updating, setUpdating] = useState(false);
   const close = useCallback(() => setOpen(false), []);
   const takeOffEntry = useBackCloses(open, close);
@@ -49,6 +55,7 @@ export function UpdatePrompt({ children }: { children: React.ReactNode }) {
       if (!isPromptDue(readShownAt(), now)) return;
       writeShownAt(now);
       setOpen(true);
+      setOpened(true);
     };
     if (isUpdateWaiting()) consider();
     return onUpdateWaiting(consider);
@@ -64,7 +71,11 @@ export function UpdatePrompt({ children }: { children: React.ReactNode }) {
   return (
     <>
       {children}
-      <Look open={open} updating={updating} onUpdate={update} onLater={close} onClose={close} />
+      {opened && (
+        <Suspense fallback={null}>
+          <Look open={open} updating={updating} onUpdate={update} onLater={close} onClose={close} />
+        </Suspense>
+      )}
     </>
   );
 }

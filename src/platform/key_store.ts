@@ -37,6 +37,21 @@ function loadKey(create: boolean): Promise<CryptoKey> {
   return loading;
 }
 
+/**
+ * Reads the device's key in the background, so that a start-up that opens a saved login finds it
+ * loaded. Only a key found is kept: a device without one is left to make it on first use.
+ */
+export function warmSealingKey(): void {
+  if (sealingKey) return;
+  get<CryptoKey>(KEY_NAME, store())
+    .then((key) => {
+      if (key && !sealingKey) sealingKey = Promise.resolve(key);
+    })
+    .catch(() => {
+      // The first use looks again.
+    });
+}
+
 const toBase64 = (bytes: Uint8Array): string => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
   Uint8Array.from(atob(text), (c) => c.charCodeAt(0));

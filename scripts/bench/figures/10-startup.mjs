@@ -5,6 +5,9 @@
 // - as a new pupil on a mid-range phone meets it (4× CPU slowdown, 150 ms and 1.6 Mbit/s): to the
 //   login form ready, beside a page that fetches the same files with no work, plus the loader's
 //   800 ms move to the login screen;
+// - the same pupil's next visit, the app now under its service worker (the start-up then also
+//   reads the store SQLite made on the first visit), beside the same files fetched under the
+//   floor's service worker, plus that move;
 // - every byte fetched before the login form is ready, SQLite's worker and WebAssembly included.
 import { median } from "../stats.mjs";
 
@@ -59,9 +62,14 @@ async function coldStart(browser, url) {
     const page = await context.newPage();
     await page.goto(url);
     const painted = await page.evaluate(() => window.__page0Painted);
-    // The page's own code (not the worker's preloaded script) that was fetched for that frame.
+    // The page's own code that was fetched for that frame: its scripts and the modules its HTML
+    // preloads (resource timing does not list those as scripts), not a worker's script.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.href),
+    );
     const scripts = (await resourcesUntil(page, painted)).filter(
-      (entry) => entry.initiatorType === "script" && entry.startTime <= painted,
+      (entry) =>
+        (entry.initiatorType === "script" || preloaded.includes(entry.name)) && entry.startTime <= painted,
     );
     await page.waitForLoadState("networkidle");
     return { painted, scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
@@ -106,10 +114,34 @@ async function slowStartToLogin(browser, url) {
   }
 }
 
-async function slowFetchFloor(browser, floorUrl, files) {
-  const { context, page } = await slowPage(browser, `window.__floorFiles = ${JSON.stringify(files)};`);
+/** A first visit that installs the app, then its reload under the app's service worker. */
+async function slowRepeatToLogin(browser, url) {
+  const { context, page } = await slowPage(browser, LOGIN_PROBE);
+  try {
+    await page.goto(url);
+    await page.evaluate(() => window.__loginReady);
+    // The worker is active once it has precached the app, and takes the page over then.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 120_000 });
+    await page.reload();
+    const ready = await page.evaluate(() => window.__loginReady);
+    return { ready, files: (await resourcesUntil(page, ready)).map((entry) => entry.name) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function slowFetchFloor(browser, floorUrl, files, { repeat = false } = {}) {
+  const { context, page } = await slowPage(
+    browser,
+    `window.__floorFiles = ${JSON.stringify(files)}; window.__floorRepeat = ${repeat};`,
+  );
   try {
     await page.goto(`${floorUrl}fetch.html`);
+    if (repeat) {
+      await page.waitForFunction(() => window.__fetched !== undefined, null, { timeout: 120_000 });
+      await page.reload();
+    }
     await page.waitForFunction(() => window.__fetched !== undefined, null, { timeout: 120_000 });
     const fetched = await page.evaluate(() => window.__fetched);
     const bytes = await page.evaluate(() =>
@@ -129,7 +161,9 @@ export async function measure({ browser, siteUrl, floorUrl }) {
   const floor = [];
   for (let i = 0; i < RUNS; i++) {
     app.push(await coldStart(browser, `${siteUrl}/`));
-    floor.push(await coldStart(browser, floorUrl));
+    // The floor page by its name: the platform server answers an unknown path, the folder's
+    // among them, with the app's own page.
+    floor.push(await coldStart(browser, `${floorUrl}index.html`));
   }
   const slowApp = [];
   const slowFloor = [];
@@ -137,6 +171,13 @@ export async function measure({ browser, siteUrl, floorUrl }) {
     const run = await slowStartToLogin(browser, `${siteUrl}/`);
     slowApp.push(run);
     slowFloor.push(await slowFetchFloor(browser, floorUrl, run.files));
+  }
+  const repeatApp = [];
+  const repeatFloor = [];
+  for (let i = 0; i < SLOW_RUNS; i++) {
+    const run = await slowRepeatToLogin(browser, `${siteUrl}/`);
+    repeatApp.push(run);
+    repeatFloor.push(await slowFetchFloor(browser, floorUrl, run.files, { repeat: true }));
   }
   const kib = (runs, key) => median(runs.map((run) => run[key])) / 1024;
   return [
@@ -157,6 +198,12 @@ export async function measure({ browser, siteUrl, floorUrl }) {
       unit: "ms",
       value: median(slowApp.map((run) => run.ready)),
       floor: median(slowFloor.map((run) => run.fetched)) + LOADER_MOVE_MS,
+    },
+    {
+      name: "slowed repeat visit under the service worker to the login form ready (floor: the same files from a service worker, + 800 ms move)",
+      unit: "ms",
+      value: median(repeatApp.map((run) => run.ready)),
+      floor: median(repeatFloor.map((run) => run.fetched)) + LOADER_MOVE_MS,
     },
     {
       name: "bytes on the wire before the login form is ready (floor: the same files fetched)",

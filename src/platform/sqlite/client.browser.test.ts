@@ -6,6 +6,8 @@ import {
   openDatabase,
   SqliteError,
   SqliteUnavailableError,
+  storeFilesExist,
+  storeSeenBefore,
 } from "./client";
 import { POOL_DIRECTORY } from "./protocol";
 
@@ -285,5 +287,19 @@ describe("openDatabase", () => {
 
     const db = await openDatabase(path, { version: 1, onCreate: createTable });
     expect((await db.exec("SELECT count(*) AS n FROM t")).rows).toEqual([{ n: 0 }]);
+  });
+});
+
+describe("storeSeenBefore", () => {
+  it("is noted when a database opens and when the pool's folder is found, and not before", async () => {
+    localStorage.clear();
+    expect(storeSeenBefore()).toBe(false);
+    await openDatabase(freshPath(), { version: 1, onCreate: createTable });
+    expect(storeSeenBefore()).toBe(true);
+
+    // A device whose note went (or never was) notes the store as soon as it is found.
+    localStorage.clear();
+    expect(await storeFilesExist()).toBe(true);
+    expect(storeSeenBefore()).toBe(true);
   });
 });

@@ -102,6 +102,30 @@ export function sqliteStarted(): boolean {
 }
 
 /**
+ * The page's note that this device has a store, kept beside it in the origin's storage (cleared
+ * with it): a later start reads it synchronously and starts SQLite at once, where asking OPFS takes
+ * tens of milliseconds on a phone. Only a hint for starting early: storeFilesExist stays the truth.
+ */
+const STORE_SEEN_KEY = "moravel-store-seen";
+
+function noteStoreSeen(): void {
+  try {
+    localStorage.setItem(STORE_SEEN_KEY, "1");
+  } catch {
+    // Without the note a later start asks OPFS, as a first one does.
+  }
+}
+
+/** Whether a store was opened or found on this device before, as far as this origin noted it. */
+export function storeSeenBefore(): boolean {
+  try {
+    return localStorage.getItem(STORE_SEEN_KEY) === "1";
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Whether the pool's folder is in the origin-private file system, that is, whether SQLite has
  * ever run on this device: without it no database file exists, and the caller can know that
  * without loading SQLite. A file system that cannot be asked answers true, so that opening the
@@ -111,6 +135,7 @@ export async function storeFilesExist(): Promise<boolean> {
   try {
     const root = await navigator.storage.getDirectory();
     await root.getDirectoryHandle(POOL_DIRECTORY);
+    noteStoreSeen();
     return true;
   } catch (error) {
     return !(error instanceof DOMException && error.name === "NotFoundError");
@@ -204,6 +229,7 @@ async function openFile(path: string, { version, onCreate }: OpenOptions): Promi
     throw new RangeError(`Invalid schema version ${version}`);
   const target = channel();
   const stored = await call(target, { op: "open", path });
+  noteStoreSeen();
   const db = new Db(target, path);
   if (stored !== 0) return db;
   await db.exec("BEGIN");

@@ -1,7 +1,8 @@
 // The floor pages' service worker: every file the floor pages fetch (their own and the app's
 // pictures), once fetched, is answered from its cache from then on, as the app's precache answers
 // the app's files, so that a floor start on a profile that has run it before reads no file from
-// the network. The platform's answers pass by.
+// the network. The app's files that the fetch floor asks for under its repeat visit carry
+// `?floor-cache` and are kept alike. The platform's answers pass by.
 const CACHE = "floor-files";
 
 self.addEventListener("install", () => self.skipWaiting());
@@ -12,7 +13,7 @@ self.addEventListener("fetch", (event) => {
   if (
     event.request.method !== "GET" ||
     url.origin !== location.origin ||
-    !url.pathname.startsWith("/floor/")
+    !(url.pathname.startsWith("/floor/") || url.searchParams.has("floor-cache"))
   ) {
     return;
   }

@@ -1,5 +1,4 @@
-// The app's message bars and the credentials dialog. Any code can show them; the one
-// `SnackbarHost`, mounted once inside the app's theme, draws whatever is shown now.
+// Draws the app's message bar and credentials dialog, as snackbars.ts has them now.
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -14,73 +13,20 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useId, useState, useSyncExternalStore } from "react";
 import { SCREEN_PICTURES } from "../assets";
 import { BUTTON_PURPLE, PAGE_PURPLE } from "../colours";
-import { Emitter } from "../emitter";
 import { useScreenSize } from "./screen_size";
-
-/** How long a message bar stays unless another replaces it. */
-export const SNACKBAR_DURATION_MS = 4000;
-export const LOADER_SNACKBAR_TEXT = "Loading...";
-
-interface BarMessage {
-  readonly id: number;
-  readonly text: string;
-  readonly loading: boolean;
-}
-
-/** What the credentials dialog shows: never the password itself, only its mask. */
-interface CredentialsDialog {
-  readonly id: number;
-  readonly title: string;
-  readonly mask: string;
-}
-
-interface Shown {
-  readonly bar: BarMessage | null;
-  readonly dialog: CredentialsDialog | null;
-}
-
-let shown: Shown = { bar: null, dialog: null };
-let nextId = 1;
-const changes = new Emitter<{ change: undefined }>();
-
-function update(change: Partial<Shown>): void {
-  shown = { ...shown, ...change };
-  changes.emit("change");
-}
-
-function subscribe(listener: () => void): () => void {
-  return changes.on("change", listener);
-}
-
-/** Hides the message bar shown now, if any, and shows `text` in a new one at the bottom. */
-export function showCommonSnackbar(text: string): void {
-  update({ bar: { id: nextId++, text, loading: false } });
-}
-
-/** Hides the message bar shown now, if any, and shows "Loading..." with a spinner. */
-export function showLoaderSnackbar(): void {
-  update({ bar: { id: nextId++, text: LOADER_SNACKBAR_TEXT, loading: true } });
-}
-
-/**
- * Opens the credentials dialog: titled with `name`, showing one "•" per character of `password`;
- * both of its buttons only close it.
- */
-export function dialogBuilder(name: string, password: string): void {
-  update({ dialog: { id: nextId++, title: name, mask: "•".repeat([...password].length) } });
-}
-
-function closeBar(id: number): void {
-  if (shown.bar?.id === id) update({ bar: null });
-}
-
-function closeDialog(id: number): void {
-  if (shown.dialog?.id === id) update({ dialog: null });
-}
+import {
+  type BarMessage,
+  type CredentialsDialog,
+  closeBar,
+  closeDialog,
+  currentShown,
+  SNACKBAR_DURATION_MS,
+  subscribeShown,
+} from "./snackbars";
 
 /** Draws the current message bar and dialog. Mount exactly one, inside the app's theme. */
 export function SnackbarHost() {
-  const { bar, dialog } = useSyncExternalStore(subscribe, () => shown);
+  const { bar, dialog } = useSyncExternalStore(subscribeShown, currentShown);
   return (
     <>
       {bar && <MessageBar key={bar.id} message={bar} />}
