@@ -3,7 +3,7 @@
 // game's music. Each game is played to its end.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { onPage, openFruitWords, setGamePace } from "./support";
+import { onPage, openFruitWords, RUN_OUT_PACE, setGamePace } from "./support";
 
 const SCREENS = ".tmp/screens";
 
@@ -146,7 +146,7 @@ test("the balloon game: menu over a running game, play, pause, game over, restar
 
   // Without taps the balloon hops on its ground line, where the cacti come: the game ends (the flight
   // at the test pace).
-  await setGamePace(page);
+  await setGamePace(page, RUN_OUT_PACE);
   await expect(gameOver(page)).toBeVisible({ timeout: 90_000 });
   const over = await readGame(page);
   expect(over.paused).toBe(true);
@@ -158,6 +158,9 @@ test("the balloon game: menu over a running game, play, pause, game over, restar
   // The pause button stays beside the panel.
   await expect(pauseButton(page)).toBeVisible();
 
+  // The restarted game plays at the pace of real play, so that its score is seen back at 0 before
+  // the first catch.
+  await setGamePace(page, 1);
   await page.getByRole("button", { name: "Restart" }).click();
   await expect(gameOver(page)).toBeHidden();
   await expect.poll(async () => (await readGame(page)).scoreText).toBe("0");
@@ -203,7 +206,7 @@ test("the rocket game: music under the menu, play, pause, hidden page, game over
 
   // Up into the words' height: the first catch sets the obstacles moving, and a plane ends the flight
   // (at the test pace).
-  await setGamePace(page);
+  await setGamePace(page, RUN_OUT_PACE);
   await tapGame(page);
   await expect.poll(async () => (await readGame(page)).score, { timeout: 60_000 }).toBeGreaterThan(0);
   await expect(gameOver(page)).toBeVisible({ timeout: 120_000 });
@@ -215,6 +218,9 @@ test("the rocket game: music under the menu, play, pause, hidden page, game over
   expect(over.music === true || over.musicAt === 0).toBe(true);
   await page.screenshot({ path: `${SCREENS}/rocket-1280x800-gameover.png` });
 
+  // The restarted game plays at the pace of real play, so that its score is seen back at 0 before
+  // the first catch.
+  await setGamePace(page, 1);
   await page.getByRole("button", { name: "Restart" }).click();
   await expect(gameOver(page)).toBeHidden();
   await expect.poll(async () => (await readGame(page)).scoreText).toBe("0");

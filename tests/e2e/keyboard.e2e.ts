@@ -4,7 +4,7 @@
 // Space alone. Axe finds no serious or critical fault on the games in play and on their panels.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { onPage, openFruitWords, panel, readGame, setGamePace } from "./support";
+import { onPage, openFruitWords, panel, RUN_OUT_PACE, readGame, setGamePace } from "./support";
 
 type Placed = { page: { id: number } };
 
@@ -318,7 +318,8 @@ test("the balloon game from Play to game over with Space alone", async ({ page }
   await page.keyboard.press("Space");
   await expect.poll(balloon).toBeLessThan(-150);
   await axeFindsNoSeriousFault(page, "balloon in play");
-  // Left alone, the balloon meets an obstacle in the lower lane.
+  // Left alone, the balloon meets an obstacle in the lower lane (at the test pace).
+  await setGamePace(page, RUN_OUT_PACE);
   const gameOver = page.getByRole("dialog", { name: "Game Over" });
   await expect(gameOver).toBeVisible({ timeout: 90_000 });
   await expect.poll(() => focusedName(page)).toBe("Restart");

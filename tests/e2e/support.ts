@@ -374,6 +374,13 @@ export async function playClimber(page: Page, shot: Shot): Promise<void> {
 export const GAME_PACE = 4;
 
 /**
+ * The pace for a stretch where a test only waits for an arcade game to end by itself: each frame
+ * then plays a quarter of a second or so, which a loaded machine's few frames a second still
+ * bring to the end in seconds.
+ */
+export const RUN_OUT_PACE = 16;
+
+/**
  * Makes the games of `page` run `pace` times as fast from now on, until the page reloads, through the
  * test build's control: a test then does not wait out the games' own timers and moves.
  */
