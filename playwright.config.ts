@@ -111,13 +111,28 @@ export const DEV_URL = `http://127.0.0.1:${slot.dev}`;
 /** The test build the platform servers serve. */
 export const APP_DIR = process.env.E2E_APP_DIR ?? "";
 
+/**
+ * The test files in tiers, the longest-running first. Workers take tests in the order of the
+ * projects, and within one in the files' order by name: the long tests start in the first wave,
+ * and short ones fill the workers at the end, so that no long test starts last and holds the run
+ * open after the others are done. The last tier holds every file not named here.
+ */
+const TIERS = [
+  ["keyboard", "feel", "puzzle_books"],
+  ["arcade", "classroom", "puzzles", "puzzle", "offline_sequence", "switch_pupil", "startup_login"],
+];
+const files = (names: string[]) => names.map((name) => `**/${name}.e2e.ts`);
+
 const runDir = process.env.E2E_RUN_DIR ?? "";
 const vite = "node node_modules/vite/bin/vite.js";
 
 export default defineConfig({
   testDir: "tests/e2e",
-  testMatch: "**/*.e2e.ts",
   fullyParallel: true,
+  projects: [
+    ...TIERS.map((names, i) => ({ name: `tier ${i + 1}`, testMatch: files(names) })),
+    { name: `tier ${TIERS.length + 1}`, testMatch: "**/*.e2e.ts", testIgnore: files(TIERS.flat()) },
+  ],
   workers,
   timeout: 60_000,
   reporter: "list",
