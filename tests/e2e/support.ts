@@ -220,6 +220,14 @@ export async function tapAt(page: Page, spot: Spot, known?: Box | null): Promise
 
 export const panel = (page: Page) => page.getByRole("dialog", { name: "Game Over" });
 
+/** The live region of the accessibility layer of the game on screen: what the game last said. */
+const said = (page: Page) =>
+  page
+    .locator("[data-sequence-page]")
+    .getByTestId("game-view")
+    .locator(".moravel-access-layer")
+    .getByRole("status");
+
 /**
  * Waits for the game with `marker` to run with its first components on the board, on its page
  * standing alone on screen: a game is made as its page starts sliding in, and takes taps (and the
@@ -257,7 +265,9 @@ export async function playConcentration(page: Page, shot: Shot): Promise<void> {
 export async function playFlippingCard(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "flipper", (g) => !g.hasPendingChildren && (g.cards as unknown[]).length > 0);
   await tapIn(page, "flipper", (g) => ({ spot: (g.flipper as Placed).position, seen: null }));
-  await page.waitForTimeout(1200);
+  // The flipper says its word as it turns up.
+  const word = await readGame(page, "flipper", (g) => (g.flipper as { page: { text: string } }).page.text);
+  await expect(said(page)).toHaveText(word ?? "");
   await shot("2-flipping-card");
   // Each card of the flipper's word whose centre is on the screen, once: the last word found, none
   // is left to tap.
@@ -321,7 +331,7 @@ export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
     );
     if (!set?.seen.right) throw new Error("no set on screen");
     if (tapWrong && set.seen.wrong) {
-      await page.waitForTimeout(300);
+      await expect(said(page)).toHaveText(/Try again/);
       await shot("3-multichoice-wrong");
       wrongShown = true;
       continue;
@@ -357,7 +367,16 @@ export async function playClimber(page: Page, shot: Shot): Promise<void> {
       return { spot, seen: g.height };
     });
     if (!picked?.spot) {
-      await page.waitForTimeout(50);
+      // The cards of the next floor are still coming onto the board.
+      await expect
+        .poll(
+          async () =>
+            (await panel(page).isVisible()) ||
+            (await readGame(page, "tower", (g) =>
+              (g.cards as { isMounted: boolean }[]).every((c) => c.isMounted),
+            )),
+        )
+        .toBe(true);
       continue;
     }
     await expect
