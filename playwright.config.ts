@@ -119,7 +119,16 @@ export const APP_DIR = process.env.E2E_APP_DIR ?? "";
  */
 const TIERS = [
   ["keyboard", "feel", "puzzle_books"],
-  ["arcade", "classroom", "puzzles", "puzzle", "offline_sequence", "switch_pupil", "startup_login"],
+  [
+    "arcade",
+    "classroom",
+    "puzzles",
+    "puzzle",
+    "offline_sequence",
+    "switch_pupil",
+    "startup_login",
+    "upright",
+  ],
 ];
 const files = (names: string[]) => names.map((name) => `**/${name}.e2e.ts`);
 
