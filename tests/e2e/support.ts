@@ -227,6 +227,8 @@ const said = (page: Page) =>
     .getByTestId("game-view")
     .locator(".moravel-access-layer")
     .getByRole("status");
+/** What the live region says now, raw: a message said again differs by a trailing space. */
+const saying = (page: Page) => said(page).evaluate((region) => region.textContent ?? "");
 
 /**
  * Waits for the game with `marker` to run with its first components on the board, on its page
@@ -308,9 +310,11 @@ export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
   let wrongShown = false;
   // Right taps the game did not take (one that lands while a wrong answer's shake still plays).
   let untaken = 0;
+  let untakenWrong = 0;
   while (!(await panel(page).isVisible())) {
     // The wrong card of the first set that has one, once, for its screenshot; then the right one.
     const tapWrong = !wrongShown;
+    const before = tapWrong ? await saying(page) : "";
     const set = await tapIn(
       page,
       "sets",
@@ -331,9 +335,24 @@ export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
     );
     if (!set?.seen.right) throw new Error("no set on screen");
     if (tapWrong && set.seen.wrong) {
-      await expect(said(page)).toHaveText(/Try again/);
-      await shot("3-multichoice-wrong");
-      wrongShown = true;
+      // The wrong answer is said; a tap the game did not take (one that lands while the last
+      // answer's effect plays) is made again, and a second miss in a row is a fault.
+      const heard = await expect
+        .poll(async () => {
+          const now = await saying(page);
+          return now !== before && now.includes("Try again");
+        })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (heard) {
+        await shot("3-multichoice-wrong");
+        wrongShown = true;
+      } else if (++untakenWrong > 1) {
+        throw new Error(`the wrong card of set ${set.seen.current} was not taken twice in a row`);
+      }
       continue;
     }
     const taken = await expect
