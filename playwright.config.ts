@@ -13,7 +13,8 @@ import { freePort } from "./tests/browser/free_port.ts";
 // Workers then run side by side, and two runs on one machine keep apart: the ports are free ones,
 // chosen when the run starts, and no server is reused unless E2E_REUSE_SERVER=1 asks for it.
 //
-//   E2E_WORKERS       how many workers (and slots); half the cores, at most 4, by default
+//   E2E_WORKERS       how many workers (and slots); by default all cores but two, at most 6 (the
+//                     browser tests of `npm test` share the machine for the first two minutes)
 //   E2E_REUSE_SERVER=1  one worker, against servers already running on E2E_APP_PORT (4173) and
 //                     E2E_DEV_PORT (5174) if there are, else started there
 //   E2E_APP_PORT, E2E_DEV_PORT  the first slot's ports (the others' are free ones)
@@ -24,7 +25,7 @@ import { freePort } from "./tests/browser/free_port.ts";
 const reuse = process.env.E2E_REUSE_SERVER === "1";
 const workers = reuse
   ? 1
-  : Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+  : Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 2));
 const inRunner = process.env.TEST_WORKER_INDEX === undefined;
 
 interface Slot {
