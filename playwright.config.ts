@@ -13,7 +13,8 @@ import { freePort } from "./tests/browser/free_port.ts";
 // Workers then run side by side, and two runs on one machine keep apart: the ports are free ones,
 // chosen when the run starts, and no server is reused unless E2E_REUSE_SERVER=1 asks for it.
 //
-//   E2E_WORKERS       how many workers (and slots); half the cores, at most 4, by default
+//   E2E_WORKERS       how many workers (and slots); by default all cores but two, at most 6 (the
+//                     browser tests of `npm test` share the machine for the first two minutes)
 //   E2E_REUSE_SERVER=1  one worker, against servers already running on E2E_APP_PORT (4173) and
 //                     E2E_DEV_PORT (5174) if there are, else started there
 //   E2E_APP_PORT, E2E_DEV_PORT  the first slot's ports (the others' are free ones)
@@ -24,7 +25,7 @@ import { freePort } from "./tests/browser/free_port.ts";
 const reuse = process.env.E2E_REUSE_SERVER === "1";
 const workers = reuse
   ? 1
-  : Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+  : Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 2));
 const inRunner = process.env.TEST_WORKER_INDEX === undefined;
 
 interface Slot {
@@ -111,13 +112,37 @@ export const DEV_URL = `http://127.0.0.1:${slot.dev}`;
 /** The test build the platform servers serve. */
 export const APP_DIR = process.env.E2E_APP_DIR ?? "";
 
+/**
+ * The test files in tiers, the longest-running first. Workers take tests in the order of the
+ * projects, and within one in the files' order by name: the long tests start in the first wave,
+ * and short ones fill the workers at the end, so that no long test starts last and holds the run
+ * open after the others are done. The last tier holds every file not named here.
+ */
+const TIERS = [
+  ["keyboard", "feel", "puzzle_books"],
+  [
+    "arcade",
+    "classroom",
+    "puzzles",
+    "puzzle",
+    "offline_sequence",
+    "switch_pupil",
+    "startup_login",
+    "upright",
+  ],
+];
+const files = (names: string[]) => names.map((name) => `**/${name}.e2e.ts`);
+
 const runDir = process.env.E2E_RUN_DIR ?? "";
 const vite = "node node_modules/vite/bin/vite.js";
 
 export default defineConfig({
   testDir: "tests/e2e",
-  testMatch: "**/*.e2e.ts",
   fullyParallel: true,
+  projects: [
+    ...TIERS.map((names, i) => ({ name: `tier ${i + 1}`, testMatch: files(names) })),
+    { name: `tier ${TIERS.length + 1}`, testMatch: "**/*.e2e.ts", testIgnore: files(TIERS.flat()) },
+  ],
   workers,
   timeout: 60_000,
   reporter: "list",

@@ -3,7 +3,7 @@
 // game's music. Each game is played to its end.
 import { mkdirSync } from "node:fs";
 import { expect, type Page, test } from "@playwright/test";
-import { onPage, openFruitWords, setGamePace } from "./support";
+import { dragTiles, onPage, openFruitWords, RUN_OUT_PACE, setGamePace } from "./support";
 
 const SCREENS = ".tmp/screens";
 
@@ -70,28 +70,24 @@ async function openGame(page: Page, tile: "Balloon game" | "Rocket game", pageIn
     .poll(async () => (await page.getByTestId("curtain").boundingBox())?.height ?? 0, { timeout: 8000 })
     .toBe(0);
   // The rocket tile stands two to the right of the first: one drag brings it beside the middle.
-  if (tile === "Rocket game") await dragOneTileLeft(page);
+  if (tile === "Rocket game") await dragTiles(page, -1);
   await page.getByRole("button", { name: tile, exact: true }).click();
   await onPage(page, pageIndex);
   await expect(menu(page)).toBeVisible();
   await expect.poll(async () => (await readGame(page)).isRunning, { timeout: 10_000 }).toBe(true);
 }
 
-async function dragOneTileLeft(page: Page): Promise<void> {
-  const view = page.viewportSize();
-  if (!view) throw new Error("no viewport");
-  const x = view.width * 0.75;
-  await page.mouse.move(x, view.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(x - view.width / 2, view.height / 2, { steps: 20 });
-  await page.mouse.up();
-  await page.waitForTimeout(800);
-}
-
-/** Two screenshots of the game a second apart are the same: nothing moves. */
+/** Two screenshots of the game 60 frames apart are the same: nothing moves. */
 async function standsStill(page: Page): Promise<void> {
   const before = await canvas(page).screenshot();
-  await page.waitForTimeout(1000);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let frames = 60;
+        const frame = () => (--frames > 0 ? requestAnimationFrame(frame) : resolve());
+        requestAnimationFrame(frame);
+      }),
+  );
   const after = await canvas(page).screenshot();
   expect(after.equals(before)).toBe(true);
 }
@@ -127,8 +123,9 @@ test("the balloon game: menu over a running game, play, pause, game over, restar
   await expect(floatingMenu(page)).toBeVisible();
   // The game runs under the menu: the background scrolls.
   const first = await canvas(page).screenshot();
-  await page.waitForTimeout(300);
-  expect((await canvas(page).screenshot()).equals(first)).toBe(false);
+  await expect
+    .poll(async () => (await canvas(page).screenshot()).equals(first), { timeout: 15_000 })
+    .toBe(false);
 
   await page.getByRole("button", { name: "Play" }).click();
   await expect(menu(page)).toBeHidden();
@@ -158,6 +155,9 @@ test("the balloon game: menu over a running game, play, pause, game over, restar
   // The pause button stays beside the panel.
   await expect(pauseButton(page)).toBeVisible();
 
+  // The restarted game plays at the pace of real play, so that its score is seen back at 0 before
+  // the first catch.
+  await setGamePace(page, 1);
   await page.getByRole("button", { name: "Restart" }).click();
   await expect(gameOver(page)).toBeHidden();
   await expect.poll(async () => (await readGame(page)).scoreText).toBe("0");
@@ -203,7 +203,7 @@ test("the rocket game: music under the menu, play, pause, hidden page, game over
 
   // Up into the words' height: the first catch sets the obstacles moving, and a plane ends the flight
   // (at the test pace).
-  await setGamePace(page);
+  await setGamePace(page, RUN_OUT_PACE);
   await tapGame(page);
   await expect.poll(async () => (await readGame(page)).score, { timeout: 60_000 }).toBeGreaterThan(0);
   await expect(gameOver(page)).toBeVisible({ timeout: 120_000 });
@@ -215,6 +215,9 @@ test("the rocket game: music under the menu, play, pause, hidden page, game over
   expect(over.music === true || over.musicAt === 0).toBe(true);
   await page.screenshot({ path: `${SCREENS}/rocket-1280x800-gameover.png` });
 
+  // The restarted game plays at the pace of real play, so that its score is seen back at 0 before
+  // the first catch.
+  await setGamePace(page, 1);
   await page.getByRole("button", { name: "Restart" }).click();
   await expect(gameOver(page)).toBeHidden();
   await expect.poll(async () => (await readGame(page)).scoreText).toBe("0");

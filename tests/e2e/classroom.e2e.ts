@@ -8,8 +8,10 @@ import {
   noteRecordings,
   onPage,
   openFruitWords,
+  RUN_OUT_PACE,
   recordings,
   setFaults,
+  setGamePace,
   signInAsDemo,
 } from "./support";
 
@@ -113,7 +115,8 @@ test("with Music and Sound off the rocket game plays silently; its best score is
   const heard = await recordings(page);
 
   await page.getByRole("button", { name: "Play" }).click();
-  // Up into the words' height: a catch scores, and a plane ends the flight.
+  // Up into the words' height: a catch scores, and a plane ends the flight (at the test pace).
+  await setGamePace(page, RUN_OUT_PACE);
   const box = await page.locator('[data-testid="game-view"] canvas').boundingBox();
   if (!box) throw new Error("no canvas");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 4);

@@ -145,8 +145,14 @@ for (const viewport of [
     await expect
       .poll(async () => (await cells()).every((c) => c.state === "faceDown"), { timeout: 5000 })
       .toBe(true);
-    // Taps are refused for the second after a turn-back.
-    await page.waitForTimeout(1100);
+    // Taps are refused for the second after a turn-back; the cards are offered again after it.
+    await expect
+      .poll(() =>
+        readGame(page, "cells", (g) =>
+          (g.cells as { describe(): { pressable?: boolean } }[]).every((c) => c.describe().pressable ?? true),
+        ),
+      )
+      .toBe(true);
     await playConcentration(page, async () => {});
     await next();
 

@@ -4,7 +4,9 @@
 // Space alone. Axe finds no serious or critical fault on the games in play and on their panels.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { onPage, openFruitWords, panel, readGame } from "./support";
+import { onPage, openFruitWords, panel, RUN_OUT_PACE, readGame, setGamePace } from "./support";
+
+type Placed = { page: { id: number } };
 
 /** The game view of the puzzle game on screen. */
 const gameView = (page: Page) => page.locator("[data-sequence-page]").getByTestId("game-view");
@@ -26,18 +28,31 @@ async function focusedName(page: Page): Promise<string> {
   });
 }
 
-/** Moves the focus with Tab (or Shift+Tab, when the button lies behind) to the one `wanted` names. */
+/**
+ * Moves the focus with Tab (or Shift+Tab, when the button lies behind) to the one `wanted` names:
+ * within the game's layer straight to it, the number of presses its place in the tab order asks,
+ * elsewhere one press at a time.
+ */
 async function focusOn(page: Page, wanted: (name: string) => boolean): Promise<string> {
-  const names = await layerNames(page);
-  const at = names.indexOf(await focusedName(page));
-  const target = names.findIndex(wanted);
-  if (at >= 0 && target >= 0 && target < at) {
-    for (let i = at; i > target; i--) await page.keyboard.press("Shift+Tab");
-  }
-  for (let i = 0; i < 120; i++) {
-    const name = await focusedName(page);
-    if (wanted(name)) return name;
-    await page.keyboard.press("Tab");
+  for (let presses = 0; presses < 120; ) {
+    const { focused, names, at } = await page.evaluate(() => {
+      const nameOf = (element: Element | null) =>
+        element?.getAttribute("aria-label") ?? element?.textContent?.trim() ?? "";
+      const root = document.querySelector(
+        '[data-sequence-page] [data-testid="game-view"] .moravel-access-layer',
+      );
+      const buttons = root ? [...root.querySelectorAll("button")] : [];
+      return {
+        focused: nameOf(document.activeElement),
+        names: buttons.map((b) => b.getAttribute("aria-label") ?? ""),
+        at: buttons.indexOf(document.activeElement as HTMLButtonElement),
+      };
+    });
+    if (wanted(focused)) return focused;
+    const target = names.findIndex(wanted);
+    const steps = at >= 0 && target >= 0 ? target - at : 1;
+    for (let i = 0; i < Math.abs(steps); i++) await page.keyboard.press(steps < 0 ? "Shift+Tab" : "Tab");
+    presses += Math.abs(steps);
   }
   throw new Error(`no focusable element is wanted; the layer holds ${(await layerNames(page)).join(", ")}`);
 }
@@ -124,7 +139,10 @@ async function playConcentration(page: Page): Promise<void> {
   const words = new Map<string, string>(); // "Card 3" -> its word, once seen
   const place = (name: string) => name.split(":")[0] as string;
   const nameOf = async (card: string) => (await layerNames(page)).find((n) => place(n) === card) ?? "";
-  /** Turns `card` up and learns its word. */
+  /**
+   * Turns `card` up and learns its word. The name it takes is noted in the page as the layer
+   * changes: two cards that do not match turn back soon after, sooner than a poll may look.
+   */
   const turn = async (card: string) => {
     await expect
       .poll(
@@ -134,9 +152,31 @@ async function playConcentration(page: Page): Promise<void> {
             .getAttribute("aria-disabled")) ?? "",
       )
       .toBe("");
+    await layer(page).evaluate((root, card) => {
+      const noted = window as { turnedUp?: string };
+      delete noted.turnedUp;
+      const look = () => {
+        for (const button of root.querySelectorAll("button")) {
+          const name = button.getAttribute("aria-label") ?? "";
+          if (name.startsWith(`${card}:`)) {
+            noted.turnedUp = name;
+            watch.disconnect();
+          }
+        }
+      };
+      const watch = new MutationObserver(look);
+      watch.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["aria-label"],
+      });
+    }, card);
     await press(page, (n) => place(n) === card);
-    await expect.poll(() => nameOf(card)).toContain(":");
-    words.set(card, clean((await nameOf(card)).split(":")[1] ?? ""));
+    const name = await page
+      .waitForFunction(() => (window as { turnedUp?: string }).turnedUp)
+      .then((shown) => shown.jsonValue());
+    words.set(card, clean(name?.split(":")[1] ?? ""));
   };
   for (;;) {
     const cards = (await layerNames(page)).map(place);
@@ -182,17 +222,21 @@ async function hearTheFlippersWord(page: Page): Promise<string> {
 /** The flipper says its word; every card of that word on the screen is pressed once. */
 async function playFlippingCard(page: Page): Promise<void> {
   await gameInPlay(page, "flipper", "flipping card");
-  while (!(await panel(page).isVisible())) {
+  /** The page the flipper asks for, or "done" once the reward for the last word has come. */
+  const asking = () =>
+    readGame(page, "flipper", (g) =>
+      (g.done as { isMounted: boolean }).isMounted ? "done" : (g.flipper as Placed).page.id,
+    );
+  for (;;) {
+    const asked = await asking();
+    if (asked === "done") break;
     const word = await hearTheFlippersWord(page);
     const cards = (await layerNames(page)).filter((n) => n.endsWith(`: ${word}`));
     expect(cards.length).toBeGreaterThan(0);
-    for (const card of cards) {
-      if (await panel(page).isVisible()) break;
-      await press(page, named(card));
-    }
-    await expect
-      .poll(async () => (await panel(page).isVisible()) || (await saying(page)).includes(`Found: ${word}`))
-      .toBe(true);
+    for (const card of cards) await press(page, named(card));
+    // The word is found once the flipper asks for another, or the reward comes.
+    await expect.poll(asking).not.toBe(asked);
+    expect(await saying(page)).toContain(`Found: ${word}`);
   }
   await finishAndGoOn(page, "flipping card");
 }
@@ -240,9 +284,9 @@ async function playClimber(page: Page): Promise<void> {
 test("the four puzzle games by keyboard alone, each to its finish panel and on with Next", async ({
   page,
 }) => {
-  // Four whole games played by key presses, each answer awaited in the live region: close to five
-  // minutes on a loaded machine.
-  test.setTimeout(480_000);
+  // Four whole games played by key presses, each answer awaited in the live region: two minutes
+  // at the test pace on a loaded machine.
+  test.setTimeout(300_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
@@ -250,6 +294,7 @@ test("the four puzzle games by keyboard alone, each to its finish panel and on w
   await onPage(page, 4);
   await page.getByRole("button", { name: "Puzzles", exact: true }).click();
   await onPage(page, 8);
+  await setGamePace(page);
 
   await playConcentration(page);
   await playFlippingCard(page);
@@ -273,7 +318,8 @@ test("the balloon game from Play to game over with Space alone", async ({ page }
   await page.keyboard.press("Space");
   await expect.poll(balloon).toBeLessThan(-150);
   await axeFindsNoSeriousFault(page, "balloon in play");
-  // Left alone, the balloon meets an obstacle in the lower lane.
+  // Left alone, the balloon meets an obstacle in the lower lane (at the test pace).
+  await setGamePace(page, RUN_OUT_PACE);
   const gameOver = page.getByRole("dialog", { name: "Game Over" });
   await expect(gameOver).toBeVisible({ timeout: 90_000 });
   await expect.poll(() => focusedName(page)).toBe("Restart");

@@ -12,6 +12,8 @@ interface CellView {
   x: number;
   y: number;
   state: string;
+  /** Whether a tap on it would be taken now (the accessibility layer offers it as a button). */
+  pressable: boolean;
 }
 
 /** The cards on the running concentration board, read from the game layer's read-out. */
@@ -37,8 +39,36 @@ function cells(page: Page): Promise<CellView[]> {
           : cell.changed
             ? "turningDown"
             : "turningUp",
+        pressable: (cell.describe as () => { pressable?: boolean })().pressable ?? true,
       }));
   });
+}
+
+/** Waits for the thumbs-up of the running game to stand on its last frame. */
+async function rewardPlayed(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        type Running = { done?: { frameIndex: number } | null };
+        const engine = (globalThis as unknown as { __moravelEngine?: { games(): Running[] } })
+          .__moravelEngine;
+        return engine?.games()[0]?.done?.frameIndex ?? 0;
+      }),
+    )
+    .toBeGreaterThanOrEqual(19);
+}
+
+/** Waits for `ms` of the running game's own clock, the one its timers run on (and the test pace speeds). */
+async function gameTime(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (ms) =>
+      new Promise<void>((resolve) => {
+        type Running = { ports: { clock: { setTimeout(callback: () => void, ms: number): unknown } } };
+        const engine = (globalThis as unknown as { __moravelEngine: { games(): Running[] } }).__moravelEngine;
+        engine.games()[0]?.ports.clock.setTimeout(resolve, ms);
+      }),
+    ms,
+  );
 }
 
 const runningGames = (page: Page) =>
@@ -113,17 +143,19 @@ test("the concentration game on the opened book: played to its end, restarted, f
   await tapCard(page, first);
   await tapCard(page, other);
   await expect.poll(() => recordings(page)).toBe(heard + 3);
-  await page.waitForTimeout(600);
+  // The two have turned up (and may already be turning back on a slow machine).
+  await expect.poll(async () => (await cells(page)).some((c) => c.state === "turningUp")).toBe(false);
   await page.screenshot({ path: `${SCREENS}/puzzle-two-cards-1280x800.png` });
   await expect
     .poll(async () => (await cells(page)).every((c) => c.state === "faceDown"), { timeout: 4000 })
     .toBe(true);
-  await page.waitForTimeout(1000); // taps are refused for the second after a turn-back
+  // Taps are refused for the second after a turn-back; the cards are offered again after it.
+  await expect.poll(async () => (await cells(page)).every((c) => c.pressable), { timeout: 4000 }).toBe(true);
 
   await playToTheEnd(page);
   await expect(panel(page)).toBeVisible();
   await expect(panel(page)).toContainText("Good Job!");
-  await page.waitForTimeout(2100); // the thumbs-up plays out
+  await rewardPlayed(page);
   await page.screenshot({ path: `${SCREENS}/puzzle-finish-1280x800.png` });
 
   await panel(page).getByRole("button", { name: "Restart" }).click();
@@ -170,11 +202,16 @@ test("the 12-page book's board on a phone, played to its finish panel", async ({
   await page.screenshot({ path: `${SCREENS}/puzzle-board-844x390.png` });
   const [a] = board;
   if (a) await tapCard(page, a);
-  await page.waitForTimeout(700);
+  await expect.poll(async () => (await cells(page)).filter((c) => c.state === "faceUp").length).toBe(1);
   await page.screenshot({ path: `${SCREENS}/puzzle-one-card-844x390.png` });
-  await page.waitForTimeout(3000); // a lone card stays up; its twin makes the first pair
+  // A lone card stays up past the time a pair that does not match takes to turn back (a timer on
+  // the game's clock set later than that one fires after it); its twin makes the first pair.
+  await setGamePace(page);
+  await gameTime(page, 3000);
+  const up = (await cells(page)).filter((c) => c.state === "faceUp");
+  expect(up.map((c) => [c.x, c.y])).toEqual([[a?.x, a?.y]]);
   await playToTheEnd(page);
   await expect(panel(page)).toBeVisible();
-  await page.waitForTimeout(2100);
+  await rewardPlayed(page);
   await page.screenshot({ path: `${SCREENS}/puzzle-finish-844x390.png` });
 });

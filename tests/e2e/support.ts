@@ -220,6 +220,16 @@ export async function tapAt(page: Page, spot: Spot, known?: Box | null): Promise
 
 export const panel = (page: Page) => page.getByRole("dialog", { name: "Game Over" });
 
+/** The live region of the accessibility layer of the game on screen: what the game last said. */
+const said = (page: Page) =>
+  page
+    .locator("[data-sequence-page]")
+    .getByTestId("game-view")
+    .locator(".moravel-access-layer")
+    .getByRole("status");
+/** What the live region says now, raw: a message said again differs by a trailing space. */
+const saying = (page: Page) => said(page).evaluate((region) => region.textContent ?? "");
+
 /**
  * Waits for the game with `marker` to run with its first components on the board, on its page
  * standing alone on screen: a game is made as its page starts sliding in, and takes taps (and the
@@ -257,7 +267,9 @@ export async function playConcentration(page: Page, shot: Shot): Promise<void> {
 export async function playFlippingCard(page: Page, shot: Shot): Promise<void> {
   await gameRuns(page, "flipper", (g) => !g.hasPendingChildren && (g.cards as unknown[]).length > 0);
   await tapIn(page, "flipper", (g) => ({ spot: (g.flipper as Placed).position, seen: null }));
-  await page.waitForTimeout(1200);
+  // The flipper says its word as it turns up.
+  const word = await readGame(page, "flipper", (g) => (g.flipper as { page: { text: string } }).page.text);
+  await expect(said(page)).toHaveText(word ?? "");
   await shot("2-flipping-card");
   // Each card of the flipper's word whose centre is on the screen, once: the last word found, none
   // is left to tap.
@@ -298,9 +310,11 @@ export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
   let wrongShown = false;
   // Right taps the game did not take (one that lands while a wrong answer's shake still plays).
   let untaken = 0;
+  let untakenWrong = 0;
   while (!(await panel(page).isVisible())) {
     // The wrong card of the first set that has one, once, for its screenshot; then the right one.
     const tapWrong = !wrongShown;
+    const before = tapWrong ? await saying(page) : "";
     const set = await tapIn(
       page,
       "sets",
@@ -321,9 +335,24 @@ export async function playMultiChoice(page: Page, shot: Shot): Promise<void> {
     );
     if (!set?.seen.right) throw new Error("no set on screen");
     if (tapWrong && set.seen.wrong) {
-      await page.waitForTimeout(300);
-      await shot("3-multichoice-wrong");
-      wrongShown = true;
+      // The wrong answer is said; a tap the game did not take (one that lands while the last
+      // answer's effect plays) is made again, and a second miss in a row is a fault.
+      const heard = await expect
+        .poll(async () => {
+          const now = await saying(page);
+          return now !== before && now.includes("Try again");
+        })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
+      if (heard) {
+        await shot("3-multichoice-wrong");
+        wrongShown = true;
+      } else if (++untakenWrong > 1) {
+        throw new Error(`the wrong card of set ${set.seen.current} was not taken twice in a row`);
+      }
       continue;
     }
     const taken = await expect
@@ -357,7 +386,16 @@ export async function playClimber(page: Page, shot: Shot): Promise<void> {
       return { spot, seen: g.height };
     });
     if (!picked?.spot) {
-      await page.waitForTimeout(50);
+      // The cards of the next floor are still coming onto the board.
+      await expect
+        .poll(
+          async () =>
+            (await panel(page).isVisible()) ||
+            (await readGame(page, "tower", (g) =>
+              (g.cards as { isMounted: boolean }[]).every((c) => c.isMounted),
+            )),
+        )
+        .toBe(true);
       continue;
     }
     await expect
@@ -372,6 +410,13 @@ export async function playClimber(page: Page, shot: Shot): Promise<void> {
 
 /** How many times as fast as in real play the games of a test run (each step one of real play). */
 export const GAME_PACE = 4;
+
+/**
+ * The pace for a stretch where a test only waits for an arcade game to end by itself: each frame
+ * then plays a quarter of a second or so, which a loaded machine's few frames a second still
+ * bring to the end in seconds.
+ */
+export const RUN_OUT_PACE = 16;
 
 /**
  * Makes the games of `page` run `pace` times as fast from now on, until the page reloads, through the
