@@ -193,7 +193,7 @@ describe("downloading a book", () => {
     expect(unready).toEqual([[307, undefined, undefined]]);
     expect(await namesIn(`${documents}/books`)).not.toContain("307.jpg");
 
-    // Every gap well within the limit, every file longer in coming than the limit.
+    // Every gap well within the limit, every picture longer in coming than the limit.
     await setFaults({ download_file: { trickle: { bytes: 600, everyMs: 250 } } });
     expect(await book.fetchBook("202")).toBe(true);
     for (const id of FRUIT) await expectServerFiles(documents, id);

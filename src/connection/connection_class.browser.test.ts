@@ -184,7 +184,7 @@ describe("time limits", () => {
     const connection = new Connection(SHORT_TIME_LIMITS);
     const whole = await connection.download(picture);
     // Each gap well within the limit, the whole transfer well beyond it.
-    const slow = { bytes: Math.ceil(whole.bytes.length / 10), everyMs: 250 };
+    const slow = { bytes: Math.ceil(whole.bytes.length / 10), everyMs: 400 };
     await setFaults({
       download_file: { trickle: slow },
       get_classes: { trickle: { bytes: 4, everyMs: 250 } },

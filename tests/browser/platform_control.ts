@@ -21,6 +21,7 @@ export async function setExtraCookie(name: string, value: string): Promise<void>
 
 /**
  * Time limits for a Connection in tests of requests that never end: short enough to wait for,
- * and still well above what any answer of the local server takes.
+ * and still well above what any answer of the local server takes, also on a machine busy with the
+ * end-to-end runs beside these tests (where a second has been seen to pass between two pieces).
  */
-export const SHORT_TIME_LIMITS = { answerMs: 1000, idleMs: 1000 } as const;
+export const SHORT_TIME_LIMITS = { answerMs: 2000, idleMs: 2000 } as const;

@@ -64,7 +64,8 @@ test("a first start fetches the font and the logo with the page, and SQLite only
   const timings = await arrived();
 
   const preloads = timings.filter((entry) => entry.initiator === "link" && !entry.file.endsWith(".css"));
-  expect(preloads.map((entry) => entry.file.replace(/-[^-.]+(\.\w+)$/, "$1"))).toEqual([
+  // Listed as they arrive, in either order.
+  expect(preloads.map((entry) => entry.file.replace(/-[^-.]+(\.\w+)$/, "$1")).sort()).toEqual([
     "bubblegum-sans-latin-400-normal.woff2",
     "logo.png",
   ]);
