@@ -179,16 +179,29 @@ describe("SeqGames", () => {
     mount(new PageController(9, AppPage.puzzleSequencePage));
     await expect.element(button("Next")).toBeVisible();
     const next = button("Next").element() as HTMLElement;
-    next.click();
-    // The next game's page has come more than half way in while the old panel is still there.
+    // The slide runs on frames and the clock, both held here and let on a frame at a time, so that
+    // it is caught past its middle however slow the machine is.
+    vi.useFakeTimers({ toFake: ["performance", "requestAnimationFrame", "cancelAnimationFrame"] });
     const offset = () => {
       const incoming = container.querySelector<HTMLElement>('[data-sequence-page="1"]');
       return incoming ? percentFromLeft(incoming) : 100;
     };
-    await expect.poll(offset, { timeout: 3000, interval: 10 }).toBeLessThan(40);
-    expect(next.isConnected).toBe(true);
-    next.click();
-    next.click();
+    try {
+      next.click();
+      // The next game's page has come more than half way in while the old panel is still there.
+      for (let frame = 0; frame < 100 && offset() >= 40; frame++) {
+        vi.advanceTimersByTime(16);
+        for (let i = 0; i < 3; i++) await Promise.resolve();
+      }
+      expect(offset()).toBeGreaterThan(0);
+      expect(offset()).toBeLessThan(40);
+      expect(next.isConnected).toBe(true);
+      next.click();
+      next.click();
+      vi.advanceTimersByTime(1000);
+    } finally {
+      vi.useRealTimers();
+    }
     await expect.poll(() => slotsShown(), { timeout: 3000 }).toEqual([1]);
     expect(
       [...container.querySelectorAll("[data-sequence-page]")].map((p) =>
