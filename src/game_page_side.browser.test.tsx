@@ -1,3 +1,4 @@
+import { Howler } from "howler";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -118,8 +119,9 @@ afterEach(() => {
 });
 
 describe("curtain", () => {
-  it("covers the page with the logo at once, drops the logo after a second, then rolls away", async () => {
+  it("covers the page with the logo at once, drops the logo after a second, rolls away, then starts the audio output", async () => {
     await mountChooser();
+    expect(Howler.ctx ?? null).toBeNull();
     const covered = curtain().getBoundingClientRect();
     expect([covered.top, covered.left, covered.width, covered.height]).toEqual([0, 0, WIDTH, HEIGHT]);
     expect(logo().getBoundingClientRect().width).toBe(200);
@@ -140,6 +142,8 @@ describe("curtain", () => {
     await curtainGone();
     expect(byTestId("game-carousel").contains(document.elementFromPoint(WIDTH / 2, HEIGHT / 2))).toBe(true);
     expect(fabCalls).toEqual([true]);
+    // The audio output starts after the roll, at a quiet moment, before any game asks for it.
+    await expect.poll(() => Howler.ctx ?? null, { timeout: 2 * LOGO_MS }).not.toBeNull();
   });
 });
 

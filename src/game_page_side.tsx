@@ -10,12 +10,12 @@ import { AppPage } from "./app_page";
 import { SCREEN_PICTURES } from "./assets";
 import { PAGE_PURPLE } from "./colours";
 import { bounceIn, bounceOut, easeOut } from "./curves";
-import { preloadGames } from "./game_screens";
+import { preloadGames, prepareGameAudio } from "./game_screens";
 import type { PageController } from "./page_controller";
 import { Blob } from "./parts/blob";
 import { useScreenSize } from "./parts/screen_size";
 import { landscapeDrag, swipeUpright } from "./parts/upright_swipe";
-import { whenIdle } from "./platform/idle";
+import { whenIdleAfter } from "./platform/idle";
 import { isPortrait } from "./platform/orientation";
 import { type StageModel, useStageModel } from "./StageModel";
 
@@ -127,16 +127,12 @@ export function GamePage({
   // While the logo stands still (the move here has ended, the curtain has not begun to roll), the
   // games' code is fetched and run, so that a tile tapped as soon as the curtain is gone does not
   // wait for it.
-  useEffect(() => {
-    let cancelIdle = () => {};
-    const timer = setTimeout(() => {
-      cancelIdle = whenIdle(preloadGames, LOGO_MS / 2);
-    }, LOGO_MS / 2);
-    return () => {
-      clearTimeout(timer);
-      cancelIdle();
-    };
-  }, []);
+  useEffect(() => whenIdleAfter(LOGO_MS / 2, preloadGames, LOGO_MS / 2), []);
+
+  // Once the curtain has rolled away, the audio output is started at a quiet moment. Its start
+  // takes the page's thread for a tenth of a second or more, which a game in play would show as a
+  // stalled frame at the pupil's first answer.
+  useEffect(() => whenIdleAfter(2 * LOGO_MS, prepareGameAudio, LOGO_MS), []);
 
   const curtainHeight = showLogo ? height : 0;
   return (

@@ -30,3 +30,8 @@ export function preloadGames(): void {
   const loads = [puzzles.preload, rocket.preload, balloon.preload, () => import("./engine/phaser")];
   for (const load of loads) load().catch(() => undefined);
 }
+
+/** Starts the audio output the games' sounds go to, loading the sound code first when it is not yet. */
+export function prepareGameAudio(): void {
+  import("./platform/audio").then((audio) => audio.prepareAudio()).catch(() => undefined);
+}

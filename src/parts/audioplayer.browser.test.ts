@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { FileManager } from "../classes/file_manager_class";
 import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { playersHeld, setChannelOn, soundsPlaying } from "../platform/audio";
-import { makeDirectories, writeBytes } from "../platform/files";
+import { makeDirectories, readBytes, writeBytes } from "../platform/files";
 import { GameAudio, playAudio, recordingUnderway } from "./audioplayer";
 import { DUCKED_EFFECT_VOLUME, EFFECT_VOLUME, effectPlayer, playEffect } from "./effect_sounds";
 
@@ -40,6 +40,7 @@ beforeAll(async () => {
 });
 afterEach(() => {
   for (const audio of made.splice(0)) audio.displose();
+  vi.restoreAllMocks();
 });
 
 describe("GameAudio", () => {
@@ -105,6 +106,29 @@ describe("playAudio", () => {
     await Promise.all(started);
     expect(soundsPlaying()).toBe(before + 3);
     await expect.poll(soundsPlaying, { timeout: 5000 }).toBe(before);
+  });
+
+  test("a recording played again starts from its kept decoding, until twelve others came after it or its file is written anew", async () => {
+    const bytes = await readBytes(await recording(301));
+    const other = await readBytes(await recording(305));
+    const first = `${folder}/kept-first.mp3`;
+    const others = Array.from({ length: 12 }, (_, i) => `${folder}/kept-${i}.mp3`);
+    for (const path of [first, ...others]) await writeBytes(path, bytes);
+    const addresses = vi.spyOn(URL, "createObjectURL");
+    const played = async (path: string) => {
+      const before = addresses.mock.calls.length;
+      await playAudio(path);
+      return addresses.mock.calls.slice(before).map(([blob]) => (blob as Blob).size);
+    };
+
+    expect(await played(first)).toEqual([bytes.length]);
+    expect(await played(first)).toEqual([]);
+    await writeBytes(first, other);
+    expect(await played(first)).toEqual([other.length]);
+    // Twelve others later, the first is read and decoded once more.
+    for (const path of others) await played(path);
+    expect(await played(first)).toEqual([other.length]);
+    await expect.poll(soundsPlaying, { timeout: 10_000 }).toBe(0);
   });
 
   test.each([

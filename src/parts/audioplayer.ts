@@ -1,4 +1,4 @@
-import { channelOn, type SoundChannel, SoundPlayer } from "../platform/audio";
+import { channelOn, keptSoundUrl, type SoundChannel, SoundPlayer } from "../platform/audio";
 import { readFile } from "../platform/files";
 
 /** Where the app's own sounds are served: the "assets/" folder beside the page. */
@@ -24,8 +24,7 @@ export async function playAudio(path: string): Promise<void> {
   };
   player.onEnd(free);
   try {
-    if (isLocalFile(path)) await player.setSourceBlob(await readFile(path), "mp3");
-    else await player.setSource(path, "mp3");
+    await player.setSource(isLocalFile(path) ? await localSoundUrl(path) : path, "mp3");
     await player.start();
     // Switched off while it loaded: nothing started, so nothing will end it.
     if (!player.playing) free();
@@ -41,6 +40,15 @@ const recordings = new Set<SoundPlayer>();
 /** Whether a recording started by playAudio is loading or playing now. */
 export function recordingUnderway(): boolean {
   return recordings.size > 0;
+}
+
+/**
+ * The address of the local recording at `path`, kept decoded: a word tapped again plays at once.
+ * The file's size and time of writing are in its key, so a file written anew is read anew.
+ */
+async function localSoundUrl(path: string): Promise<string> {
+  const file = await readFile(path);
+  return keptSoundUrl(`${path} ${file.size} ${file.lastModified}`, file, "mp3");
 }
 
 function isLocalFile(path: string): boolean {

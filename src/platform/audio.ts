@@ -67,6 +67,64 @@ export function prepareAudio(): void {
   Howler.volume();
 }
 
+/** How many sounds stay decoded for keptSoundUrl: the biggest puzzle board shows 12 words. */
+const KEPT_SOUNDS = 12;
+
+/** A sound kept decoded: its address, and a Howl that never plays and holds howler's decoding. */
+interface KeptSound {
+  url: string;
+  holder: Howl;
+}
+
+/** The kept sounds by key, the one asked for longest ago first. */
+const kept = new Map<string, Promise<KeptSound>>();
+
+/**
+ * An address of the sound `blob` gives, kept decoded under `key` while it is among the last
+ * KEPT_SOUNDS asked for: a player given it starts from that decoding, so the file is neither
+ * read nor decoded again. `key` must change when the bytes do. Fails when the bytes cannot be
+ * decoded; nothing is kept then.
+ */
+export async function keptSoundUrl(key: string, blob: Blob, format = "mp3"): Promise<string> {
+  let sound = kept.get(key);
+  kept.delete(key);
+  if (!sound) {
+    const made = keepSound(blob, format);
+    made.catch(() => kept.get(key) === made && kept.delete(key));
+    sound = made;
+  }
+  kept.set(key, sound);
+  for (const [oldKey, oldest] of kept) {
+    if (kept.size <= KEPT_SOUNDS) break;
+    kept.delete(oldKey);
+    oldest.then(dropKeptSound, () => undefined);
+  }
+  return (await sound).url;
+}
+
+function keepSound(blob: Blob, format: string): Promise<KeptSound> {
+  const url = URL.createObjectURL(blob);
+  return new Promise((resolve, reject) => {
+    const holder: Howl = new Howl({
+      src: [url],
+      format: [format],
+      html5: false,
+      preload: true,
+      onload: () => resolve({ url, holder }),
+      onloaderror: (_id, error) => {
+        dropKeptSound({ url, holder });
+        reject(new Error(`The sound cannot be loaded: ${error}`));
+      },
+    });
+  });
+}
+
+/** Lets go of a kept sound: its decoding goes once no player uses it. A player that holds the address keeps playing what it has loaded. */
+function dropKeptSound({ url, holder }: KeptSound): void {
+  holder.unload();
+  URL.revokeObjectURL(url);
+}
+
 /** How many players are held (made and not yet released), playing or not. */
 export function playersHeld(): number {
   return live.size;
@@ -81,7 +139,6 @@ export class SoundPlayer {
   private howl?: Howl;
   private loading?: Promise<void>;
   private sourceUrl?: string;
-  private objectUrl?: string;
   private soundId?: number;
   private level = 1;
   private released = false;
@@ -123,21 +180,6 @@ export class SoundPlayer {
       }
     }
     await this.load(url, format);
-  }
-
-  /** Makes `bytes` the source, through an object URL that lives as long as the source. */
-  async setSourceBytes(bytes: Uint8Array, format = "mp3"): Promise<void> {
-    await this.setSourceBlob(new Blob([bytes as Uint8Array<ArrayBuffer>]), format);
-  }
-
-  /**
-   * Makes `blob` (a file of the device, say) the source, through an object URL that lives as
-   * long as the source: its bytes are read once, by the load, and never copied into the page.
-   */
-  async setSourceBlob(blob: Blob, format = "mp3"): Promise<void> {
-    this.ensureUsable();
-    const url = URL.createObjectURL(blob);
-    await this.load(url, format, url);
   }
 
   /** Sets the volume at once; it stays for later sources too. */
@@ -209,9 +251,8 @@ export class SoundPlayer {
     live.delete(this);
   }
 
-  private async load(url: string, format: string, objectUrl?: string): Promise<void> {
+  private async load(url: string, format: string): Promise<void> {
     this.dropSource();
-    this.objectUrl = objectUrl;
     // The load listeners go in with the options: a sound decoded before is "loaded" at once,
     // while the Howl is still being made.
     let howl: Howl | undefined;
@@ -240,8 +281,6 @@ export class SoundPlayer {
     this.loading = undefined;
     this.sourceUrl = undefined;
     this.soundId = undefined;
-    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
-    this.objectUrl = undefined;
   }
 
   private ensureUsable(): void {

@@ -19,3 +19,18 @@ export function whenIdle(task: () => void, timeoutMs: number): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `task` at the first quiet moment after `delayMs`, or `timeoutMs` after that at the latest.
+ * Returns the function that cancels it when it has not run yet.
+ */
+export function whenIdleAfter(delayMs: number, task: () => void, timeoutMs: number): () => void {
+  let cancelIdle = () => {};
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(task, timeoutMs);
+  }, delayMs);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
+}
