@@ -2,7 +2,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
 import { asDemoPupil } from "../tests/browser/demo_pupil";
-import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
+import { SHORT_TIME_LIMITS, SHORT_WHILE_FAULTED, setFaults } from "../tests/browser/platform_control";
 import { afterQueuedTasks } from "../tests/browser/tasks";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
@@ -19,7 +19,7 @@ import { serverReachability } from "./platform/online";
 const connection = new Connection();
 const reported = asDemoPupil(connection);
 /** The same pupil's connection with time limits short enough to wait for in a test. */
-const impatient = new Connection(SHORT_TIME_LIMITS);
+const impatient = new Connection(SHORT_WHILE_FAULTED);
 /** Long enough a wait for a request of `impatient` to run out of time. */
 const outOfTime = { timeout: 5 * SHORT_TIME_LIMITS.answerMs };
 

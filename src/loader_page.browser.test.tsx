@@ -1,7 +1,7 @@
 import { createRoot, type Root } from "react-dom/client";
 import { afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { page } from "vitest/browser";
-import { SHORT_TIME_LIMITS, setFaults } from "../tests/browser/platform_control";
+import { SHORT_WHILE_FAULTED, setFaults } from "../tests/browser/platform_control";
 import { Classroom } from "./classes/classrooms_class";
 import { DatabaseHelper } from "./classes/database_class";
 import { FileManager } from "./classes/file_manager_class";
@@ -123,7 +123,7 @@ describe("UpdateState", () => {
     ["drops the login", { drop: true }],
     ["never answers the login", { hang: true }],
   ])("a server that %s, and no stored classes: completes with 1", async (_, fault) => {
-    const services = await withSavedLogin(SHORT_TIME_LIMITS);
+    const services = await withSavedLogin(SHORT_WHILE_FAULTED);
     await setFaults({ login: fault });
     expect(await UpdateState(services)).toBe(1);
     expect(services.classroom.classes).toEqual([]);
@@ -135,7 +135,7 @@ describe("UpdateState", () => {
     ["the login is never answered", { login: { hang: true } }],
     ["the class sync is never answered", { get_classes: { hang: true } }],
   ])("with classes stored, %s: completes with 4 and the stored classes", async (_, faults) => {
-    const services = await withSavedLogin(SHORT_TIME_LIMITS);
+    const services = await withSavedLogin(SHORT_WHILE_FAULTED);
     expect(await UpdateState(services)).toBe(3);
     await setFaults(faults);
     services.classroom.classes = [];

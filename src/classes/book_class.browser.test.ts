@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { asDemoPupil } from "../../tests/browser/demo_pupil";
-import { SHORT_TIME_LIMITS, setFaults } from "../../tests/browser/platform_control";
+import { SHORT_WHILE_FAULTED, setFaults } from "../../tests/browser/platform_control";
 import { dataUrl, MEDIA_MAX_BYTES } from "../config";
 import { Connection } from "../connection/connection_class";
 import { makeDirectories, readBytes, writeBytes } from "../platform/files";
@@ -15,7 +15,7 @@ const reported = asDemoPupil(connection);
 const serverBytes = new Map<string, Uint8Array>();
 
 /** The same pupil's connection with time limits short enough to wait for in a test. */
-const impatient = new Connection(SHORT_TIME_LIMITS);
+const impatient = new Connection(SHORT_WHILE_FAULTED);
 
 /** A Book over its own fresh store and its own documents directory. */
 async function freshBook(through = connection) {
