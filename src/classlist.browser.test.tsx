@@ -93,7 +93,7 @@ describe("ClassList", () => {
     const { controller, nextPage, fab } = await mount(services);
 
     await page.getByRole("button", { name: "Class 2A" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await expect.poll(() => controller.page).toBe(3);
     expect(nextPage).toHaveBeenCalledExactlyOnceWith(300, bounceIn);
     expect(fab).toEqual([true]);
     expect(services.classroom.current_class_id).toBe(11);
@@ -106,7 +106,7 @@ describe("ClassList", () => {
     // Back on the class list, the other class takes the place of the first.
     controller.jumpToPage(2);
     await page.getByRole("button", { name: "Reading club" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await expect.poll(() => controller.page).toBe(3);
     expect(services.classroom.current_class_id).toBe(12);
     expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([105, 104]);
     expect(reported).toEqual([]);
@@ -121,7 +121,7 @@ describe("ClassList", () => {
     await setFaults(faults);
 
     await page.getByRole("button", { name: "Reading club" }).click();
-    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    await expect.poll(() => reported).toHaveLength(1);
     expect(controller.page).toBe(2);
     expect(nextPage).not.toHaveBeenCalled();
     // The menu and the current class keep what the tap set before the request.
@@ -133,7 +133,7 @@ describe("ClassList", () => {
     // The pupil can tap again once the server answers.
     await setFaults({});
     await page.getByRole("button", { name: "Reading club" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await expect.poll(() => controller.page).toBe(3);
     expect(services.homework.homeworks.map((h) => h.s_id)).toEqual([105, 104]);
   });
 
@@ -144,7 +144,7 @@ describe("ClassList", () => {
     const services = await freshServices({ through: impatient });
     const { controller } = await mount(services);
     await page.getByRole("button", { name: "Class 2A" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await expect.poll(() => controller.page).toBe(3);
     controller.jumpToPage(2);
     // The bar of an earlier test is gone first, so that the one seen is this tap's.
     await vi.waitUntil(() => !document.querySelector('[data-testid="message-bar"]'), { timeout: 6000 });
@@ -164,7 +164,7 @@ describe("ClassList", () => {
     await setFaults({});
     controller.jumpToPage(2);
     await page.getByRole("button", { name: "Reading club" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await expect.poll(() => controller.page).toBe(3);
     await expect.element(page.getByTestId("offline-badge")).not.toBeInTheDocument();
   });
 
@@ -176,7 +176,7 @@ describe("ClassList", () => {
     await setFaults({ get_homework: { hang: true, times: 1 } });
     await page.getByRole("button", { name: "Reading club" }).click();
     await page.getByRole("button", { name: "Class 2A" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(3));
+    await expect.poll(() => controller.page).toBe(3);
     // The first tap's request runs out of time; what it would do next has had its chance once a
     // store request queued behind its read has come back.
     await vi.waitFor(() => expect(serverReachability.offline).toBe(true), outOfTime);
@@ -194,7 +194,7 @@ describe("ClassList", () => {
     const { controller } = await mount(await freshServices());
     await setFaults({ get_homework: { status: 401 } });
     await page.getByRole("button", { name: "Class 2A" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(0));
+    await expect.poll(() => controller.page).toBe(0);
     expect(reported).toEqual([]);
   });
 

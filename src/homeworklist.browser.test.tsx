@@ -172,7 +172,7 @@ describe("homeworkList", () => {
 
     // The homework opens at once: every page of its book is ready.
     await row("Fruit words").getByRole("button", { name: "Fruit words" }).click();
-    await vi.waitFor(() => expect(controller.page).toBe(4));
+    await expect.poll(() => controller.page).toBe(4);
     expect(nextPage).toHaveBeenCalledExactlyOnceWith(500, bounceInOut);
     const fruitWords = services.homework.homeworks.find((h) => h.name === "Fruit words");
     expect([services.homework.s_id, services.homework.class_id, services.homework.id]).toEqual([
@@ -279,7 +279,7 @@ describe("homeworkList", () => {
     await setFaults({ get_book_pages: { status: 500 } });
 
     await downloadControl("Animals we know").click();
-    await vi.waitFor(() => expect(reported).toHaveLength(1));
+    await expect.poll(() => reported).toHaveLength(1);
     expect(controls(ALL)).toEqual(["icon", "icon", "icon"]);
     await expect.element(page.getByTestId("message-bar")).toHaveTextContent(DOWNLOAD_FAILED_TEXT);
   });
@@ -336,7 +336,7 @@ describe("homeworkList", () => {
     const { controller } = await mount(services);
     await setFaults({ get_book_pages: { status: 401 } });
     await downloadControl("Animals we know").click();
-    await vi.waitFor(() => expect(controller.page).toBe(0));
+    await expect.poll(() => controller.page).toBe(0);
     expect(reported).toEqual([]);
   });
 
@@ -354,8 +354,8 @@ describe("homeworkList", () => {
     const before = services.book.bookPages;
 
     await row("Fruit again").getByRole("button", { name: "Fruit again" }).click();
-    await vi.waitFor(() => expect(services.book.bookPages).not.toBe(before));
-    await vi.waitFor(() => expect(reported).toHaveLength(reports));
+    await expect.poll(() => services.book.bookPages).not.toBe(before);
+    await expect.poll(() => reported).toHaveLength(reports);
     // The handler's last step follows the page load at once.
     await afterQueuedTasks();
     expect(nextPage).not.toHaveBeenCalled();
