@@ -1,9 +1,9 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
-import { availableParallelism } from "node:os";
 import { join, resolve } from "node:path";
 import { defineConfig, type PlaywrightTestConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
+import { E2E_WORKERS_ALONE } from "./scripts/machine_share.mjs";
 import { freePort } from "./tests/browser/free_port.ts";
 
 // Each worker has a slot of its own: a platform server with the demo school serving the app built
@@ -14,7 +14,8 @@ import { freePort } from "./tests/browser/free_port.ts";
 // chosen when the run starts, and no server is reused unless E2E_REUSE_SERVER=1 asks for it.
 //
 //   E2E_WORKERS       how many workers (and slots); by default all cores but two, at most 6 (the
-//                     browser tests of `npm test` share the machine for the first two minutes)
+//                     browser tests of `npm test` share the machine for the first two minutes);
+//                     `npm test` sets its share of these when other runs of it are going
 //   E2E_REUSE_SERVER=1  one worker, against servers already running on E2E_APP_PORT (4173) and
 //                     E2E_DEV_PORT (5174) if there are, else started there
 //   E2E_APP_PORT, E2E_DEV_PORT  the first slot's ports (the others' are free ones)
@@ -23,9 +24,7 @@ import { freePort } from "./tests/browser/free_port.ts";
 // This file is read by the runner and again by each worker: the runner chooses the ports and the
 // run's folder and hands them to the workers through the environment.
 const reuse = process.env.E2E_REUSE_SERVER === "1";
-const workers = reuse
-  ? 1
-  : Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(6, availableParallelism() - 2));
+const workers = reuse ? 1 : Number(process.env.E2E_WORKERS) || E2E_WORKERS_ALONE;
 const inRunner = process.env.TEST_WORKER_INDEX === undefined;
 
 interface Slot {
@@ -145,6 +144,9 @@ export default defineConfig({
   ],
   workers,
   timeout: 60_000,
+  // A wait ends as soon as what it waits for holds; its limit only tells on a machine busy with
+  // other runs, where a sign-in and its move have been seen to take longer than 5 s.
+  expect: { timeout: 15_000 },
   reporter: "list",
   use: {
     baseURL: PREVIEW_URL,

@@ -5,13 +5,14 @@ import type { ProxyOptions } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig, type TestProjectInlineConfiguration } from "vitest/config";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
+import { BROWSER_TEST_GROUPS_ALONE } from "./scripts/machine_share.mjs";
 import { freePort } from "./tests/browser/free_port.ts";
 
 // The browser test files are dealt into groups that run side by side. Each group is a project of
 // its own, with its own browser, its own Vite server (so its own origin, OPFS and cookies) and its
 // own platform server (so its own data and fault table). Within a group the files run one after
 // another, as they share all of these.
-const GROUPS_ASKED = Math.max(1, Number(process.env.BROWSER_TEST_GROUPS) || 4);
+const GROUPS_ASKED = Math.max(1, Number(process.env.BROWSER_TEST_GROUPS) || BROWSER_TEST_GROUPS_ALONE);
 const sources = readdirSync("src", { recursive: true, encoding: "utf8" })
   .map((path) => `src/${path.replaceAll("\\", "/")}`)
   .filter((path) => /\.tsx?$/.test(path));

@@ -5,6 +5,13 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { ensureChromium } from "./chromium.mjs";
+import {
+  BROWSER_TEST_GROUPS_ALONE,
+  E2E_WORKERS_ALONE,
+  noteTestRun,
+  shareOf,
+  testRunsGoing,
+} from "./machine_share.mjs";
 
 // This run's own folders: a second `npm test` beside it in the same checkout keeps its own.
 const RUN = `.tmp/test-run-${process.pid}`;
@@ -63,15 +70,25 @@ process.env.CHROME_PATH = chromium;
 
 mkdirSync(REPORTS, { recursive: true });
 
+// Runs of `npm test` going at one time on this machine divide its browsers between them, so that
+// none of them has a game drawn at a few frames a second. A count set in the environment stands.
+noteTestRun();
+/** The environment of a step that starts `alone` browsers when this run is alone (`name` sets it). */
+function sharedCount(name, alone) {
+  if (process.env[name]) return {};
+  const runs = testRunsGoing();
+  if (runs > 1) console.log(`${runs} test runs on this machine: ${name}=${shareOf(alone, runs)}`);
+  return { [name]: String(shareOf(alone, runs)) };
+}
+
 async function vitestStep() {
   const vitestJson = `${REPORTS}/vitest.json`;
-  const vitestOk = await run("unit and browser tests (Vitest)", "npx", [
-    "vitest",
-    "run",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${vitestJson}`,
-  ]);
+  const vitestOk = await run(
+    "unit and browser tests (Vitest)",
+    "npx",
+    ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestJson}`],
+    sharedCount("BROWSER_TEST_GROUPS", BROWSER_TEST_GROUPS_ALONE),
+  );
   const vitest = readJson(vitestJson);
   if (vitest) {
     totals.passed += vitest.numPassedTests;
@@ -117,6 +134,7 @@ async function endToEndStep() {
       {
         PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
         E2E_APP_DIR: testBuild,
+        ...sharedCount("E2E_WORKERS", E2E_WORKERS_ALONE),
       },
     );
     const stats = readJson(playwrightJson)?.stats;

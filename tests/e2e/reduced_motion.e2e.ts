@@ -47,7 +47,9 @@ for (const { reducedMotion, moves } of CASES) {
     await onPage(page, 8);
     const card = page.locator(".moravel-access-layer").getByRole("button", { name: "Card 1", exact: true });
     await expect(card).toBeAttached({ timeout: 15_000 });
-    // Every frame for a second after the press, the card's state and width, read from the model.
+    // Every frame from before the press until the card shows its face (300 frames at most), the
+    // card's state and width, read from the model. The game's frames, not the wall clock, bound
+    // it: a busy machine draws fewer of them in a second.
     const sampling = page.evaluate(
       () =>
         new Promise<{ state: string; width: number }[]>((resolve) => {
@@ -59,10 +61,9 @@ for (const { reducedMotion, moves } of CASES) {
             .flatMap((g) => g.cells ?? [])
             .find((c) => c.place === 1);
           const samples: { state: string; width: number }[] = [];
-          const start = performance.now();
           const sample = () => {
             if (cell) samples.push({ state: cell.state, width: cell.size.x });
-            if (performance.now() - start < 1000) requestAnimationFrame(sample);
+            if (cell?.state !== "faceUp" && samples.length < 300) requestAnimationFrame(sample);
             else resolve(samples);
           };
           requestAnimationFrame(sample);
