@@ -16,9 +16,18 @@ export const FRAME_TIMES = (ms) =>
     requestAnimationFrame(tick);
   });
 
+/** The two screens the game figures are measured on: a tablet's and a phone's, in landscape. */
+export const GAME_SCREENS = [
+  { width: 1280, height: 800 },
+  { width: 844, height: 390 },
+];
+
+/** "1280×800", for the figures' names. */
+export const screenName = ({ width, height }) => `${width}×${height}`;
+
 /** The floor page the bare scenes run in; the figures run their code there, which the server's CSP would refuse. */
-export const openBareScenePage = async (browser, floorUrl) => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, bypassCSP: true });
+export const openBareScenePage = async (browser, floorUrl, viewport = GAME_SCREENS[0]) => {
+  const context = await browser.newContext({ viewport, bypassCSP: true });
   const page = await context.newPage();
   await page.goto(`${floorUrl}scene.html`);
   await page.waitForFunction(() => globalThis.__floorScene);
@@ -26,11 +35,12 @@ export const openBareScenePage = async (browser, floorUrl) => {
 };
 
 /**
- * In the floor's scene page (openBareScenePage): a bare Phaser game of 1280 × 800 with the puzzle
- * board's pictures loaded (p0 the background, p1 the card cover, p2… the 12-page book's page
- * pictures), the background drawn; resolves with its scene. Figures hand its source text to the page, as with FRAME_TIMES.
+ * In the floor's scene page (openBareScenePage): a bare Phaser game of `width` × `height` with
+ * the puzzle board's pictures loaded (p0 the background, p1 the card cover, p2… the 12-page
+ * book's page pictures), the background drawn at its own size; resolves with its scene. Figures hand
+ * its source text to the page, as with FRAME_TIMES.
  */
-export const BARE_BOARD_SCENE = async () => {
+export const BARE_BOARD_SCENE = async ({ width, height }) => {
   // The floor page's Phaser and the 12-page book's pictures.
   const { Phaser, bookPictures } = globalThis.__floorScene;
   const pictures = [
@@ -46,8 +56,8 @@ export const BARE_BOARD_SCENE = async () => {
     new Phaser.Game({
       type: Phaser.AUTO,
       parent: host,
-      width: 1280,
-      height: 800,
+      width,
+      height,
       banner: false,
       audio: { noAudio: true },
       scene: {

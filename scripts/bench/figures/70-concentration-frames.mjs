@@ -1,14 +1,16 @@
-// Frame times of the concentration board of the 12-page book at 1280 × 800 over 10 s of play (two
-// windows, each followed by one of the floor's), cards turning all along, beside the same sprites
-// (textures, sizes, turning) drawn by bare Phaser: the rAF intervals' percentiles and the main
-// thread's busy ms per frame over the same windows.
+// Frame times of the concentration board of the 12-page book, on a tablet's and a phone's screen,
+// over 10 s of play each (two windows, each followed by one of the floor's), cards turning all
+// along, beside the same sprites (textures, sizes, turning) drawn by bare Phaser: the rAF
+// intervals' percentiles and the main thread's busy ms per frame over the same windows.
 import {
   BARE_BOARD_SCENE,
   FRAME_TIMES,
   framesWithMainThread,
   frameTimeRows,
+  GAME_SCREENS,
   interleavedFrames,
   openBareScenePage,
+  screenName,
 } from "../frames.mjs";
 import { boardDealt, openHomework, puzzleTile } from "../puzzle/app.mjs";
 
@@ -17,8 +19,8 @@ const PLAY_MS = 10_000;
 const ROUNDS = 2;
 const CARDS = 24;
 
-async function appFrames(browser, siteUrl, ms) {
-  const { context, page } = await openHomework(browser, siteUrl, "Animals we know");
+async function appFrames(browser, siteUrl, screen, ms) {
+  const { context, page } = await openHomework(browser, siteUrl, "Animals we know", screen);
   try {
     await puzzleTile(page).click();
     await boardDealt(page, CARDS);
@@ -59,17 +61,17 @@ async function appFrames(browser, siteUrl, ms) {
   }
 }
 
-async function bareFrames(browser, floorUrl, ms) {
-  const { context, page } = await openBareScenePage(browser, floorUrl);
+async function bareFrames(browser, floorUrl, screen, ms) {
+  const { context, page } = await openBareScenePage(browser, floorUrl, screen);
   try {
     // The scene is set up first; the measured window is only its play.
     await page.evaluate(
-      async ({ cards, source, sceneSource }) => {
+      async ({ cards, screen, source, sceneSource }) => {
         const frames = new Function(`return (${source})`)();
-        const scene = await new Function(`return (${sceneSource})`)()();
+        const scene = await new Function(`return (${sceneSource})`)()(screen);
         // The board of 24 cards: 4 rows of 6, side H / 6, centred by the row count.
-        const side = 800 / 6;
-        const ox = (1280 - side * 4) / 2;
+        const side = screen.height / 6;
+        const ox = (screen.width - side * 4) / 2;
         const cardsShown = [];
         for (let k = 0; k < cards; k++) {
           const x = side * (k % 6) + side / 2 + ox;
@@ -102,7 +104,7 @@ async function bareFrames(browser, floorUrl, ms) {
           return times;
         };
       },
-      { cards: CARDS, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
+      { cards: CARDS, screen, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
     );
     // As long as the app's board stands before its window opens.
     await page.waitForTimeout(500);
@@ -114,10 +116,15 @@ async function bareFrames(browser, floorUrl, ms) {
 }
 
 export async function measure({ browser, siteUrl, floorUrl }) {
-  const { app, floor: bare } = await interleavedFrames(
-    ROUNDS,
-    () => appFrames(browser, siteUrl, PLAY_MS / ROUNDS),
-    () => bareFrames(browser, floorUrl, PLAY_MS / ROUNDS),
-  );
-  return frameTimeRows("concentration board, 12-page book, 1280×800", app, bare, ["p50", "p95", "worst"]);
+  const rows = [];
+  for (const screen of GAME_SCREENS) {
+    const { app, floor: bare } = await interleavedFrames(
+      ROUNDS,
+      () => appFrames(browser, siteUrl, screen, PLAY_MS / ROUNDS),
+      () => bareFrames(browser, floorUrl, screen, PLAY_MS / ROUNDS),
+    );
+    const title = `concentration board, 12-page book, ${screenName(screen)}`;
+    rows.push(...frameTimeRows(title, app, bare, ["p50", "p95", "worst"]));
+  }
+  return rows;
 }

@@ -1,17 +1,20 @@
-// The flipping card board of the 12-page book (48 rotated cards) at 1280 × 800: frame times and the
-// main thread's busy ms per frame over 10 s of taps (a window in each sequence, each followed by
-// one of the floor's), beside the same sprites drawn and dimmed by bare Phaser. And the time from
-// Next on a finish panel to the next game's first drawn frame on its settled page, beside the
-// panel's 1-s move plus an empty Phaser game started in the same page to its first frame: medians
-// of a few sequences, each in a fresh context.
+// The flipping card board of the 12-page book (48 rotated cards), on a tablet's and a phone's
+// screen: frame times and the main thread's busy ms per frame over 10 s of taps each (a window in
+// each sequence, each followed by one of the floor's), beside the same sprites drawn and dimmed by
+// bare Phaser. And, on the tablet's screen, the time from Next on a finish panel to the next
+// game's first drawn frame on its settled page, beside the panel's 1-s move plus an empty Phaser
+// game started in the same page to its first frame: medians of a few sequences, each in a fresh
+// context.
 import {
   BARE_BOARD_SCENE,
   emptyGameFirstFrame,
   FRAME_TIMES,
   framesWithMainThread,
   frameTimeRows,
+  GAME_SCREENS,
   openBareScenePage,
   pooled,
+  screenName,
 } from "../frames.mjs";
 import { clickToFirstFrame, openHomework, puzzleTile } from "../puzzle/app.mjs";
 import { median } from "../stats.mjs";
@@ -81,8 +84,12 @@ function boardFrames(page, ms) {
   );
 }
 
-async function appFigures(browser, siteUrl, frameMs) {
-  const { context, page } = await openHomework(browser, siteUrl, "Animals we know");
+/**
+ * One sequence on `screen`: the flipping card board's frames over `frameMs`; with `moves`, also
+ * the times from Next to each next game's first frame, and an empty game's first frame.
+ */
+async function appFigures(browser, siteUrl, screen, frameMs, moves) {
+  const { context, page } = await openHomework(browser, siteUrl, "Animals we know", screen);
   try {
     await puzzleTile(page).click();
     await gameReady(page, "cells", "(g) => g.cells.length === 24");
@@ -91,6 +98,7 @@ async function appFigures(browser, siteUrl, frameMs) {
     await page.waitForTimeout(500);
     const cdp = await context.newCDPSession(page);
     const frames = await framesWithMainThread(cdp, () => boardFrames(page, frameMs));
+    if (!moves) return { frames };
     const toMultiChoice = await nextToFirstFrame(page, "flipper");
     await gameReady(page, "sets", "(g) => g.shownSet?.wc1.isMounted");
     const toClimber = await nextToFirstFrame(page, "sets");
@@ -103,18 +111,18 @@ async function appFigures(browser, siteUrl, frameMs) {
 }
 
 /** The same board drawn by bare Phaser: background, flipper, 48 rotated cards; taps dim a card or shake the camera. */
-async function bareFrames(browser, floorUrl, ms) {
-  const { context, page } = await openBareScenePage(browser, floorUrl);
+async function bareFrames(browser, floorUrl, screen, ms) {
+  const { context, page } = await openBareScenePage(browser, floorUrl, screen);
   try {
     // The scene is set up first; the measured window is only its play.
     await page.evaluate(
-      async ({ cards, source, sceneSource }) => {
+      async ({ cards, screen, source, sceneSource }) => {
         const frames = new Function(`return (${source})`)();
-        const scene = await new Function(`return (${sceneSource})`)()();
-        scene.add.image(256, 400, "p1").setDisplaySize(180, 190);
+        const scene = await new Function(`return (${sceneSource})`)()(screen);
+        scene.add.image(0.2 * screen.width, screen.height / 2, "p1").setDisplaySize(180, 190);
         // 6 rows of 8, side H / 8, shifted right by (W − side · rows) / 1.2.
-        const side = 800 / 8;
-        const ox = (1280 - side * 6) / 1.2;
+        const side = screen.height / 8;
+        const ox = (screen.width - side * 6) / 1.2;
         const shown = [];
         for (let k = 0; k < cards; k++) {
           const x = side * (k % 8) + side / 2 + ox;
@@ -127,7 +135,7 @@ async function bareFrames(browser, floorUrl, ms) {
           let i = 0;
           const tapper = setInterval(() => {
             if (i % 3 === 0) shown[i % cards].setAlpha(0.5);
-            else if (i % 3 === 1) scene.cameras.main.shake(500, 1.5 / 1280);
+            else if (i % 3 === 1) scene.cameras.main.shake(500, 1.5 / screen.width);
             i++;
           }, 400);
           const times = await frames(ms);
@@ -135,7 +143,7 @@ async function bareFrames(browser, floorUrl, ms) {
           return times;
         };
       },
-      { cards: CARDS, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
+      { cards: CARDS, screen, source: FRAME_TIMES.toString(), sceneSource: BARE_BOARD_SCENE.toString() },
     );
     // As long as the app's board stands before its window opens.
     await page.waitForTimeout(500);
@@ -147,19 +155,28 @@ async function bareFrames(browser, floorUrl, ms) {
 }
 
 export async function measure({ browser, siteUrl, floorUrl }) {
-  // Each sequence's board window is followed by one of the floor's.
-  const runs = [];
-  const bare = [];
-  for (let i = 0; i < SEQUENCES; i++) {
-    runs.push(await appFigures(browser, siteUrl, PLAY_MS / SEQUENCES));
-    bare.push(await bareFrames(browser, floorUrl, PLAY_MS / SEQUENCES));
+  // Each sequence's board window is followed by one of the floor's. The moves are timed on the
+  // tablet's screen.
+  const rows = [];
+  let runs;
+  for (const screen of GAME_SCREENS) {
+    const moves = screen === GAME_SCREENS[0];
+    const played = [];
+    const bare = [];
+    for (let i = 0; i < SEQUENCES; i++) {
+      played.push(await appFigures(browser, siteUrl, screen, PLAY_MS / SEQUENCES, moves));
+      bare.push(await bareFrames(browser, floorUrl, screen, PLAY_MS / SEQUENCES));
+    }
+    if (moves) runs = played;
+    rows.push(
+      ...frameTimeRows(
+        `flipping card board, 12-page book (48 cards), ${screenName(screen)}, taps`,
+        pooled(played.map((run) => run.frames)),
+        pooled(bare),
+        ["p95", "worst"],
+      ),
+    );
   }
-  const rows = frameTimeRows(
-    "flipping card board, 12-page book (48 cards), 1280×800, taps",
-    pooled(runs.map((run) => run.frames)),
-    pooled(bare),
-    ["p95", "worst"],
-  );
   const floor = MOVE_MS + median(runs.map((run) => run.emptyGame));
   for (const [label, move] of [
     ["concentration → flipping card", "toFlipping"],

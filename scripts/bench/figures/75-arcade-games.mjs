@@ -1,8 +1,9 @@
-// The arcade games at 1280 × 800 (the rocket also at 4× CPU slowdown): frame times and the main
-// thread's busy ms per frame over 20 s of play with obstacles and words in flight (two windows,
-// each followed by one of the floor's), beside bare Phaser drawing the same layers and sprites
-// moving the same way; and the built app's holdings (JS heap, WebGL contexts, canvases, DOM nodes)
-// after 20 visits of each game page from the chooser, beside after the first.
+// The arcade games on a tablet's and a phone's screen (the rocket also at 4× CPU slowdown on the
+// tablet's): frame times and the main thread's busy ms per frame over 20 s of play with obstacles
+// and words in flight (two windows, each followed by one of the floor's), beside bare Phaser
+// drawing the same layers and sprites moving the same way; and the built app's holdings (JS heap,
+// WebGL contexts, canvases, DOM nodes) after 20 visits of each game page from the chooser, beside
+// after the first.
 
 import { inFlight, keepPlaying, openArcadeGame } from "../arcade/app.mjs";
 import { chooserVisit } from "../chooser_visits.mjs";
@@ -10,8 +11,10 @@ import {
   FRAME_TIMES,
   framesWithMainThread,
   frameTimeRows,
+  GAME_SCREENS,
   interleavedFrames,
   openBareScenePage,
+  screenName,
 } from "../frames.mjs";
 import { holdingsAcrossVisits } from "../heap.mjs";
 import { openHomework } from "../puzzle/app.mjs";
@@ -21,15 +24,18 @@ const PLAY_MS = 20_000;
 const ROUNDS = 2;
 const VISITS = 20;
 const BOOK = 202; // "Fruit words", six pages
-/** The games played for the frame figures, and the CPU slowdown of each window. */
+const [TABLET, PHONE] = GAME_SCREENS;
+/** The games played for the frame figures, the screen and the CPU slowdown of each window. */
 const PLAYS = [
-  { game: "balloon", cpu: 1 },
-  { game: "rocket", cpu: 1 },
-  { game: "rocket", cpu: 4 },
+  { game: "balloon", screen: TABLET, cpu: 1 },
+  { game: "rocket", screen: TABLET, cpu: 1 },
+  { game: "rocket", screen: TABLET, cpu: 4 },
+  { game: "balloon", screen: PHONE, cpu: 1 },
+  { game: "rocket", screen: PHONE, cpu: 1 },
 ];
 
-async function appFrames(browser, siteUrl, { game, cpu }, ms) {
-  const { context, page } = await openHomework(browser, siteUrl, "Fruit words");
+async function appFrames(browser, siteUrl, { game, screen, cpu }, ms) {
+  const { context, page } = await openHomework(browser, siteUrl, "Fruit words", screen);
   try {
     await openArcadeGame(page, game);
     await keepPlaying(page);
@@ -58,11 +64,11 @@ const SCENES = {
       frameWidth: 512,
       frameHeight: 512,
       frames: 4,
-      w: 240,
-      h: 240,
+      // Shares of the view's width and height.
+      size: { w: [0, 0.3], h: [0, 0.3] },
     },
     obstacles: ["cactus_01", "glass", "spiky_ball"].map((n) => `/assets/images/balloon/${n}.png`),
-    obstacleSize: [128, 240],
+    obstacleShare: [0.1, 0.3],
     obstacleSpeed: 300,
   },
   rocket: {
@@ -81,26 +87,26 @@ const SCENES = {
       frameWidth: 692,
       frameHeight: 599,
       frames: 15,
-      w: 256,
-      h: 280,
+      size: { w: [0.2, 0], h: [0, 0.35] },
     },
     obstacles: ["plane_1_blue", "torpedo", "plane_1_blue"].map((n) => `/assets/images/planes/${n}.png`),
-    obstacleSize: [256, 120],
+    obstacleShare: [0.2, 0.15],
     obstacleSpeed: 150,
   },
 };
 
-async function bareFrames(browser, floorUrl, { game, cpu }, ms) {
-  const { context, page } = await openBareScenePage(browser, floorUrl);
+async function bareFrames(browser, floorUrl, { game, screen, cpu }, ms) {
+  const { context, page } = await openBareScenePage(browser, floorUrl, screen);
   try {
     // The scene is set up first; the measured window is only its play.
     await page.evaluate(
-      async ({ scene: look, book, source }) => {
+      async ({ scene: look, screen, book, source }) => {
         const frames = new Function(`return (${source})`)();
         const { Phaser, bookPictures } = globalThis.__floorScene;
         const words = await bookPictures(book);
-        const W = 1280;
-        const H = 800;
+        const W = screen.width;
+        const H = screen.height;
+        const share = ([w, h]) => w * W + h * H;
         document.body.style.margin = "0";
         const host = document.createElement("div");
         host.style.cssText = "position: fixed; inset: 0;";
@@ -148,9 +154,9 @@ async function bareFrames(browser, floorUrl, { game, cpu }, ms) {
         });
         const player = scene.add
           .sprite(0.1 * W, 0.8 * H, "player")
-          .setDisplaySize(look.player.w, look.player.h);
+          .setDisplaySize(share(look.player.size.w), share(look.player.size.h));
         player.play("run");
-        const [ow, oh] = look.obstacleSize;
+        const [ow, oh] = [look.obstacleShare[0] * W, look.obstacleShare[1] * H];
         const obstacles = look.obstacles.map((_, i) =>
           scene.add
             .image(W + ow + (i * W) / 3, i % 2 ? 0.15 * H : 0.85 * H, `o${i}`)
@@ -188,7 +194,7 @@ async function bareFrames(browser, floorUrl, { game, cpu }, ms) {
         });
         globalThis.play = frames;
       },
-      { scene: SCENES[game], book: BOOK, source: FRAME_TIMES.toString() },
+      { scene: SCENES[game], screen, book: BOOK, source: FRAME_TIMES.toString() },
     );
     // The app's window opens with its scene in play for a while: its textures are up by then.
     await page.waitForTimeout(1000);
@@ -230,7 +236,8 @@ export async function measure({ browser, siteUrl, floorUrl }) {
       () => bareFrames(browser, floorUrl, play, PLAY_MS / ROUNDS),
     );
     const slowed = play.cpu > 1 ? `, ${play.cpu}× CPU` : "";
-    rows.push(...frameTimeRows(`${play.game} game in play, 1280×800${slowed}`, app, bare, ["p95", "worst"]));
+    const title = `${play.game} game in play, ${screenName(play.screen)}${slowed}`;
+    rows.push(...frameTimeRows(title, app, bare, ["p95", "worst"]));
   }
   rows.push(...(await visitsHoldings(browser, siteUrl)));
   return rows;
