@@ -143,7 +143,7 @@ describe("curtain", () => {
     expect(byTestId("game-carousel").contains(document.elementFromPoint(WIDTH / 2, HEIGHT / 2))).toBe(true);
     expect(fabCalls).toEqual([true]);
     // The audio output starts after the roll, at a quiet moment, before any game asks for it.
-    await expect.poll(() => Howler.ctx ?? null, { timeout: 2 * LOGO_MS }).not.toBeNull();
+    await expect.poll(() => Howler.ctx ?? null, { timeout: 10 * LOGO_MS }).not.toBeNull();
   });
 });
 

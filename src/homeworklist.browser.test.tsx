@@ -157,13 +157,16 @@ describe("homeworkList", () => {
   test("downloads run side by side, each row with its ring until its book's last file has arrived", async () => {
     const services = await openedClass();
     const { controller, nextPage } = await mount(services);
-    // Each transfer waits a little, so that the downloads are seen running.
+    // Each transfer waits a little, so that the downloads are seen running. The taps are clicks
+    // in the page, with no round trip to the test runner, which a busy machine has seen outlast
+    // the first download.
     await setFaults({ download_file: { delayMs: 300 } });
 
-    await downloadControl("Fruit words").click();
-    expect(controls(ALL)).toEqual(["icon", "ring", "icon"]);
-    await downloadControl("Animals we know").click();
-    expect(controls(ALL)).toEqual(["icon", "ring", "ring"]);
+    const tap = (name: string) => (downloadControl(name).element() as HTMLElement).click();
+    tap("Fruit words");
+    await expect.poll(() => controls(ALL)).toEqual(["icon", "ring", "icon"]);
+    tap("Animals we know");
+    await expect.poll(() => controls(ALL)).toEqual(["icon", "ring", "ring"]);
 
     // Both homework of the fruit book lose the control when its download ends.
     await vi.waitFor(() => expect(control("Fruit words")).toBe("none"), longWait);

@@ -49,8 +49,10 @@ describe("files", () => {
     const unwritable = null as unknown as Uint8Array;
     await expect(writeBytes(`${base}/kept.jpg`, unwritable)).rejects.toThrow();
     expect(await readBytes(`${base}/kept.jpg`)).toEqual(bytes(1, 2));
-    await expect(writeBytes(`${base}/new.jpg`, unwritable)).rejects.toThrow();
-    expect(await exists(`${base}/new.jpg`)).toBe(false);
+    // The aborted write can hold the new file's lock for a moment; many tries show it.
+    const names = Array.from({ length: 20 }, (_, i) => `${base}/new-${i}.jpg`);
+    for (const name of names) await expect(writeBytes(name, unwritable)).rejects.toThrow();
+    for (const name of names) expect(await exists(name)).toBe(false);
   });
 
   it("replaces the file only once the write's condition holds, and never when it fails", async () => {

@@ -230,7 +230,29 @@ async function writeInto(
     }
     await stream.close();
   } catch (error) {
-    if (created) await dir.removeEntry(name).catch(() => {});
+    if (created) await removeCreated(dir, name);
     throw error;
+  }
+}
+
+/** How many times a failed write tries to remove the file it created. */
+const REMOVE_TRIES = 10;
+
+/**
+ * Removes the file a failed write created. An aborted writable can hold the file's lock for a
+ * moment after its abort has completed, and a removal then is refused as a modification not
+ * allowed: it is tried again after a short wait. A file still there after every try is left
+ * empty, and the next write of its name replaces it.
+ */
+async function removeCreated(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await dir.removeEntry(name);
+      return;
+    } catch (error) {
+      const locked = error instanceof DOMException && error.name === "NoModificationAllowedError";
+      if (!locked || attempt === REMOVE_TRIES) return;
+      await new Promise((resolve) => setTimeout(resolve, 10 * attempt));
+    }
   }
 }
