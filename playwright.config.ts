@@ -145,8 +145,9 @@ export default defineConfig({
   workers,
   timeout: 60_000,
   // A wait ends as soon as what it waits for holds; its limit only tells on a machine busy with
-  // other runs, where a sign-in and its move have been seen to take longer than 5 s.
-  expect: { timeout: 15_000 },
+  // other runs, where a sign-in and its move have taken more than 5 s, and a game's answer to a
+  // move more than 15.
+  expect: { timeout: 30_000 },
   reporter: "list",
   use: {
     baseURL: PREVIEW_URL,

@@ -124,7 +124,7 @@ test("the balloon game: menu over a running game, play, pause, game over, restar
   // The game runs under the menu: the background scrolls.
   const first = await canvas(page).screenshot();
   await expect
-    .poll(async () => (await canvas(page).screenshot()).equals(first), { timeout: 15_000 })
+    .poll(async () => (await canvas(page).screenshot()).equals(first))
     .toBe(false);
 
   await page.getByRole("button", { name: "Play" }).click();

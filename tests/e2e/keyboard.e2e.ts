@@ -96,7 +96,7 @@ async function openBalloonGame(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Balloon game", exact: true }).click();
   await onPage(page, 7);
   await expect(page.getByRole("dialog", { name: "Menu" })).toBeVisible();
-  await expect.poll(() => balloonSpeed(page), { timeout: 15_000 }).not.toBeNull();
+  await expect.poll(() => balloonSpeed(page)).not.toBeNull();
 }
 
 /** No serious or critical fault axe can find on the page as it is. */
@@ -118,7 +118,7 @@ async function axeFindsNoSeriousFault(page: Page, where: string): Promise<void> 
 
 /** The finish panel has the focus: Tab to Next and press it. */
 async function finishAndGoOn(page: Page, where: string): Promise<void> {
-  await expect(panel(page)).toBeVisible({ timeout: 15_000 });
+  await expect(panel(page)).toBeVisible();
   await expect.poll(() => focusedName(page)).toBe("Restart");
   await axeFindsNoSeriousFault(page, `${where} finish panel`);
   await press(page, named("Next"), " ");
@@ -126,10 +126,10 @@ async function finishAndGoOn(page: Page, where: string): Promise<void> {
 
 async function gameInPlay(page: Page, marker: string, where: string): Promise<void> {
   await expect
-    .poll(() => readGame(page, marker, (g) => g.isRunning && !g.hasPendingChildren), { timeout: 15_000 })
+    .poll(() => readGame(page, marker, (g) => g.isRunning && !g.hasPendingChildren))
     .toBe(true);
   await expect(layer(page)).toHaveCount(1);
-  await expect.poll(async () => (await layerNames(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await layerNames(page)).length).toBeGreaterThan(0);
   await axeFindsNoSeriousFault(page, where);
 }
 
@@ -285,8 +285,8 @@ test("the four puzzle games by keyboard alone, each to its finish panel and on w
   page,
 }) => {
   // Four whole games played by key presses, each answer awaited in the live region: two minutes
-  // at the test pace on a loaded machine.
-  test.setTimeout(300_000);
+  // at the test pace on a loaded machine, twice that beside another run.
+  test.setTimeout(600_000);
   await page.setViewportSize({ width: 1280, height: 800 });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

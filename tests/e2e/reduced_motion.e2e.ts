@@ -46,7 +46,7 @@ for (const { reducedMotion, moves } of CASES) {
     await page.getByRole("button", { name: "Puzzles", exact: true }).click();
     await onPage(page, 8);
     const card = page.locator(".moravel-access-layer").getByRole("button", { name: "Card 1", exact: true });
-    await expect(card).toBeAttached({ timeout: 15_000 });
+    await expect(card).toBeAttached();
     // Every frame from before the press until the card shows its face (300 frames at most), the
     // card's state and width, read from the model. The game's frames, not the wall clock, bound
     // it: a busy machine draws fewer of them in a second.

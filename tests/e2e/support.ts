@@ -236,8 +236,8 @@ const saying = (page: Page) => said(page).evaluate((region) => region.textConten
  * old panel goes) only once the page has settled.
  */
 export async function gameRuns(page: Page, marker: string, ready: (game: Running) => boolean): Promise<void> {
-  await expect.poll(() => readGame(page, marker, ready), { timeout: 15_000 }).toBe(true);
-  await expect(page.locator("[data-sequence-page]")).toHaveCount(1, { timeout: 15_000 });
+  await expect.poll(() => readGame(page, marker, ready)).toBe(true);
+  await expect(page.locator("[data-sequence-page]")).toHaveCount(1);
 }
 
 export async function playConcentration(page: Page, shot: Shot): Promise<void> {

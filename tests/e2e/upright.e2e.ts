@@ -73,7 +73,7 @@ test("upright: the carousel swipes along its row, and every card of the board tu
 
   await page.getByRole("button", { name: "Puzzles", exact: true }).click();
   await onPage(page, 8);
-  await expect.poll(async () => (await board(page))?.length ?? 0, { timeout: 15_000 }).toBe(12);
+  await expect.poll(async () => (await board(page))?.length ?? 0).toBe(12);
   await page.screenshot({ path: `${SCREENS}/upright-concentration-390x844.png` });
   const view = await page.locator("[data-sequence-page]").getByTestId("game-view").first().boundingBox();
   if (!view) throw new Error("no game view on screen");
