@@ -123,9 +123,7 @@ test("the balloon game: menu over a running game, play, pause, game over, restar
   await expect(floatingMenu(page)).toBeVisible();
   // The game runs under the menu: the background scrolls.
   const first = await canvas(page).screenshot();
-  await expect
-    .poll(async () => (await canvas(page).screenshot()).equals(first))
-    .toBe(false);
+  await expect.poll(async () => (await canvas(page).screenshot()).equals(first)).toBe(false);
 
   await page.getByRole("button", { name: "Play" }).click();
   await expect(menu(page)).toBeHidden();

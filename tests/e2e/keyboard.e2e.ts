@@ -125,9 +125,7 @@ async function finishAndGoOn(page: Page, where: string): Promise<void> {
 }
 
 async function gameInPlay(page: Page, marker: string, where: string): Promise<void> {
-  await expect
-    .poll(() => readGame(page, marker, (g) => g.isRunning && !g.hasPendingChildren))
-    .toBe(true);
+  await expect.poll(() => readGame(page, marker, (g) => g.isRunning && !g.hasPendingChildren)).toBe(true);
   await expect(layer(page)).toHaveCount(1);
   await expect.poll(async () => (await layerNames(page)).length).toBeGreaterThan(0);
   await axeFindsNoSeriousFault(page, where);

@@ -81,9 +81,7 @@ test("a second tab cannot open the store while the first holds it, and can once 
 
   await first.close();
   // The closed tab's worker lets go of the files shortly after the tab is gone.
-  await expect
-    .poll(() => readClassrooms(second))
-    .toEqual({ rows: [{ id: 1, s_id: 1, name: "First tab" }] });
+  await expect.poll(() => readClassrooms(second)).toEqual({ rows: [{ id: 1, s_id: 1, name: "First tab" }] });
 });
 
 test("holdAppLock waits in a second tab and takes over when the first closes", async ({ context }) => {
