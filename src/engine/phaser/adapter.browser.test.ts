@@ -319,6 +319,61 @@ describe("the Phaser adapter", () => {
     expect(await redAtCoin()).toBe(true);
   });
 
+  it("draws a frame only when the picture changes: a still scene keeps its last frame while the model steps", async () => {
+    const game = new CoinGame();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    const coin = game.children.find(
+      (c) => c instanceof SpriteComponent && c.size.x === 100,
+    ) as SpriteComponent;
+    const frames = async (count: number) => {
+      for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    };
+    /** Whether the coin shows at (x, y): yellow, not the purple background. */
+    const coinAt = async (x: number, y: number) => {
+      const [red = 0, green = 0] = (await shownPixels())(x, y);
+      return red > 200 && green > 150;
+    };
+    let draws = 0;
+    const prototype = WebGLRenderingContext.prototype;
+    const { drawElements, drawArrays } = prototype;
+    prototype.drawElements = function (...args) {
+      draws++;
+      drawElements.apply(this, args);
+    };
+    prototype.drawArrays = function (...args) {
+      draws++;
+      drawArrays.apply(this, args);
+    };
+    try {
+      // What the first frames brought in (the word card's texture) has settled.
+      await frames(10);
+      draws = 0;
+      const ticks = game.ticks;
+      await frames(10);
+      expect(draws).toBe(0);
+      expect(game.ticks).toBeGreaterThan(ticks);
+      expect(await coinAt(400, 200)).toBe(true);
+
+      coin.position.x = 600;
+      await frames(2);
+      expect(draws).toBeGreaterThan(0);
+      expect(await coinAt(600, 200)).toBe(true);
+      expect(await coinAt(400, 200)).toBe(false);
+
+      // A new size blanks the canvas: the same scene is drawn again at once.
+      draws = 0;
+      host.style.height = "380px";
+      await expect.poll(() => game.size.y).toBe(380);
+      await frames(2);
+      expect(draws).toBeGreaterThan(0);
+      expect(await coinAt(600, 200)).toBe(true);
+    } finally {
+      prototype.drawElements = drawElements;
+      prototype.drawArrays = drawArrays;
+    }
+  });
+
   it("steps the model by at most the capped dt after a stall", async () => {
     const game = new CoinGame();
     run = await runGame(game, host, appGamePorts());

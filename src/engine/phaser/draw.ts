@@ -2,6 +2,8 @@
 // sight, placed every frame from the component's world transform, destroyed when it leaves. The
 // walk over the tree allocates nothing once every component has its object: transforms are
 // written into kept scratch objects and leavers are found by the frame they were last seen in.
+// Each walk tells whether it changed anything, so that a frame showing what the last one showed
+// need not be drawn.
 import type Phaser from "phaser";
 import type { Component } from "../component";
 import type { Game } from "../game";
@@ -62,15 +64,22 @@ export class TreeDrawer {
   private readonly frameNames = new WeakMap<Sprite, string>();
   private frame = 0;
   private depth = 0;
+  /** Whether this frame's walk has made, changed or destroyed an object. */
+  private changed = false;
 
   constructor(private readonly scene: Phaser.Scene) {}
 
-  /** Brings the scene in line with the tree: new objects, placements, depths, and leavers gone. */
-  draw(game: Game): void {
+  /**
+   * Brings the scene in line with the tree: new objects, placements, depths, and leavers gone.
+   * Returns whether the scene changed: false when the tree shows what it showed last frame.
+   */
+  draw(game: Game): boolean {
     this.frame++;
     this.depth = 0;
+    this.changed = false;
     for (const child of game.children) this.visit(child, 0);
     this.drawn.forEach(this.dropUnseen);
+    return this.changed;
   }
 
   /** Destroys the object of a component not seen this frame (one that left the tree). */
@@ -78,6 +87,7 @@ export class TreeDrawer {
     if (drawn.seen === this.frame) return;
     destroyDrawn(drawn);
     this.drawn.delete(component);
+    this.changed = true;
   };
 
   destroy(): void {
@@ -117,6 +127,7 @@ export class TreeDrawer {
       destroyDrawn(drawn);
       this.drawn.delete(c);
     }
+    this.changed = true;
     return null;
   }
 
@@ -143,14 +154,18 @@ export class TreeDrawer {
       image.setTexture(key, frame);
       // A new frame has its own size: the display size is set again.
       placed.width = Number.NaN;
+      this.changed = true;
     }
     const { x: w, y: h } = c.size;
     const visible = w > 0 && h > 0 && c.opacity > 0;
-    if (image.visible !== visible) image.setVisible(visible);
+    if (image.visible !== visible) {
+      image.setVisible(visible);
+      this.changed = true;
+    }
     if (!visible) return;
     const cx = w / 2;
     const cy = h / 2;
-    place(
+    this.place(
       image,
       placed,
       world.a * cx + world.c * cy + world.e,
@@ -165,8 +180,9 @@ export class TreeDrawer {
       placed.width = width;
       placed.height = height;
       image.setDisplaySize(width, height);
+      this.changed = true;
     }
-    if (image.depth !== depth) image.setDepth(depth);
+    this.setDepth(image, depth);
   }
 
   private drawText(c: TextComponent, world: Affine, scale: number, depth: number): void {
@@ -185,11 +201,14 @@ export class TreeDrawer {
         placed: unplaced(),
       });
     const { object: text, placed } = drawn;
-    if (text.text !== c.text) text.setText(c.text);
+    if (text.text !== c.text) {
+      text.setText(c.text);
+      this.changed = true;
+    }
     // The text's box is the model's (measured in the same font); a mirrored text starts at its
     // right edge.
     const x = c.mirrored ? c.size.x : 0;
-    place(
+    this.place(
       text,
       placed,
       world.a * x + world.e,
@@ -201,8 +220,9 @@ export class TreeDrawer {
     if (placed.scale !== scale) {
       placed.scale = scale;
       text.setScale(scale);
+      this.changed = true;
     }
-    if (text.depth !== depth) text.setDepth(depth);
+    this.setDepth(text, depth);
   }
 
   private drawParallax(c: ParallaxComponent, world: Affine, depth: number): void {
@@ -223,19 +243,72 @@ export class TreeDrawer {
       const tile = drawn.objects[i];
       if (!layer || !tile) continue;
       const scale = c.scaleOf(layer);
-      if (tile.x !== world.e || tile.y !== world.f) tile.setPosition(world.e, world.f);
-      if (tile.width !== width || tile.height !== height) tile.setSize(width, height);
-      if (tile.tileScaleX !== scale || tile.tileScaleY !== scale) tile.setTileScale(scale, scale);
       // Each tile position written marks the layer for a new draw of its pattern.
       const tileX = layer.offset / scale;
-      if (tile.tilePositionX !== tileX) tile.tilePositionX = tileX;
       // Layers scaled to the width stand on the bottom edge.
       const tileY = c.options.fill === "width" ? (layer.picture.height * scale - c.size.y) / scale : 0;
-      if (tile.tilePositionY !== tileY) tile.tilePositionY = tileY;
-      if (tile.alpha !== c.opacity) tile.setAlpha(c.opacity);
-      // Setting a depth, even the same one, has the scene sort its whole display list again.
-      const at = depth + i / count;
-      if (tile.depth !== at) tile.setDepth(at);
+      if (tile.x !== world.e || tile.y !== world.f) {
+        tile.setPosition(world.e, world.f);
+        this.changed = true;
+      }
+      if (tile.width !== width || tile.height !== height) {
+        tile.setSize(width, height);
+        this.changed = true;
+      }
+      if (tile.tileScaleX !== scale || tile.tileScaleY !== scale) {
+        tile.setTileScale(scale, scale);
+        this.changed = true;
+      }
+      if (tile.tilePositionX !== tileX || tile.tilePositionY !== tileY) {
+        tile.tilePositionX = tileX;
+        tile.tilePositionY = tileY;
+        this.changed = true;
+      }
+      if (tile.alpha !== c.opacity) {
+        tile.setAlpha(c.opacity);
+        this.changed = true;
+      }
+      this.setDepth(tile, depth + i / count);
+    }
+  }
+
+  /** Sets a depth that differs: setting one, even the same, has the scene sort its whole display list again. */
+  private setDepth(object: Phaser.GameObjects.Components.Depth, depth: number): void {
+    if (object.depth === depth) return;
+    object.setDepth(depth);
+    this.changed = true;
+  }
+
+  /** Writes the position, rotation, mirroring and opacity that differ from what `placed` last had. */
+  private place(
+    object: Phaser.GameObjects.Image | Phaser.GameObjects.Text,
+    placed: Placed,
+    x: number,
+    y: number,
+    rotation: number,
+    flip: boolean,
+    alpha: number,
+  ): void {
+    if (placed.x !== x || placed.y !== y) {
+      placed.x = x;
+      placed.y = y;
+      object.setPosition(x, y);
+      this.changed = true;
+    }
+    if (placed.rotation !== rotation) {
+      placed.rotation = rotation;
+      object.setRotation(rotation);
+      this.changed = true;
+    }
+    if (placed.flip !== flip) {
+      placed.flip = flip;
+      object.setFlipX(flip);
+      this.changed = true;
+    }
+    if (placed.alpha !== alpha) {
+      placed.alpha = alpha;
+      object.setAlpha(alpha);
+      this.changed = true;
     }
   }
 
@@ -307,35 +380,6 @@ export class ShaderWarmer {
       for (const object of objects) object.destroy();
       if (this.done) for (const key of this.keys.splice(0)) scene.textures.remove(key);
     });
-  }
-}
-
-/** Writes the position, rotation, mirroring and opacity that differ from what `placed` last had. */
-function place(
-  object: Phaser.GameObjects.Image | Phaser.GameObjects.Text,
-  placed: Placed,
-  x: number,
-  y: number,
-  rotation: number,
-  flip: boolean,
-  alpha: number,
-): void {
-  if (placed.x !== x || placed.y !== y) {
-    placed.x = x;
-    placed.y = y;
-    object.setPosition(x, y);
-  }
-  if (placed.rotation !== rotation) {
-    placed.rotation = rotation;
-    object.setRotation(rotation);
-  }
-  if (placed.flip !== flip) {
-    placed.flip = flip;
-    object.setFlipX(flip);
-  }
-  if (placed.alpha !== alpha) {
-    placed.alpha = alpha;
-    object.setAlpha(alpha);
   }
 }
 

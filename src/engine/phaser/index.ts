@@ -146,6 +146,9 @@ export async function runGame(
   // Whether the canvas has drawn the loaded game and is shown.
   let shown = false;
   let sleepQueued = false;
+  // Whether the frame being stepped must be drawn: the scene changed since the last frame drawn,
+  // or the canvas lost what it showed. A frame not drawn leaves the canvas showing the last one.
+  let toDraw = true;
   class ModelScene extends Phaser.Scene {
     create(): void {
       this.cameras.main.setOrigin(0, 0).setZoom(dpr);
@@ -155,19 +158,30 @@ export async function runGame(
     }
 
     override update(_time: number, delta: number): void {
-      warmer?.step();
+      if (warmer && !warmer.done) {
+        warmer.step();
+        toDraw = true;
+      }
       if (!ready) return;
       const picture = toPrepare.shift();
       if (picture) drawer?.prepare(picture);
       const dt = held ? 0 : Math.min(delta / 1000, MAX_FRAME_DT);
       for (let steps = gamePace(); steps > 0; steps--) game.step(dt);
-      this.cameras.main.setScroll(-game.camera.offset.x, -game.camera.offset.y);
-      drawer?.draw(game);
+      const camera = this.cameras.main;
+      const scrollX = -game.camera.offset.x;
+      const scrollY = -game.camera.offset.y;
+      if (camera.scrollX !== scrollX || camera.scrollY !== scrollY) {
+        camera.setScroll(scrollX, scrollY);
+        toDraw = true;
+      }
+      if (drawer?.draw(game)) toDraw = true;
       accessLayer.refresh(delta);
       // The game shows once it has loaded, mounted what it added and the shaders are compiled.
       if (!game.isRunning || game.hasPendingChildren || warmer?.done === false) return;
+      // What waits for a frame drawn below has one drawn.
       if (!shown) {
         shown = true;
+        toDraw = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
           phaser.canvas.style.visibility = "visible";
         });
@@ -175,6 +189,7 @@ export async function runGame(
       if (held && !sleepQueued) {
         // A held game's picture does not change: the frame just drawn is kept.
         sleepQueued = true;
+        toDraw = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
           sleepQueued = false;
           if (held && !destroyed) phaser.loop.sleep();
@@ -182,6 +197,7 @@ export async function runGame(
       }
       if (!drawnOnce && !held) {
         drawnOnce = true;
+        toDraw = true;
         this.game.events.once(Phaser.Core.Events.POST_RENDER, () => {
           // Benchmarks read this mark: the first frame of a game that shows what it loaded.
           performance.mark(FIRST_FRAME_MARK);
@@ -209,6 +225,12 @@ export async function runGame(
     render: { maxTextures: TEXTURES_PER_BATCH },
     // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
     canvasStyle: "display: block; touch-action: none; visibility: hidden",
+  });
+  // The loop starts with this step once Phaser's own textures have loaded, after the constructor.
+  phaser.step = stepDrawingChanges(phaser, () => {
+    const draw = toDraw;
+    toDraw = false;
+    return draw;
   });
   // Phaser makes its renderer in its constructor (the document has loaded when a game runs), before
   // any picture has been decoded.
@@ -267,6 +289,8 @@ export async function runGame(
     [canvas, "pointercancel", (e) => game.tapCancel((e as PointerEvent).pointerId)],
     [canvas, "pointerleave", (e) => game.tapCancel((e as PointerEvent).pointerId)],
     [document, "visibilitychange", () => game.lifecycleStateChange(document.hidden ? "paused" : "resumed")],
+    // A context given back after its loss has lost what the canvas showed.
+    [canvas, "webglcontextrestored", () => (toDraw = true)],
     // A page the browser freezes to save power (a background tab) is paused; it resumes on thaw.
     [document, "freeze", () => game.lifecycleStateChange("paused")],
     [document, "resume", () => document.hidden || game.lifecycleStateChange("resumed")],
@@ -283,6 +307,8 @@ export async function runGame(
     phaser.scale.resize(w * dpr, h * dpr);
     phaser.scale.setZoom(1 / dpr);
     game.resize({ x: w, y: h });
+    // A canvas given a new size is blank.
+    toDraw = true;
   });
   resized.observe(parent);
 
@@ -331,6 +357,38 @@ export async function runGame(
       (phaser as unknown as { runDestroy(): void }).runDestroy();
       if (gl) releaseContext(gl);
     },
+  };
+}
+
+/**
+ * Phaser's step, drawing the frame only when `drawFrame`, asked after the scenes' update, says so:
+ * a WebGL or 2D canvas not drawn in a frame goes on showing its last picture, so a board that
+ * stands still costs the device no drawing, only the model's step.
+ */
+function stepDrawingChanges(
+  phaser: Phaser.Game,
+  drawFrame: () => boolean,
+): (time: number, delta: number) => void {
+  const { events, scene } = phaser;
+  const internals = phaser as unknown as { pendingDestroy: boolean; runDestroy(): void };
+  return (time, delta) => {
+    if (internals.pendingDestroy) return internals.runDestroy();
+    if (phaser.isPaused) return;
+    events.emit(Phaser.Core.Events.PRE_STEP, time, delta);
+    events.emit(Phaser.Core.Events.STEP, time, delta);
+    scene.update(time, delta);
+    events.emit(Phaser.Core.Events.POST_STEP, time, delta);
+    if (!drawFrame()) {
+      // The scenes' render would have ended their processing.
+      (scene as { isProcessing: boolean }).isProcessing = false;
+      return;
+    }
+    const renderer = phaser.renderer;
+    renderer.preRender();
+    events.emit(Phaser.Core.Events.PRE_RENDER, renderer, time, delta);
+    scene.render(renderer);
+    renderer.postRender();
+    events.emit(Phaser.Core.Events.POST_RENDER, renderer, time, delta);
   };
 }
 
