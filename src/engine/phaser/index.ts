@@ -41,7 +41,7 @@ export interface GameRun {
    * is complete nothing more is drawn. A game whose page is sliding in or out is held.
    */
   hold(): void;
-  /** Lets a held game run on: it is drawn every frame again and its waiting recordings play. */
+  /** Lets a held game run on: it is drawn again as it changes and its waiting recordings play. */
   release(): void;
   /** Ends the game and releases its Phaser game, textures, WebGL context, timers and listeners. */
   destroy(): void;
@@ -76,8 +76,8 @@ const OWN_KEYS = "button, a[href], input, select, textarea, [role=button], [cont
 
 /**
  * Runs `game` in a canvas filling `parent` (which must have a size): starts the model with the
- * parent's size in CSS pixels and `ports`, and draws it until `destroy`, with the accessibility
- * layer over it.
+ * parent's size in CSS pixels and `ports`, and draws it until `destroy`, in each frame where what
+ * it shows changed, with the accessibility layer over it.
  */
 export async function runGame(
   game: Game,
