@@ -37,6 +37,7 @@ afterEach(() => {
 class CoinGame extends Game {
   readonly taps: { x: number; y: number }[] = [];
   ticks = 0;
+  coin: SpriteComponent | null = null;
   override async onLoad(): Promise<void> {
     const coin = new SpriteComponent({
       sprite: new Sprite(await this.images.load("coin.png")),
@@ -44,6 +45,7 @@ class CoinGame extends Game {
     });
     coin.anchor = Anchor.center;
     coin.position.setValues(400, 200);
+    this.coin = coin;
     const word = new SpriteComponent({
       sprite: new Sprite(await this.pagePicture({ image_path: "/nowhere/1.jpg", text: "apple" })),
       size: { x: 120, y: 120 },
@@ -53,6 +55,11 @@ class CoinGame extends Game {
   override onTapDown(event: TapEvent): void {
     this.taps.push(event.position);
   }
+}
+
+/** Resolves after `count` animation frames of the page. */
+async function animationFrames(count = 2): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
 }
 
 function pointer(type: string, x: number, y: number): void {
@@ -291,7 +298,7 @@ describe("the Phaser adapter", () => {
       expect(atStart).toBeGreaterThan(0);
       game.growing = true;
       await expect.poll(() => game.pictures.length, { timeout: 20_000 }).toBe(0);
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await animationFrames();
       expect(linked.length).toBe(atStart);
     } finally {
       WebGLRenderingContext.prototype.linkProgram = link;
@@ -302,20 +309,16 @@ describe("the Phaser adapter", () => {
     const game = new CoinGame();
     run = await runGame(game, host, appGamePorts());
     await run.firstFrame;
-    const coin = game.children.find(
-      (c) => c instanceof SpriteComponent && c.size.x === 100,
-    ) as SpriteComponent;
-    const frames = () =>
-      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const coin = game.coin as SpriteComponent;
     const redAtCoin = async () => ((await shownPixels())(400, 200)[0] ?? 0) > 200;
     expect(await redAtCoin()).toBe(true);
     game.remove(coin);
     await expect.poll(() => coin.isMounted).toBe(false);
-    await frames();
+    await animationFrames();
     expect(await redAtCoin()).toBe(false);
     game.add(coin);
     await expect.poll(() => coin.isMounted).toBe(true);
-    await frames();
+    await animationFrames();
     expect(await redAtCoin()).toBe(true);
   });
 
@@ -323,12 +326,7 @@ describe("the Phaser adapter", () => {
     const game = new CoinGame();
     run = await runGame(game, host, appGamePorts());
     await run.firstFrame;
-    const coin = game.children.find(
-      (c) => c instanceof SpriteComponent && c.size.x === 100,
-    ) as SpriteComponent;
-    const frames = async (count: number) => {
-      for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    };
+    const coin = game.coin as SpriteComponent;
     /** Whether the coin shows at (x, y): yellow, not the purple background. */
     const coinAt = async (x: number, y: number) => {
       const [red = 0, green = 0] = (await shownPixels())(x, y);
@@ -347,16 +345,16 @@ describe("the Phaser adapter", () => {
     };
     try {
       // What the first frames brought in (the word card's texture) has settled.
-      await frames(10);
+      await animationFrames(10);
       draws = 0;
       const ticks = game.ticks;
-      await frames(10);
+      await animationFrames(10);
       expect(draws).toBe(0);
       expect(game.ticks).toBeGreaterThan(ticks);
       expect(await coinAt(400, 200)).toBe(true);
 
       coin.position.x = 600;
-      await frames(2);
+      await animationFrames();
       expect(draws).toBeGreaterThan(0);
       expect(await coinAt(600, 200)).toBe(true);
       expect(await coinAt(400, 200)).toBe(false);
@@ -365,7 +363,7 @@ describe("the Phaser adapter", () => {
       draws = 0;
       host.style.height = "380px";
       await expect.poll(() => game.size.y).toBe(380);
-      await frames(2);
+      await animationFrames();
       expect(draws).toBeGreaterThan(0);
       expect(await coinAt(600, 200)).toBe(true);
     } finally {
@@ -385,7 +383,7 @@ describe("the Phaser adapter", () => {
     while (performance.now() < stallUntil) {
       // the page's thread is busy for a second
     }
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await animationFrames();
     // A 0.05-s timer: one frame after the stall adds at most MAX_FRAME_DT / 0.05 ticks, plus one frame's.
     expect(game.ticks - before).toBeLessThanOrEqual(MAX_FRAME_DT / 0.05 + 2);
   });
@@ -430,7 +428,7 @@ describe("the Phaser adapter", () => {
     expect(red).toBeGreaterThan(200);
     pointer("pointerdown", 40 + 123, 30 + 45);
     pointer("pointerup", 40 + 123, 30 + 45);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await animationFrames();
     expect({ ticks: game.ticks, taps: game.taps, played, ran }).toEqual({
       ticks: 0,
       taps: [],
@@ -448,7 +446,7 @@ describe("the Phaser adapter", () => {
     // Held again (its page slides away): time stops where it is.
     held.hold();
     const stopped = game.ticks;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    await animationFrames();
     expect(game.ticks).toBe(stopped);
   });
 
