@@ -6,7 +6,7 @@ import { bitmapFile } from "../parts/filetoimage";
 import { prepareAudio } from "../platform/audio";
 import { whenIdle } from "../platform/idle";
 import { type DecodedBitmap, loadImageAt } from "../platform/images";
-import { prefersReducedMotion } from "../platform/motion";
+import { keptReducedMotion } from "../platform/motion";
 import { reportUnhandled } from "../platform/unhandled";
 import type { DecodedPicture, GamePorts } from "./ports";
 import { canvasTextMeasure } from "./text_measure";
@@ -36,7 +36,7 @@ export function appGamePorts(): GamePorts {
     measureText: canvasTextMeasure(),
     log: (line) => console.log(line),
     random: Math.random,
-    reducedMotion: prefersReducedMotion,
+    reducedMotion: keptReducedMotion,
     reportError: reportUnhandled,
   };
 }
