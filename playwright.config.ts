@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { defineConfig, type PlaywrightTestConfig } from "@playwright/test";
+import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 import { E2E_WORKERS_ALONE } from "./scripts/machine_share.mjs";
 import { freePort } from "./tests/browser/free_port.ts";
@@ -132,9 +132,6 @@ const TIERS = [
 ];
 const files = (names: string[]) => names.map((name) => `**/${name}.e2e.ts`);
 
-const runDir = process.env.E2E_RUN_DIR ?? "";
-const vite = "node node_modules/vite/bin/vite.js";
-
 export default defineConfig({
   testDir: "tests/e2e",
   fullyParallel: true,
@@ -154,28 +151,6 @@ export default defineConfig({
     viewport: { width: 1280, height: 800 },
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
   },
-  webServer: slots.flatMap(
-    ({ app, dev }, index): NonNullable<PlaywrightTestConfig["webServer"]> => [
-      {
-        command: "node node_modules/tsx/dist/cli.mjs server/main.ts",
-        env: {
-          PORT: String(app),
-          HOST: "127.0.0.1",
-          MORAVEL_TEST_CONTROL: "1",
-          MORAVEL_DATA_DIR: join(runDir, `platform-${index}`),
-          MORAVEL_APP_DIR: APP_DIR,
-        },
-        url: `http://127.0.0.1:${app}`,
-        reuseExistingServer: reuse,
-      },
-      {
-        // Other Vite processes of this project (a build, another run, the other slots) may be
-        // running: no lock, and a dependency cache of its own.
-        command: `${vite} --host 127.0.0.1 --port ${dev} --strictPort --bypass-lock`,
-        env: { PLATFORM_URL: `http://127.0.0.1:${app}`, MORAVEL_VITE_CACHE: join(runDir, `vite-${index}`) },
-        url: `http://127.0.0.1:${dev}/tests/harness.html`,
-        reuseExistingServer: reuse,
-      },
-    ],
-  ),
+  // Every slot's servers, started side by side before the first test.
+  globalSetup: "./tests/e2e/servers.ts",
 });
