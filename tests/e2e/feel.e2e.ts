@@ -1,16 +1,19 @@
 // How the puzzle games answer the pupil, in the built app against the real platform server: in
 // each game a right move pops and a wrong one shakes by 8 px or more (caught mid-way by holding the
 // engine in the frame that shows it, and photographed), the climber's "Hear the word" says the word
-// again for nothing, and the finished homework is celebrated before the chooser and shows its
-// green tick on the way back.
+// again for nothing, and the finished homework is celebrated before the chooser, reported done
+// once (on the phone's screen after a first report the server fails) and shows its green tick on
+// the way back.
 import { mkdirSync } from "node:fs";
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Request, test } from "@playwright/test";
 import {
   backThroughMenu,
   GREEN,
+  GREY,
   gameRuns,
   noteRecordings,
   onPage,
+  openClass,
   openPuzzleSequence,
   panel,
   playClimber,
@@ -19,6 +22,7 @@ import {
   playMultiChoice,
   readGame,
   recordings,
+  setFaults,
   tapAt,
   tick,
 } from "./support";
@@ -85,16 +89,19 @@ async function watchFor(page: Page, marker: string, effect: "shake" | "pop"): Pr
     page.evaluate(() => (globalThis as { __moravelEffectSeen?: Promise<number> }).__moravelEffectSeen ?? 0);
 }
 
+test.afterEach(() => setFaults({}));
+
 async function resume(page: Page, marker: string): Promise<void> {
   await readGame(page, marker, (g) => (g as unknown as { resumeEngine(): void }).resumeEngine());
 }
 
-for (const viewport of [
-  { width: 1280, height: 800 },
-  { width: 844, height: 390 },
+for (const { viewport, failFirstReport } of [
+  { viewport: { width: 1280, height: 800 }, failFirstReport: false },
+  // The report fails once: the sequence moves on and the report is tried again until it is taken.
+  { viewport: { width: 844, height: 390 }, failFirstReport: true },
 ]) {
   const size = `${viewport.width}x${viewport.height}`;
-  test(`right and wrong are felt in every puzzle game; the finished homework is celebrated (${size})`, async ({
+  test(`right and wrong are felt in every puzzle game; the finished homework is celebrated and reported done (${size})`, async ({
     page,
   }) => {
     test.setTimeout(240_000);
@@ -117,8 +124,18 @@ for (const viewport of [
       await resume(page, marker);
     };
 
+    const reports: string[] = [];
+    const answers: number[] = [];
+    page.on("request", (request: Request) => {
+      if (request.url().includes("action=homework_done")) reports.push(request.url());
+    });
+    page.on("response", (response) => {
+      if (response.url().includes("action=homework_done")) answers.push(response.status());
+    });
+
     await noteRecordings(page);
     await openPuzzleSequence(page, HOMEWORK);
+    await expect(page.getByRole("button", { name: "Menu" })).toHaveCount(0);
     const next = () => panel(page).getByRole("button", { name: "Next" }).click();
 
     // Concentration: a pair that matches pops, two cards that do not shake.
@@ -242,7 +259,12 @@ for (const viewport of [
     await caught("tower", "shake", "4-climber-shake", () => pickOf(false));
     await playClimber(page, async () => {});
 
-    // The last Next: the celebration, then the chooser; back on the list the tick is green.
+    expect(reports).toEqual([]);
+
+    // The last Next: the celebration, then the chooser; back on the list the tick is green. A
+    // report the server fails waits on the device: the sequence moves on all the same, and the
+    // report is tried again by itself until the server takes it.
+    if (failFirstReport) await setFaults({ homework_done: { status: 500 } });
     await next();
     const celebration = page.getByRole("status", { name: "Homework done!" });
     await expect(celebration).toBeVisible();
@@ -251,10 +273,30 @@ for (const viewport of [
       .toBeGreaterThanOrEqual(12);
     await shot("5-celebration");
     await onPage(page, 4);
+    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
+    if (failFirstReport) {
+      // Retries may already have met the fault during the celebration; each was refused.
+      expect(answers.every((status) => status === 500)).toBe(true);
+      await setFaults({});
+      await expect.poll(() => answers.at(-1), { timeout: 20_000 }).toBe(200);
+    }
+    // Taken once, and nothing is sent after the server took it.
+    expect(answers.at(-1)).toBe(200);
+    expect(answers.filter((status) => status === 200)).toHaveLength(1);
+    expect(reports).toHaveLength(answers.length);
+    expect(new Set(reports).size).toBe(1);
+
+    // The list shows the mark at once on the way back, and after opening the class again.
     await backThroughMenu(page);
     await onPage(page, 3);
     await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
     await shot("6-homework-done");
+    await backThroughMenu(page);
+    await onPage(page, 2);
+    await openClass(page, "Class 2A");
+    await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
+    await expect(tick(page, "Fruit again")).toHaveCSS("color", GREY);
     expect(errors).toEqual([]);
   });
 }
