@@ -150,13 +150,14 @@ async function endToEndStep() {
   rmSync(testBuild, { recursive: true, force: true });
 }
 
-// Vitest drives one browser, file after file; the end-to-end run has workers of its own: side by
-// side they take about as long as the longer of the two.
+// Every step runs side by side with the others: the end-to-end run, the longest, starts as soon as
+// its own build is done, and the two builds (each in a folder of its own) go at once.
 await Promise.all([
   check("type check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]),
   check("lint", "npx", ["biome", "check", "."]),
   vitestStep(),
-  productionStep().then(endToEndStep),
+  productionStep(),
+  endToEndStep(),
 ]);
 
 console.log("");

@@ -3,7 +3,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { DEFAULT_LOGIN_LIMITS, LOGIN_LIMITS_PATH, TaskGate } from "./defences.ts";
 import { DATA_PATH, LOGIN_PATH } from "./platform.ts";
 import {
@@ -165,10 +165,16 @@ describe("login limits", () => {
 
   describe("from several addresses behind a proxy", () => {
     let running: RunningServer;
+    // The server's clock stands still unless a test moves it: a hundred logins take seconds on a
+    // busy machine, in which the name's count would otherwise win back an attempt.
     beforeAll(async () => {
+      vi.useFakeTimers({ toFake: ["Date"] });
       running = await startServer({ trustProxy: ["loopback"] });
     });
-    afterAll(() => running.close());
+    afterAll(async () => {
+      await running.close();
+      vi.useRealTimers();
+    });
     const from = (address: string, body: string) =>
       postLogin(running.base, body, { ...JSON_TYPE, "x-forwarded-for": address });
 
@@ -203,6 +209,10 @@ describe("login limits", () => {
       const retryAfter = Number(refused.headers.get("retry-after"));
       expect(retryAfter).toBeGreaterThan(0);
       expect(retryAfter).toBeLessThanOrEqual(Math.ceil(perName.windowMs / perName.max / 1000));
+      // Not locked: once that wait has passed, the pupil's next attempt is let through.
+      vi.advanceTimersByTime(retryAfter * 1000);
+      const later = await from("192.0.2.200", JSON.stringify(SAM));
+      expect(await later.json()).toEqual({ success: true, Success: 1 });
     });
   });
 
