@@ -5,6 +5,7 @@ import { defineConfig } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./scripts/chromium.mjs";
 import { E2E_WORKERS_ALONE } from "./scripts/machine_share.mjs";
 import { freePort } from "./tests/browser/free_port.ts";
+import type { Slot } from "./tests/e2e/servers.ts";
 
 // Each worker has a slot of its own: a platform server with the demo school serving the app built
 // for tests (test control on, over a data directory of its own, so its fault table, login limits
@@ -26,11 +27,6 @@ import { freePort } from "./tests/browser/free_port.ts";
 const reuse = process.env.E2E_REUSE_SERVER === "1";
 const workers = reuse ? 1 : Number(process.env.E2E_WORKERS) || E2E_WORKERS_ALONE;
 const inRunner = process.env.TEST_WORKER_INDEX === undefined;
-
-interface Slot {
-  app: number;
-  dev: number;
-}
 
 async function chooseSlots(): Promise<Slot[]> {
   const given = (name: string) => Number(process.env[name]) || undefined;

@@ -5,15 +5,13 @@
 // once (on the phone's screen after a first report the server fails) and shows its green tick on
 // the way back.
 import { mkdirSync } from "node:fs";
-import { expect, type Page, type Request, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import {
-  backThroughMenu,
-  GREEN,
-  GREY,
+  doneTickOnTheWayBack,
   gameRuns,
+  noteDoneReports,
   noteRecordings,
   onPage,
-  openClass,
   openPuzzleSequence,
   panel,
   playClimber,
@@ -24,7 +22,6 @@ import {
   recordings,
   setFaults,
   tapAt,
-  tick,
 } from "./support";
 
 const SCREENS = ".tmp/screens";
@@ -124,14 +121,7 @@ for (const { viewport, failFirstReport } of [
       await resume(page, marker);
     };
 
-    const reports: string[] = [];
-    const answers: number[] = [];
-    page.on("request", (request: Request) => {
-      if (request.url().includes("action=homework_done")) reports.push(request.url());
-    });
-    page.on("response", (response) => {
-      if (response.url().includes("action=homework_done")) answers.push(response.status());
-    });
+    const { reports, answers } = noteDoneReports(page);
 
     await noteRecordings(page);
     await openPuzzleSequence(page, HOMEWORK);
@@ -288,15 +278,7 @@ for (const { viewport, failFirstReport } of [
     expect(new Set(reports).size).toBe(1);
 
     // The list shows the mark at once on the way back, and after opening the class again.
-    await backThroughMenu(page);
-    await onPage(page, 3);
-    await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
-    await shot("6-homework-done");
-    await backThroughMenu(page);
-    await onPage(page, 2);
-    await openClass(page, "Class 2A");
-    await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
-    await expect(tick(page, "Fruit again")).toHaveCSS("color", GREY);
+    await doneTickOnTheWayBack(page, HOMEWORK, "Fruit again", () => shot("6-homework-done"));
     expect(errors).toEqual([]);
   });
 }

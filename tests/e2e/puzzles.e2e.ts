@@ -4,20 +4,17 @@
 // the homework list shows its tick. (feel.e2e.ts plays the sequence and its report on a laptop's
 // and a phone's screen.)
 import { mkdirSync } from "node:fs";
-import { expect, type Request, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import {
-  backThroughMenu,
-  GREEN,
-  GREY,
+  doneTickOnTheWayBack,
   noShots,
+  noteDoneReports,
   onPage,
-  openClass,
   openPuzzleSequence,
   panel,
   playClimber,
   playPuzzles,
   readGame,
-  tick,
 } from "./support";
 
 const SCREENS = ".tmp/screens";
@@ -37,14 +34,7 @@ test(`the four puzzle games in a row, the last restarted, then the homework repo
   };
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  const reports: string[] = [];
-  const answers: number[] = [];
-  page.on("request", (request: Request) => {
-    if (request.url().includes("action=homework_done")) reports.push(request.url());
-  });
-  page.on("response", (response) => {
-    if (response.url().includes("action=homework_done")) answers.push(response.status());
-  });
+  const { reports, answers } = noteDoneReports(page);
 
   await openPuzzleSequence(page, HOMEWORK);
   await expect(page.getByRole("button", { name: "Menu" })).toHaveCount(0);
@@ -68,13 +58,6 @@ test(`the four puzzle games in a row, the last restarted, then the homework repo
   expect(reports).toHaveLength(1);
 
   // The list shows the mark at once on the way back, and after opening the class again.
-  await backThroughMenu(page);
-  await onPage(page, 3);
-  await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
-  await backThroughMenu(page);
-  await onPage(page, 2);
-  await openClass(page, "Class 2A");
-  await expect(tick(page, HOMEWORK)).toHaveCSS("color", GREEN);
-  await expect(tick(page, "Fruit again")).toHaveCSS("color", GREY);
+  await doneTickOnTheWayBack(page, HOMEWORK, "Fruit again");
   expect(errors).toEqual([]);
 });

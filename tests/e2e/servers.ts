@@ -5,7 +5,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { join } from "node:path";
 
-interface Slot {
+/** One worker's ports: its platform server's and its Vite dev server's. */
+export interface Slot {
   app: number;
   dev: number;
 }

@@ -468,7 +468,43 @@ export async function backThroughMenu(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Back", exact: true }).click();
 }
 
-/** Downloads the homework `name` on the homework list and waits for its Download control to go. */
+/**
+ * Notes, from now on, the page's done reports: each homework_done request's address and each
+ * answer's status, in the order they happen.
+ */
+export function noteDoneReports(page: Page): { reports: string[]; answers: number[] } {
+  const noted = { reports: [] as string[], answers: [] as number[] };
+  page.on("request", (request) => {
+    if (request.url().includes("action=homework_done")) noted.reports.push(request.url());
+  });
+  page.on("response", (response) => {
+    if (response.url().includes("action=homework_done")) noted.answers.push(response.status());
+  });
+  return noted;
+}
+
+/**
+ * From the game chooser of the finished homework `done` of Class 2A: the list shows its green tick at
+ * once on the way back (`onList` runs there), and again after the class is opened anew, while
+ * `notDone` stays grey.
+ */
+export async function doneTickOnTheWayBack(
+  page: Page,
+  done: string,
+  notDone: string,
+  onList: () => Promise<unknown> = async () => {},
+): Promise<void> {
+  await backThroughMenu(page);
+  await onPage(page, 3);
+  await expect(tick(page, done)).toHaveCSS("color", GREEN);
+  await onList();
+  await backThroughMenu(page);
+  await onPage(page, 2);
+  await openClass(page, "Class 2A");
+  await expect(tick(page, done)).toHaveCSS("color", GREEN);
+  await expect(tick(page, notDone)).toHaveCSS("color", GREY);
+}
+
 /** Signs in as demo, downloads the homework `name` of Class 2A and opens its puzzle sequence. */
 export async function openPuzzleSequence(page: Page, name: string): Promise<void> {
   await signInAsDemo(page);
