@@ -3,6 +3,7 @@
 // this file) is evaluated, since the start-up sequence needs the store first of all. On a first
 // start there is no store to read, and SQLite loads once the login form is on screen (see the
 // router's warm-up).
+import { forgetReload, reloadOnce } from "./platform/failed_start";
 import { warmSealingKey } from "./platform/key_store";
 import { startSqlite, storeFilesExist, storeSeenBefore } from "./platform/sqlite/client";
 import { requestPersistentStorage } from "./platform/storage";
@@ -24,9 +25,16 @@ if (root) {
   // arriving; its evaluation, a long task, waits until the worker is on its way.
   startStoreIfAny()
     .then(() => import("./start"))
-    .then(({ startApp }) => startApp(root))
-    .catch((error: unknown) => {
-      // Without the app's code there is nothing to show but the page's purple; a reload tries again.
-      console.error(`The app could not start: ${String(error)}`);
-    });
+    .then(
+      ({ startApp }) => {
+        forgetReload();
+        return startApp(root);
+      },
+      (error: unknown) => {
+        console.error(`The app's code could not be loaded: ${String(error)}`);
+        // Without it there is nothing to show but the page's purple.
+        reloadOnce();
+      },
+    )
+    .catch((error: unknown) => console.error(`The app could not start: ${String(error)}`));
 }

@@ -59,14 +59,35 @@ export function onUpdateWaiting(listener: () => void): () => void {
   return updates.on("waiting", listener);
 }
 
-/** How long to wait for the new version to take control before reloading anyway. */
-const TAKEOVER_MS = 10_000;
+/**
+ * Resolves once `worker` has activated, or has been set aside (a still newer version replaced it,
+ * or it failed to activate): from then on a page loads from one version's files only. Before
+ * then, a page loaded now is served by the old worker, and loses the old version's files halfway
+ * when the new one takes over and clears them from the cache.
+ */
+export function settled(
+  worker: Pick<ServiceWorker, "state" | "addEventListener" | "removeEventListener">,
+): Promise<void> {
+  const isSettled = () => worker.state === "activated" || worker.state === "redundant";
+  if (isSettled()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const follow = () => {
+      if (!isSettled()) return;
+      worker.removeEventListener("statechange", follow);
+      resolve();
+    };
+    worker.addEventListener("statechange", follow);
+  });
+}
 
 /**
  * Activates the waiting version; the page reloads onto it as soon as it takes control. Should
- * the takeover never be reported (another tab activated it first), the page reloads after a while.
+ * the takeover not be reported to this page (another tab's update took it first, say), the page
+ * reloads once the new version has settled, never before it has taken over.
  */
 export async function applyUpdate(): Promise<void> {
+  const next = registration?.waiting;
   await activate?.(true);
-  setTimeout(() => window.location.reload(), TAKEOVER_MS);
+  if (next) await settled(next);
+  window.location.reload();
 }

@@ -376,3 +376,51 @@ test("a change of the screen's width opens the credentials dialog about 2 s late
   // The logo strip is 0 high: its logo never shows.
   expect((await page.getByTestId("logo-strip").boundingBox())?.height).toBe(0);
 });
+
+test.describe("a start whose code does not arrive", () => {
+  // Every request reaches the network, where the route below can fail it.
+  test.use({ serviceWorkers: "block" });
+  const CODE_FAILED = "The app's code could not be loaded";
+
+  /** Answers the app's start chunk with 404 the first `failures` times it is asked for. */
+  async function startChunkFails(page: Page, failures: number): Promise<() => number> {
+    let asked = 0;
+    await page.route(/\/assets\/start-[^/]*\.js$/, (route) => {
+      asked += 1;
+      return asked <= failures ? route.fulfill({ status: 404 }) : route.continue();
+    });
+    return () => asked;
+  }
+
+  function failuresSaid(page: Page): string[] {
+    const said: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().startsWith(CODE_FAILED)) said.push(message.text());
+    });
+    return said;
+  }
+
+  test("reloads once, and the app starts on the files there are now", async ({ page }) => {
+    await startChunkFails(page, 1);
+    const said = failuresSaid(page);
+    let loads = 0;
+    page.on("load", () => loads++);
+    await page.goto(PREVIEW_URL);
+    await onPage(page, 1);
+    expect(loads).toBe(2);
+    expect(said).toHaveLength(1);
+    // The app started: a later failed start may reload again.
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  });
+
+  test("when the second load fails too, the page stays as it is", async ({ page }) => {
+    const asked = await startChunkFails(page, Number.POSITIVE_INFINITY);
+    const said = failuresSaid(page);
+    await page.goto(PREVIEW_URL);
+    await expect.poll(() => said.length).toBe(2);
+    // A third load would ask for the chunk again.
+    await page.waitForLoadState("networkidle");
+    expect(said).toHaveLength(2);
+    expect(asked()).toBe(2);
+  });
+});
