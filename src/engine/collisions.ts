@@ -158,6 +158,11 @@ export class CollisionDetector {
   private nextId = 0;
 
   /** Tests every pair of mounted hit boxes under `root` and calls the hooks of their owners. */
+  /** Whether two components touch, so that a pass without boxes would still end it. */
+  get touchingAny(): boolean {
+    return this.touching.size > 0;
+  }
+
   run(root: Component): void {
     const boxes: { box: Hitbox; owner: Component; shape: Shape }[] = [];
     collect(root, (box) => {

@@ -3,7 +3,7 @@
 
 import { Emitter } from "../emitter";
 import { Camera } from "./camera";
-import { CollisionDetector } from "./collisions";
+import { CollisionDetector, Hitbox } from "./collisions";
 import { Component } from "./component";
 import type { Point } from "./geometry";
 import { Overlays } from "./overlays";
@@ -84,6 +84,7 @@ export class Game<Overlay extends string = string> extends Component {
   private toMount: Component[] = [];
   private toRemove: Component[] = [];
   private readonly collisions = new CollisionDetector();
+  private mountedHitboxes = 0;
   private readonly pagePictures = new Map<string, Promise<Picture>>();
   private readonly decoded: DecodedPicture[] = [];
   private readonly downs = new Map<number, { reached: Component[]; toGame: boolean }>();
@@ -204,7 +205,8 @@ export class Game<Overlay extends string = string> extends Component {
 
   /** The game's own per-frame work: the collision pass of every mounted hit box. */
   override update(_dt: number): void {
-    this.collisions.run(this);
+    // A game without hit boxes (the card games) need not walk its tree for them every frame.
+    if (this.mountedHitboxes > 0 || this.collisions.touchingAny) this.collisions.run(this);
   }
 
   /** The view has a new size, in logical pixels: every mounted component hears of it. */
@@ -438,6 +440,7 @@ export class Game<Overlay extends string = string> extends Component {
     parent.mountedChildren = siblings;
     child.lifecycle = "mounted";
     const enter = (node: Component) => {
+      if (node instanceof Hitbox) this.mountedHitboxes++;
       node.onGameResize(this.size);
       node.onMount();
       for (const grandchild of node.children) enter(grandchild);
@@ -452,6 +455,7 @@ export class Game<Overlay extends string = string> extends Component {
     child.parentRef = null;
     child.lifecycle = "removed";
     const leave = (node: Component) => {
+      if (node instanceof Hitbox) this.mountedHitboxes--;
       node.onRemove();
       for (const grandchild of node.children) leave(grandchild);
     };

@@ -13,10 +13,11 @@ export const ACCESS_LAYER_CLASS = "moravel-access-layer";
 /**
  * The focus ring: white (8:1 on the game's purple, well above 3:1) between two black rims, so it
  * stands out on light pictures as well. It is drawn inside the button's box, where the view's
- * edge cannot cut it off.
+ * edge cannot cut it off. The layer is laid out apart from the page (contain: strict), so that a
+ * button moved to follow its component lays out the layer alone.
  */
 const STYLE = `
-.${ACCESS_LAYER_CLASS} { position: absolute; inset: 0; pointer-events: none; overflow: hidden; }
+.${ACCESS_LAYER_CLASS} { position: absolute; inset: 0; pointer-events: none; overflow: hidden; contain: strict; }
 .${ACCESS_LAYER_CLASS} > button {
   position: absolute; box-sizing: border-box; margin: 0; padding: 0; border: 0; border-radius: 6px;
   background: transparent; color: transparent; pointer-events: none; font-size: 1px;

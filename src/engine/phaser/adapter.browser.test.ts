@@ -16,6 +16,7 @@ import {
 } from "..";
 import { appGamePorts } from "../app_ports";
 import { type GameRun, liveCounts, MAX_FRAME_DT, runGame } from ".";
+import { TEXTURES_PER_BATCH } from "./draw";
 
 let host: HTMLDivElement;
 let run: GameRun | undefined;
@@ -257,15 +258,18 @@ describe("the Phaser adapter", () => {
 
   it("compiles every shader it draws with before the game shows, none in play", async () => {
     // Once growing, each frame another picture comes on screen, among images, tiles and text,
-    // until a batch holds as many textures as it can.
+    // until a batch holds as many textures as it can and the next batch begins.
     class Growing extends Game {
       pictures: Sprite[] = [];
       growing = false;
       override async onLoad(): Promise<void> {
         const names = ["coin.png", "balloon/bg/1.png", "balloon/bg/2.png", "balloon/bg/3.png"];
         const loaded = await Promise.all(names.map((n) => this.images.load(n)));
+        // Word cards, each its own texture: more pictures in all than one batch takes.
         const words = await Promise.all(
-          [1, 2, 3, 4, 5].map((i) => this.pagePicture({ image_path: `/nowhere/${i}.jpg`, text: `w${i}` })),
+          Array.from({ length: TEXTURES_PER_BATCH }, (_, i) =>
+            this.pagePicture({ image_path: `/nowhere/${i + 1}.jpg`, text: `w${i + 1}` }),
+          ),
         );
         this.pictures = [...loaded, ...words].map((p) => new Sprite(p));
         const sky = new ParallaxComponent(loaded.slice(1), {

@@ -20,8 +20,12 @@ import {
 /** Depth added to what is drawn enlarged (a popped card), so that it swells over its neighbours. */
 const LIFTED = 1_000_000;
 
-/** The most textures one batch of the WebGL renderer draws from; the game's Phaser config sets it. */
-export const TEXTURES_PER_BATCH = 4;
+/**
+ * The most textures one batch of the WebGL renderer draws from; the game's Phaser config sets it,
+ * and the renderer takes fewer where the device has fewer units. A board of many pictures is then
+ * drawn in one batch or a few.
+ */
+export const TEXTURES_PER_BATCH = 16;
 
 /**
  * What was last written to a drawn object, so that a frame writes only what changed: Phaser's
@@ -346,41 +350,55 @@ export class TreeDrawer {
 }
 
 /**
- * Compiles the WebGL renderer's shader variants for images and texts before the game is shown. A
- * batch of quads is drawn with a shader made for the number of textures in it, compiled the first
- * time that number comes up, which stalls that frame; as sprites come and go in play that number
- * changes. One step a frame draws a batch with the next number of textures (one program a frame,
- * so that a page sliding in while its game starts moves on smoothly), from fully transparent
- * 1-pixel textures, so nothing shows; `step` is a no-op once every number up to
- * TEXTURES_PER_BATCH is done. Tile sprites are left alone: a background's layers always make a
- * batch of the same size, compiled in the first frame that draws them.
+ * Compiles the WebGL renderer's image and text shader before the game is shown: its first use
+ * stalls that frame. Every batch uses the one program made for the most textures a batch takes
+ * (see oneProgramForEveryBatch), so one draw of a fully transparent 1-pixel image compiles it;
+ * `step` is a no-op once done. Tile sprites are left alone: a background's layers always make a
+ * batch of the same kind, compiled in the first frame that draws them.
  */
 export class ShaderWarmer {
-  private next = 1;
-  private readonly keys: string[] = [];
+  private stepped = false;
 
   constructor(private readonly scene: Phaser.Scene) {}
 
   get done(): boolean {
-    return this.next > TEXTURES_PER_BATCH;
+    return this.stepped;
   }
 
   step(): void {
-    if (this.done) return;
+    if (this.stepped) return;
+    this.stepped = true;
     const { scene } = this;
-    const count = this.next++;
-    while (this.keys.length < count) {
-      const key = `__warm${this.keys.length}`;
-      scene.textures.createCanvas(key, 1, 1)?.refresh();
-      this.keys.push(key);
-    }
-    const keys = this.keys.slice(0, count);
-    const objects = keys.map((key) => scene.add.image(0, 0, key).setOrigin(0, 0));
+    scene.textures.createCanvas(WARM_KEY, 1, 1)?.refresh();
+    const object = scene.add.image(0, 0, WARM_KEY).setOrigin(0, 0);
     scene.game.events.once("postrender", () => {
-      for (const object of objects) object.destroy();
-      if (this.done) for (const key of this.keys.splice(0)) scene.textures.remove(key);
+      object.destroy();
+      scene.textures.remove(WARM_KEY);
     });
   }
+}
+
+const WARM_KEY = "__warm";
+
+type QuadBatches = Phaser.Renderer.WebGL.RenderNodes.BatchHandlerQuad & {
+  readonly maxTexturesPerBatch: number;
+};
+let oneProgram = false;
+
+/**
+ * Has every image and text batch use the shader program built for the most textures a batch
+ * takes, however many it draws from. Phaser builds one program per texture count otherwise, and as
+ * sprites come and go in play a count met for the first time compiles another one, which stalls
+ * that frame. A batch reads only the texture units it has bound, so the others are never sampled.
+ */
+export function oneProgramForEveryBatch(phaser: typeof Phaser): void {
+  if (oneProgram) return;
+  oneProgram = true;
+  const quads = phaser.Renderer.WebGL.RenderNodes.BatchHandlerQuad.prototype as QuadBatches;
+  const finalize = quads.finalizeTextureCount;
+  quads.finalizeTextureCount = function (this: QuadBatches) {
+    finalize.call(this, this.maxTexturesPerBatch);
+  };
 }
 
 function destroyDrawn(drawn: Drawn): void {

@@ -8,7 +8,7 @@ import type { DecodedPicture, GamePorts } from "../ports";
 import { APP_FONT, type Picture } from "../sprites";
 import { makeAccessLayer } from "./access_layer";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
-import { ShaderWarmer, TEXTURES_PER_BATCH, TreeDrawer } from "./draw";
+import { oneProgramForEveryBatch, ShaderWarmer, TEXTURES_PER_BATCH, TreeDrawer } from "./draw";
 
 export { type LiveCounts, liveCounts } from "./counters";
 
@@ -210,6 +210,7 @@ export async function runGame(
   // The game loads (its pictures are fetched and decoded) while Phaser starts.
   running.add(game);
   game.start({ x: width, y: height }, gamePorts).catch((error: unknown) => ports.reportError(error));
+  oneProgramForEveryBatch(Phaser);
   const phaser = new Phaser.Game({
     type: options.renderer === "canvas" ? Phaser.CANVAS : Phaser.AUTO,
     parent,
@@ -219,9 +220,16 @@ export async function runGame(
     // The model gets the real frame time (it runs beside wall-clock timers), capped above.
     fps: { smoothStep: false },
     input: { keyboard: false, mouse: false, touch: false, gamepad: false },
-    scale: { mode: Phaser.Scale.NONE, width: width * dpr, height: height * dpr, zoom: 1 / dpr },
+    // The view's ResizeObserver below sizes the canvas: Phaser's own check of the parent's box
+    // every half second would only read the layout, and force it when the page has changed.
+    scale: {
+      mode: Phaser.Scale.NONE,
+      width: width * dpr,
+      height: height * dpr,
+      zoom: 1 / dpr,
+      resizeInterval: Number.POSITIVE_INFINITY,
+    },
     scene: ModelScene,
-    // Few textures a batch keep the shader variants to compile before the game shows few.
     render: { maxTextures: TEXTURES_PER_BATCH },
     // Hidden from the start: until it shows the loaded game the view's backdrop shows through.
     canvasStyle: "display: block; touch-action: none; visibility: hidden",
