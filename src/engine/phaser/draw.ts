@@ -390,14 +390,16 @@ let oneProgram = false;
  * takes, however many it draws from. Phaser builds one program per texture count otherwise, and as
  * sprites come and go in play a count met for the first time compiles another one, which stalls
  * that frame. A batch reads only the texture units it has bound, so the others are never sampled.
+ * The handlers built on the image one (tile sprites among them) keep their own counts: a
+ * background's layers always make a batch of the same size.
  */
 export function oneProgramForEveryBatch(phaser: typeof Phaser): void {
   if (oneProgram) return;
   oneProgram = true;
   const quads = phaser.Renderer.WebGL.RenderNodes.BatchHandlerQuad.prototype as QuadBatches;
   const finalize = quads.finalizeTextureCount;
-  quads.finalizeTextureCount = function (this: QuadBatches) {
-    finalize.call(this, this.maxTexturesPerBatch);
+  quads.finalizeTextureCount = function (this: QuadBatches, count: number) {
+    finalize.call(this, Object.getPrototypeOf(this) === quads ? this.maxTexturesPerBatch : count);
   };
 }
 
