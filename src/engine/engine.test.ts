@@ -135,6 +135,30 @@ describe("collisions", () => {
     expect(b.calls).toEqual(["start a", "hit a", "hit a", "end a"]);
   });
 
+  it("ends the collision of two touching bodies that both leave, and starts one with a box added later", async () => {
+    const g = await game();
+    const a = new Body("a", 0, 0);
+    const b = new Body("b", 8, 0);
+    g.addAll([a, b]);
+    g.step(0);
+    g.step(0);
+    g.remove(a);
+    g.remove(b);
+    g.step(0);
+    expect(a.calls).toEqual(["start b", "hit b", "hit b", "end b"]);
+    // A body without a box touches nothing until its box comes.
+    const c = new Body("c", 0, 0);
+    c.removeAll();
+    const d = new Body("d", 8, 0);
+    g.addAll([c, d]);
+    g.step(0);
+    g.step(0);
+    c.add(new RectangleHitbox());
+    g.step(0);
+    g.step(0);
+    expect(c.calls).toEqual(["start d", "hit d", "hit d"]);
+  });
+
   it.each([
     ["circles apart", new CircleHitbox(), 10.5, 0, false],
     ["circles touching", new CircleHitbox(), 10, 0, true],
