@@ -352,30 +352,17 @@ export class TreeDrawer {
 /**
  * Compiles the WebGL renderer's image and text shader before the game is shown: its first use
  * stalls that frame. Every batch uses the one program made for the most textures a batch takes
- * (see oneProgramForEveryBatch), so one draw of a fully transparent 1-pixel image compiles it;
- * `step` is a no-op once done. Tile sprites are left alone: a background's layers always make a
- * batch of the same kind, compiled in the first frame that draws them.
+ * (see oneProgramForEveryBatch), so one draw of a fully transparent 1-pixel image, in the scene's
+ * first frame, compiles it. Tile sprites are left alone: a background's layers always make a batch
+ * of the same kind, compiled in the first frame that draws them.
  */
-export class ShaderWarmer {
-  private stepped = false;
-
-  constructor(private readonly scene: Phaser.Scene) {}
-
-  get done(): boolean {
-    return this.stepped;
-  }
-
-  step(): void {
-    if (this.stepped) return;
-    this.stepped = true;
-    const { scene } = this;
-    scene.textures.createCanvas(WARM_KEY, 1, 1)?.refresh();
-    const object = scene.add.image(0, 0, WARM_KEY).setOrigin(0, 0);
-    scene.game.events.once("postrender", () => {
-      object.destroy();
-      scene.textures.remove(WARM_KEY);
-    });
-  }
+export function warmShader(scene: Phaser.Scene): void {
+  scene.textures.createCanvas(WARM_KEY, 1, 1)?.refresh();
+  const object = scene.add.image(0, 0, WARM_KEY).setOrigin(0, 0);
+  scene.game.events.once("postrender", () => {
+    object.destroy();
+    scene.textures.remove(WARM_KEY);
+  });
 }
 
 const WARM_KEY = "__warm";

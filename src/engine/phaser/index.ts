@@ -8,7 +8,7 @@ import type { DecodedPicture, GamePorts } from "../ports";
 import { APP_FONT, type Picture } from "../sprites";
 import { makeAccessLayer } from "./access_layer";
 import { liveCounts, releaseContext, track, trackContext } from "./counters";
-import { oneProgramForEveryBatch, ShaderWarmer, TEXTURES_PER_BATCH, TreeDrawer } from "./draw";
+import { oneProgramForEveryBatch, TEXTURES_PER_BATCH, TreeDrawer, warmShader } from "./draw";
 
 export { type LiveCounts, liveCounts } from "./counters";
 
@@ -141,7 +141,6 @@ export async function runGame(
   let ready = false;
   let destroyed = false;
   let drawer: TreeDrawer | null = null;
-  let warmer: ShaderWarmer | null = null;
   let drawnOnce = false;
   // Whether the canvas has drawn the loaded game and is shown.
   let shown = false;
@@ -153,15 +152,12 @@ export async function runGame(
     create(): void {
       this.cameras.main.setOrigin(0, 0).setZoom(dpr);
       drawer = new TreeDrawer(this);
-      if (this.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer) warmer = new ShaderWarmer(this);
+      // The scene's first frame is drawn (toDraw starts true), and compiles the shader with it.
+      if (this.renderer instanceof Phaser.Renderer.WebGL.WebGLRenderer) warmShader(this);
       created();
     }
 
     override update(_time: number, delta: number): void {
-      if (warmer && !warmer.done) {
-        warmer.step();
-        toDraw = true;
-      }
       if (!ready) return;
       const picture = toPrepare.shift();
       if (picture) drawer?.prepare(picture);
@@ -176,8 +172,8 @@ export async function runGame(
       }
       if (drawer?.draw(game)) toDraw = true;
       accessLayer.refresh(delta);
-      // The game shows once it has loaded, mounted what it added and the shaders are compiled.
-      if (!game.isRunning || game.hasPendingChildren || warmer?.done === false) return;
+      // The game shows once it has loaded and mounted what it added.
+      if (!game.isRunning || game.hasPendingChildren) return;
       // What waits for a frame drawn below has one drawn.
       if (!shown) {
         shown = true;
