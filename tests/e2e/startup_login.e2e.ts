@@ -407,7 +407,8 @@ test.describe("a start whose code does not arrive", () => {
     page.on("load", () => loads++);
     await page.goto(PREVIEW_URL);
     await onPage(page, 1);
-    expect(loads).toBe(2);
+    // The form can show before the second load's own load event has come.
+    await expect.poll(() => loads).toBe(2);
     expect(said).toHaveLength(1);
     // The app started: a later failed start may reload again.
     expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
