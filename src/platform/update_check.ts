@@ -80,14 +80,19 @@ export function settled(
   });
 }
 
+/** How long to wait for the new version to settle before reloading anyway. */
+const TAKEOVER_MS = 10_000;
+
 /**
  * Activates the waiting version; the page reloads onto it as soon as it takes control. Should
  * the takeover not be reported to this page (another tab's update took it first, say), the page
- * reloads once the new version has settled, never before it has taken over.
+ * reloads once the new version has settled, or after TAKEOVER_MS if it has not by then: a page
+ * loaded while the new version still takes over may lose its files, and then reloads once more
+ * (see failed_start).
  */
 export async function applyUpdate(): Promise<void> {
   const next = registration?.waiting;
   await activate?.(true);
-  if (next) await settled(next);
+  if (next) await Promise.race([settled(next), new Promise((wait) => setTimeout(wait, TAKEOVER_MS))]);
   window.location.reload();
 }
