@@ -6,6 +6,7 @@
  * and a reload starts it on the files there are now. Once is enough; a second failure (offline
  * before the app was ever installed, say) leaves the page as it is.
  */
+// public/entry_guard.js notes the same key when the entry module itself fails to load.
 const RELOADED_KEY = "moravel.reloadedAfterFailedStart";
 
 /** Reloads the page, unless it was reloaded for this already. */

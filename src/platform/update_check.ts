@@ -80,15 +80,21 @@ export function settled(
   });
 }
 
-/** How long to wait for the new version to settle before reloading anyway. */
-const TAKEOVER_MS = 10_000;
+/**
+ * How long to wait for the new version to settle before reloading anyway. The browser stops the
+ * old worker to swap them; a request of the page that reaches it in that moment starts it again,
+ * and the browser then leaves the new version waiting until the old worker has been idle for a
+ * while (half a minute, or for good while developer tools are attached to it). A reload leaves
+ * the old worker without this page, and the swap is made at once.
+ */
+const TAKEOVER_MS = 5000;
 
 /**
  * Activates the waiting version; the page reloads onto it as soon as it takes control. Should
  * the takeover not be reported to this page (another tab's update took it first, say), the page
  * reloads once the new version has settled, or after TAKEOVER_MS if it has not by then: a page
  * loaded while the new version still takes over may lose its files, and then reloads once more
- * (see failed_start).
+ * (see failed_start and public/entry_guard.js).
  */
 export async function applyUpdate(): Promise<void> {
   const next = registration?.waiting;

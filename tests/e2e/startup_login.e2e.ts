@@ -382,10 +382,10 @@ test.describe("a start whose code does not arrive", () => {
   test.use({ serviceWorkers: "block" });
   const CODE_FAILED = "The app's code could not be loaded";
 
-  /** Answers the app's start chunk with 404 the first `failures` times it is asked for. */
-  async function startChunkFails(page: Page, failures: number): Promise<() => number> {
+  /** Answers `file` with 404 the first `failures` times it is asked for. */
+  async function fileFails(page: Page, file: RegExp, failures: number): Promise<() => number> {
     let asked = 0;
-    await page.route(/\/assets\/start-[^/]*\.js$/, (route) => {
+    await page.route(file, (route) => {
       asked += 1;
       return asked <= failures ? route.fulfill({ status: 404 }) : route.continue();
     });
@@ -400,28 +400,33 @@ test.describe("a start whose code does not arrive", () => {
     return said;
   }
 
-  test("reloads once, and the app starts on the files there are now", async ({ page }) => {
-    await startChunkFails(page, 1);
-    const said = failuresSaid(page);
-    let loads = 0;
-    page.on("load", () => loads++);
-    await page.goto(PREVIEW_URL);
-    await onPage(page, 1);
-    // The form can show before the second load's own load event has come.
-    await expect.poll(() => loads).toBe(2);
-    expect(said).toHaveLength(1);
-    // The app started: a later failed start may reload again.
-    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
-  });
+  // The entry module loads the start chunk and says when that fails; the entry's own failure is
+  // caught by the page's guard script, before any of the app's code has run.
+  for (const { what, file, said: saysFailure } of [
+    { what: "the start chunk", file: /\/assets\/start-[^/]*\.js$/, said: true },
+    { what: "the entry module", file: /\/assets\/index-[^/]*\.js$/, said: false },
+  ]) {
+    test(`${what} failing: reloads once, and the app starts on the files there are now`, async ({ page }) => {
+      const asked = await fileFails(page, file, 1);
+      const said = failuresSaid(page);
+      await page.goto(PREVIEW_URL);
+      await onPage(page, 1);
+      // Asked for once by each load: the failed one, and the reload.
+      expect(asked()).toBe(2);
+      expect(said).toHaveLength(saysFailure ? 1 : 0);
+      // The app started: a later failed start may reload again.
+      expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    });
 
-  test("when the second load fails too, the page stays as it is", async ({ page }) => {
-    const asked = await startChunkFails(page, Number.POSITIVE_INFINITY);
-    const said = failuresSaid(page);
-    await page.goto(PREVIEW_URL);
-    await expect.poll(() => said.length).toBe(2);
-    // A third load would ask for the chunk again.
-    await page.waitForLoadState("networkidle");
-    expect(said).toHaveLength(2);
-    expect(asked()).toBe(2);
-  });
+    test(`${what} failing on the second load too: the page stays as it is`, async ({ page }) => {
+      const asked = await fileFails(page, file, Number.POSITIVE_INFINITY);
+      const said = failuresSaid(page);
+      await page.goto(PREVIEW_URL);
+      await expect.poll(() => asked()).toBe(2);
+      // A third load would ask for the file again.
+      await page.waitForLoadState("networkidle");
+      expect(asked()).toBe(2);
+      expect(said).toHaveLength(saysFailure ? 2 : 0);
+    });
+  }
 });

@@ -73,7 +73,10 @@ class BuildServer {
   }
 }
 
-// Made in beforeAll, so only the worker that runs the test creates (and removes) them.
+// The tests share the builds made in beforeAll and the one server, so they run one after the other.
+test.describe.configure({ mode: "default" });
+
+// Made in beforeAll, so only the worker that runs the tests creates (and removes) them.
 let buildRoot = "";
 let profile: Profile;
 const buildDir = (version: Version) => join(buildRoot, version);
@@ -225,4 +228,35 @@ test("a waiting version is offered at most once a day and Update now reloads ont
   });
 
   await context.close();
+});
+
+test("Update now takes over while the page's requests reach the old version's worker", async () => {
+  test.setTimeout(120_000);
+  const own = new Profile();
+  try {
+    server.serve(buildDir("v2"));
+    const context = await own.launch();
+    const page = await openPage(context);
+    await serviceWorkerActivated(page);
+    server.serve(buildDir("v3"));
+    await page.reload();
+    const prompt = page.getByRole("dialog", { name: TITLE });
+    await expect(prompt).toBeVisible({ timeout: 30_000 });
+    // A request a millisecond for 3 s, through the old worker: one that comes while the browser
+    // stops that worker for the swap starts it again, which holds the new version back.
+    await page.evaluate((ms) => {
+      const until = performance.now() + ms;
+      const ask = () => {
+        if (performance.now() > until) return;
+        fetch(`/not-kept?${Math.random()}`).catch(() => undefined);
+        setTimeout(ask, 1);
+      };
+      ask();
+    }, 3000);
+    await prompt.getByRole("button", { name: "Update now" }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-build", "v3", { timeout: 30_000 });
+    await context.close();
+  } finally {
+    own.remove();
+  }
 });
