@@ -89,7 +89,8 @@ export function mirrors(m: Readonly<Affine>): boolean {
 
 /** How much a transform enlarges (transforms here scale evenly on both axes). */
 export function scaleOf(m: Readonly<Affine>): number {
-  return Math.hypot(m.a, m.b);
+  // Math.hypot guards against overflow that transforms here never reach, and is several times slower.
+  return Math.sqrt(m.a * m.a + m.b * m.b);
 }
 
 /** An affine transform [a c e; b d f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */

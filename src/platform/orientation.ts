@@ -19,9 +19,13 @@ export function requestLandscape(): void {
   }
 }
 
+/** The query's list, made once: its `matches` follows the viewport, and every pointer event asks it. */
+let portrait: MediaQueryList | undefined;
+
 /** Whether the viewport is portrait, so the document is drawn turned a quarter clockwise. */
 export function isPortrait(): boolean {
-  return matchMedia(PORTRAIT_QUERY).matches;
+  portrait ??= matchMedia(PORTRAIT_QUERY);
+  return portrait.matches;
 }
 
 /**
