@@ -238,6 +238,9 @@ const saying = (page: Page) => said(page).evaluate((region) => region.textConten
 export async function gameRuns(page: Page, marker: string, ready: (game: Running) => boolean): Promise<void> {
   await expect.poll(() => readGame(page, marker, ready)).toBe(true);
   await expect(page.locator("[data-sequence-page]")).toHaveCount(1);
+  // The page stands alone a little before it counts as settled, and a tap in between is not taken:
+  // the game's access layer stops being inert when the game is let go.
+  await expect(page.locator("[data-sequence-page] .moravel-access-layer")).not.toHaveAttribute("inert");
 }
 
 export async function playConcentration(page: Page, shot: Shot): Promise<void> {
