@@ -321,7 +321,8 @@ describe("LoaderPage", () => {
 
     runs[1]?.finish(0);
     await shows(FAILED_TEXT);
-    await vi.waitUntil(() => controller.page === 1, { timeout: 3000 });
+    // The page reads 1 once the move's time is up, a little before the move's end is told.
+    await vi.waitUntil(() => moves.at(-1) === 1, { timeout: 3000 });
     expect(Math.max(...moves)).toBe(1);
   });
 });
