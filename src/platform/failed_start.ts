@@ -4,9 +4,9 @@
  * Set while the reload after a failed start is under way: the files of the version this page
  * began with can be replaced as it loads (a new version deployed, or installed and taking over),
  * and a reload starts it on the files there are now. Once is enough; a second failure (offline
- * before the app was ever installed, say) leaves the page as it is.
+ * before the app was ever installed, say) leaves the page as it is. public/entry_guard.js notes
+ * the same key when the entry module itself fails to load.
  */
-// public/entry_guard.js notes the same key when the entry module itself fails to load.
 const RELOADED_KEY = "moravel.reloadedAfterFailedStart";
 
 /** Reloads the page, unless it was reloaded for this already. */
