@@ -16,8 +16,9 @@ import type { TapEvent } from "./taps";
 
 let nextSeq = 0;
 
-/** Scratch space for the transforms of a component's parents. */
+/** Scratch space for the transforms of a component's parents, and for a hit test's world transform. */
 const outer = affine();
+const hitTest = affine();
 
 /**
  * A node of a game's tree. Children are added and removed at the start of the next frame: `add`
@@ -226,8 +227,15 @@ export class Component<G extends Game = Game> {
 
   /** Whether the point (in the game's frame) lies inside the component's box. */
   containsPoint(point: Point): boolean {
-    const p = this.worldTransform.invert().apply(point);
-    return p.x >= 0 && p.y >= 0 && p.x <= this.size.x && p.y <= this.size.y;
+    // The point brought into the component's own frame by the world transform's inverse, without
+    // allocating: a tap asks this of every tappable on the board.
+    const m = this.writeWorldTransform(hitTest);
+    const det = m.a * m.d - m.b * m.c;
+    const dx = point.x - m.e;
+    const dy = point.y - m.f;
+    const x = (m.d * dx - m.c * dy) / det;
+    const y = (m.a * dy - m.b * dx) / det;
+    return x >= 0 && y >= 0 && x <= this.size.x && y <= this.size.y;
   }
 
   /** Whether the component reacts to taps: it has at least one tap hook. */

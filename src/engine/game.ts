@@ -416,6 +416,8 @@ export class Game<Overlay extends string = string> extends Component {
   }
 
   private processLifecycle(): void {
+    // Most frames add and remove nothing: they make no new lists either.
+    if (this.toRemove.length === 0 && this.toMount.length === 0) return;
     const removals = this.toRemove;
     this.toRemove = [];
     for (const child of removals) if (child.lifecycle === "removing") this.detach(child);

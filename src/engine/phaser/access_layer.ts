@@ -85,6 +85,16 @@ export function makeAccessLayer(
   // Time since the last update; the first frame updates.
   let sinceUpdate = Number.POSITIVE_INFINITY;
   let pressed = false;
+  // Whether one of the buttons has the focus, kept from the focus events: asking the document for
+  // its focused element every frame costs more than the rest of the frame's check.
+  let focusInside = false;
+  const focusMoved = () => {
+    focusInside = element.contains(document.activeElement);
+  };
+  element.addEventListener("focusin", () => (focusInside = true));
+  element.addEventListener("focusout", (event) => {
+    focusInside = event.relatedTarget instanceof Node && element.contains(event.relatedTarget);
+  });
 
   // A message the same as the last one is still said: the region's text must change to be read.
   let flip = false;
@@ -176,6 +186,8 @@ export function makeAccessLayer(
     }
     order = next;
     refocus?.focus({ preventScroll: true });
+    // Not every browser tells of a focused button taken out of the page.
+    focusMoved();
   };
 
   return {
@@ -183,7 +195,7 @@ export function makeAccessLayer(
     update,
     refresh(elapsedMs) {
       sinceUpdate += elapsedMs;
-      if (sinceUpdate >= ACCESS_REFRESH_MS || pressed || element.contains(document.activeElement)) update();
+      if (sinceUpdate >= ACCESS_REFRESH_MS || pressed || focusInside) update();
     },
     destroy() {
       unsubscribe();

@@ -74,14 +74,36 @@ it("a moving card's button follows it at the next regular update, not in every f
   expect(left("A")).toBe("110px");
 });
 
-it("while a button has the focus the layer follows the game in every frame", () => {
-  button("A")?.focus();
-  (game.cards[0] as Card).position.x = 150;
-  (game.cards[1] as Card).label = "B: apple";
+/** Whether a frame after `move` brings the layer in line at once. */
+function followsAtOnce(move: () => void): boolean {
+  layer.update(); // as at a regular update
+  const before = left("B");
+  move();
   layer.refresh(FRAME_MS);
-  expect(left("A")).toBe("110px");
-  expect(button("B: apple")).toBeDefined();
+  return left("B") !== before;
+}
+
+it("while a button has the focus the layer follows the game in every frame, and only then", () => {
+  const [a, b] = game.cards as [Card, Card];
+  parent.tabIndex = -1; // the game's own element, where the focus goes when no button can take it
+  button("A")?.focus();
+  expect(followsAtOnce(() => (b.position.x = 350))).toBe(true);
   button("A")?.blur();
+  expect(followsAtOnce(() => (b.position.x = 400))).toBe(false);
+  // The focused button's card leaves: the focus goes to the next button, then back to the game.
+  button("A")?.focus();
+  game.remove(a);
+  game.step(0);
+  layer.update();
+  expect(document.activeElement).toBe(button("B"));
+  expect(followsAtOnce(() => (b.position.x = 450))).toBe(true);
+  game.remove(b);
+  game.step(0);
+  layer.update();
+  expect(document.activeElement).toBe(parent);
+  game.add(b);
+  game.step(0);
+  expect(followsAtOnce(() => (b.position.x = 500))).toBe(false);
 });
 
 it("a press is judged by the component at that moment, and the pressed button's new name comes in the next frame", () => {

@@ -4,6 +4,7 @@ import { makeDirectories, writeBytes } from "../../platform/files";
 import {
   Anchor,
   type AppLifecycleState,
+  Component,
   Game,
   ParallaxComponent,
   Sprite,
@@ -324,6 +325,38 @@ describe("the Phaser adapter", () => {
     await expect.poll(() => coin.isMounted).toBe(true);
     await animationFrames();
     expect(await redAtCoin()).toBe(true);
+  });
+
+  it("draws a child where its parent is now: moved with it, and in its new parent's frame once moved there", async () => {
+    const game = new CoinGame();
+    run = await runGame(game, host, appGamePorts());
+    await run.firstFrame;
+    const coin = game.coin as SpriteComponent;
+    const coinAt = async (x: number, y: number) => {
+      const [red = 0, green = 0] = (await shownPixels())(x, y);
+      return red > 200 && green > 150;
+    };
+    const group = new Component();
+    group.position.setValues(100, 50);
+    game.remove(coin);
+    game.add(group);
+    await expect.poll(() => coin.isMounted).toBe(false);
+    group.add(coin);
+    await expect.poll(() => coin.isMounted && coin.parent === group).toBe(true);
+    await animationFrames();
+    expect(await coinAt(500, 250)).toBe(true);
+    group.position.setValues(-200, 0);
+    await animationFrames();
+    expect(await coinAt(200, 200)).toBe(true);
+    expect(await coinAt(500, 250)).toBe(false);
+    // In the game's own frame again, where nothing else about the coin changed.
+    group.remove(coin);
+    await expect.poll(() => coin.isMounted).toBe(false);
+    game.add(coin);
+    await expect.poll(() => coin.parent === game && coin.isMounted).toBe(true);
+    await animationFrames();
+    expect(await coinAt(400, 200)).toBe(true);
+    expect(await coinAt(200, 200)).toBe(false);
   });
 
   it("draws a frame only when the picture changes: a still scene keeps its last frame while the model steps", async () => {

@@ -1,13 +1,14 @@
 // Draws the model's tree with Phaser objects: one object per drawn component, made on first
 // sight, placed every frame from the component's world transform, destroyed when it leaves. The
-// walk over the tree allocates nothing once every component has its object: transforms are
-// written into kept scratch objects and leavers are found by the frame they were last seen in.
-// Each walk tells whether it changed anything, so that a frame showing what the last one showed
-// need not be drawn.
+// walk over the tree allocates nothing once every component has its entry, and a component whose
+// placement and parent are as they were keeps its world transform and what was drawn from it, so
+// a board standing still costs no trigonometry and no writes. Leavers are found by the frame they
+// were last seen in. Each walk tells whether it changed anything, so that a frame showing what the
+// last one showed need not be drawn.
 import type Phaser from "phaser";
 import type { Component } from "../component";
 import type { Game } from "../game";
-import { type Affine, affine, mirrors, multiplyInto, rotationOf, scaleOf } from "../geometry";
+import { type Affine, type Anchor, affine, mirrors, multiplyInto, rotationOf, scaleOf } from "../geometry";
 import {
   APP_FONT,
   ParallaxComponent,
@@ -28,11 +29,95 @@ const LIFTED = 1_000_000;
 export const TEXTURES_PER_BATCH = 16;
 
 /**
+ * A component's world transform, what it was made from and what the drawing reads of it. It is
+ * made anew only when one of its inputs or its parent's placement changed; `stamp` counts those
+ * times, so that children and drawn objects can tell.
+ */
+interface Placement {
+  x: number;
+  y: number;
+  angle: number;
+  mirrored: boolean;
+  anchor: Anchor | null;
+  width: number;
+  height: number;
+  scale: number;
+  parent: Placement | null;
+  /** The parent's stamp when this was made. */
+  parentStamp: number;
+  stamp: number;
+  readonly world: Affine;
+  /** The world transform's enlargement, rotation and mirroring. */
+  worldScale: number;
+  rotation: number;
+  flip: boolean;
+}
+
+const unplacedWorld = (): Placement => ({
+  x: Number.NaN,
+  y: Number.NaN,
+  angle: Number.NaN,
+  mirrored: false,
+  anchor: null,
+  width: Number.NaN,
+  height: Number.NaN,
+  scale: Number.NaN,
+  parent: null,
+  parentStamp: 0,
+  stamp: 0,
+  world: affine(),
+  worldScale: 1,
+  rotation: 0,
+  flip: false,
+});
+
+/** Brings `p` in line with `node` under `parent`; answers whether it was made anew. */
+function updatePlacement(p: Placement, node: Component, parent: Placement | null): boolean {
+  const { position, offset, size } = node;
+  const x = position.x + offset.x;
+  const y = position.y + offset.y;
+  const parentStamp = parent ? parent.stamp : 0;
+  if (
+    p.x === x &&
+    p.y === y &&
+    p.angle === node.angle &&
+    p.mirrored === node.mirrored &&
+    p.anchor === node.anchor &&
+    p.width === size.x &&
+    p.height === size.y &&
+    p.scale === node.scale &&
+    p.parent === parent &&
+    p.parentStamp === parentStamp
+  ) {
+    return false;
+  }
+  p.x = x;
+  p.y = y;
+  p.angle = node.angle;
+  p.mirrored = node.mirrored;
+  p.anchor = node.anchor;
+  p.width = size.x;
+  p.height = size.y;
+  p.scale = node.scale;
+  p.parent = parent;
+  p.parentStamp = parentStamp;
+  p.stamp++;
+  const world = node.writeTransform(p.world);
+  if (parent) multiplyInto(world, parent.world, world);
+  p.worldScale = scaleOf(world);
+  p.rotation = rotationOf(world);
+  p.flip = mirrors(world);
+  return true;
+}
+
+/**
  * What was last written to a drawn object, so that a frame writes only what changed: Phaser's
  * setters mark the object for a new transform and its vertices even when the value is the same.
- * NaN where nothing was written yet.
+ * NaN where nothing was written yet; `stamp` is the placement's stamp the position was written
+ * from.
  */
 interface Placed {
+  stamp: number;
   x: number;
   y: number;
   rotation: number;
@@ -44,6 +129,7 @@ interface Placed {
 }
 
 const unplaced = (): Placed => ({
+  stamp: -1,
   x: Number.NaN,
   y: Number.NaN,
   rotation: Number.NaN,
@@ -54,16 +140,20 @@ const unplaced = (): Placed => ({
   alpha: Number.NaN,
 });
 
-type Drawn = { seen: number } & (
-  | { kind: "image"; object: Phaser.GameObjects.Image; placed: Placed }
+type Shown =
+  | { kind: "image"; object: Phaser.GameObjects.Image; placed: Placed; sprite: Sprite | null }
   | { kind: "text"; object: Phaser.GameObjects.Text; placed: Placed }
-  | { kind: "parallax"; objects: Phaser.GameObjects.TileSprite[] }
-);
+  | { kind: "parallax"; objects: Phaser.GameObjects.TileSprite[] };
+
+/** A component the walk has met: its placement, and the object drawn for it, if any. */
+interface Entry {
+  seen: number;
+  readonly placement: Placement;
+  shown: Shown | null;
+}
 
 export class TreeDrawer {
-  private readonly drawn = new Map<Component, Drawn>();
-  /** The world transform of each level of the walk, kept from frame to frame. */
-  private readonly levels: Affine[] = [];
+  private readonly entries = new Map<Component, Entry>();
   /** The frame name of each sprite that shows part of its picture. */
   private readonly frameNames = new WeakMap<Sprite, string>();
   private frame = 0;
@@ -81,22 +171,21 @@ export class TreeDrawer {
     this.frame++;
     this.depth = 0;
     this.changed = false;
-    for (const child of game.children) this.visit(child, 0);
-    this.drawn.forEach(this.dropUnseen);
+    for (const child of game.children) this.visit(child, null);
+    this.entries.forEach(this.dropUnseen);
     return this.changed;
   }
 
-  /** Destroys the object of a component not seen this frame (one that left the tree). */
-  private readonly dropUnseen = (drawn: Drawn, component: Component): void => {
-    if (drawn.seen === this.frame) return;
-    destroyDrawn(drawn);
-    this.drawn.delete(component);
-    this.changed = true;
+  /** Forgets a component not seen this frame (one that left the tree), and destroys its object. */
+  private readonly dropUnseen = (entry: Entry, component: Component): void => {
+    if (entry.seen === this.frame) return;
+    this.hide(entry);
+    this.entries.delete(component);
   };
 
   destroy(): void {
-    for (const drawn of this.drawn.values()) destroyDrawn(drawn);
-    this.drawn.clear();
+    for (const entry of this.entries.values()) if (entry.shown) destroyShown(entry.shown);
+    this.entries.clear();
   }
 
   /** Makes the texture of `picture` ahead of its first use (a decoded picture or a word card). */
@@ -104,61 +193,71 @@ export class TreeDrawer {
     this.textureOf(picture);
   }
 
-  private visit(node: Component, level: number): void {
-    let world = this.levels[level];
-    if (!world) {
-      world = affine();
-      this.levels[level] = world;
+  private visit(node: Component, parent: Placement | null): void {
+    let entry = this.entries.get(node);
+    if (!entry) {
+      entry = { seen: this.frame, placement: unplacedWorld(), shown: null };
+      this.entries.set(node, entry);
     }
-    node.writeTransform(world);
-    if (level > 0) multiplyInto(world, this.levels[level - 1] as Affine, world);
-    const scale = scaleOf(world);
-    const at = this.depth++ + (scale > 1 + 1e-6 ? LIFTED : 0);
-    if (node instanceof SpriteComponent) this.drawSprite(node, world, scale, at);
-    else if (node instanceof TextComponent) this.drawText(node, world, scale, at);
-    else if (node instanceof ParallaxComponent) this.drawParallax(node, world, at);
-    for (const child of node.children) this.visit(child, level + 1);
+    entry.seen = this.frame;
+    const placement = entry.placement;
+    updatePlacement(placement, node, parent);
+    const at = this.depth++ + (placement.worldScale > 1 + 1e-6 ? LIFTED : 0);
+    if (node instanceof SpriteComponent) this.drawSprite(node, entry, at);
+    else if (node instanceof TextComponent) this.drawText(node, entry, at);
+    else if (node instanceof ParallaxComponent) this.drawParallax(node, entry, at);
+    for (const child of node.children) this.visit(child, placement);
   }
 
-  /** The drawn entry of `c` of `kind`, marked seen this frame; null when it must be made. */
-  private seen<K extends Drawn["kind"]>(c: Component, kind: K): Extract<Drawn, { kind: K }> | null {
-    const drawn = this.drawn.get(c);
-    if (drawn?.kind === kind) {
-      drawn.seen = this.frame;
-      return drawn as Extract<Drawn, { kind: K }>;
-    }
-    if (drawn) {
-      destroyDrawn(drawn);
-      this.drawn.delete(c);
-    }
+  /** Destroys what was drawn for `entry`. */
+  private hide(entry: Entry): void {
+    if (!entry.shown) return;
+    destroyShown(entry.shown);
+    entry.shown = null;
     this.changed = true;
+  }
+
+  /** What `entry` shows, if it is of `kind`; what it showed of another kind goes. */
+  private shownAs<K extends Shown["kind"]>(entry: Entry, kind: K): Extract<Shown, { kind: K }> | null {
+    if (entry.shown?.kind === kind) return entry.shown as Extract<Shown, { kind: K }>;
+    this.hide(entry);
     return null;
   }
 
-  private keep<D extends Drawn>(c: Component, drawn: D): D {
-    this.drawn.set(c, drawn);
-    return drawn;
+  private show<S extends Shown>(entry: Entry, shown: S): S {
+    entry.shown = shown;
+    this.changed = true;
+    return shown;
   }
 
-  private drawSprite(c: SpriteComponent, world: Affine, scale: number, depth: number): void {
+  private drawSprite(c: SpriteComponent, entry: Entry, depth: number): void {
     const sprite = c.sprite;
-    if (!sprite) return;
-    const key = this.textureOf(sprite.picture);
-    const frame = this.frameOf(sprite);
+    if (!sprite) {
+      this.hide(entry);
+      return;
+    }
     const drawn =
-      this.seen(c, "image") ??
-      this.keep(c, {
+      this.shownAs(entry, "image") ??
+      this.show(entry, {
         kind: "image",
-        seen: this.frame,
-        object: this.scene.add.image(0, 0, key, frame).setOrigin(0.5, 0.5),
+        object: this.scene.add
+          .image(0, 0, this.textureOf(sprite.picture), this.frameOf(sprite))
+          .setOrigin(0.5, 0.5),
         placed: unplaced(),
+        sprite,
       });
     const { object: image, placed } = drawn;
-    if (image.texture.key !== key || image.frame.name !== frame) {
-      image.setTexture(key, frame);
-      // A new frame has its own size: the display size is set again.
-      placed.width = Number.NaN;
-      this.changed = true;
+    if (drawn.sprite !== sprite) {
+      drawn.sprite = sprite;
+      const key = this.textureOf(sprite.picture);
+      const frame = this.frameOf(sprite);
+      if (image.texture.key !== key || image.frame.name !== frame) {
+        image.setTexture(key, frame);
+        // A new frame has its own size: the display size is set again.
+        placed.stamp = -1;
+        placed.width = Number.NaN;
+        this.changed = true;
+      }
     }
     const { x: w, y: h } = c.size;
     const visible = w > 0 && h > 0 && c.opacity > 0;
@@ -167,6 +266,12 @@ export class TreeDrawer {
       this.changed = true;
     }
     if (!visible) return;
+    this.setAlpha(image, placed, c.opacity);
+    this.setDepth(image, depth);
+    const p = entry.placement;
+    if (placed.stamp === p.stamp) return;
+    placed.stamp = p.stamp;
+    const { world } = p;
     const cx = w / 2;
     const cy = h / 2;
     this.place(
@@ -174,27 +279,24 @@ export class TreeDrawer {
       placed,
       world.a * cx + world.c * cy + world.e,
       world.b * cx + world.d * cy + world.f,
-      rotationOf(world),
-      mirrors(world),
-      c.opacity,
+      p.rotation,
+      p.flip,
     );
-    const width = w * scale;
-    const height = h * scale;
+    const width = w * p.worldScale;
+    const height = h * p.worldScale;
     if (placed.width !== width || placed.height !== height) {
       placed.width = width;
       placed.height = height;
       image.setDisplaySize(width, height);
       this.changed = true;
     }
-    this.setDepth(image, depth);
   }
 
-  private drawText(c: TextComponent, world: Affine, scale: number, depth: number): void {
+  private drawText(c: TextComponent, entry: Entry, depth: number): void {
     const drawn =
-      this.seen(c, "text") ??
-      this.keep(c, {
+      this.shownAs(entry, "text") ??
+      this.show(entry, {
         kind: "text",
-        seen: this.frame,
         object: this.scene.add
           .text(0, 0, c.text, {
             fontFamily: c.fontFamily,
@@ -209,36 +311,33 @@ export class TreeDrawer {
       text.setText(c.text);
       this.changed = true;
     }
+    this.setAlpha(text, placed, c.opacity);
+    this.setDepth(text, depth);
+    const p = entry.placement;
+    if (placed.stamp === p.stamp) return;
+    placed.stamp = p.stamp;
     // The text's box is the model's (measured in the same font); a mirrored text starts at its
     // right edge.
+    const { world } = p;
     const x = c.mirrored ? c.size.x : 0;
-    this.place(
-      text,
-      placed,
-      world.a * x + world.e,
-      world.b * x + world.f,
-      rotationOf(world),
-      mirrors(world),
-      c.opacity,
-    );
-    if (placed.scale !== scale) {
-      placed.scale = scale;
-      text.setScale(scale);
+    this.place(text, placed, world.a * x + world.e, world.b * x + world.f, p.rotation, p.flip);
+    if (placed.scale !== p.worldScale) {
+      placed.scale = p.worldScale;
+      text.setScale(p.worldScale);
       this.changed = true;
     }
-    this.setDepth(text, depth);
   }
 
-  private drawParallax(c: ParallaxComponent, world: Affine, depth: number): void {
+  private drawParallax(c: ParallaxComponent, entry: Entry, depth: number): void {
     const drawn =
-      this.seen(c, "parallax") ??
-      this.keep(c, {
+      this.shownAs(entry, "parallax") ??
+      this.show(entry, {
         kind: "parallax",
-        seen: this.frame,
         objects: c.layers.map((layer) =>
           this.scene.add.tileSprite(0, 0, 1, 1, this.textureOf(layer.picture)).setOrigin(0, 0),
         ),
       });
+    const { world } = entry.placement;
     const width = Math.max(1, c.size.x);
     const height = Math.max(1, c.size.y);
     const count = c.layers.length;
@@ -283,7 +382,18 @@ export class TreeDrawer {
     this.changed = true;
   }
 
-  /** Writes the position, rotation, mirroring and opacity that differ from what `placed` last had. */
+  private setAlpha(
+    object: Phaser.GameObjects.Image | Phaser.GameObjects.Text,
+    placed: Placed,
+    alpha: number,
+  ): void {
+    if (placed.alpha === alpha) return;
+    placed.alpha = alpha;
+    object.setAlpha(alpha);
+    this.changed = true;
+  }
+
+  /** Writes the position, rotation and mirroring that differ from what `placed` last had. */
   private place(
     object: Phaser.GameObjects.Image | Phaser.GameObjects.Text,
     placed: Placed,
@@ -291,7 +401,6 @@ export class TreeDrawer {
     y: number,
     rotation: number,
     flip: boolean,
-    alpha: number,
   ): void {
     if (placed.x !== x || placed.y !== y) {
       placed.x = x;
@@ -307,11 +416,6 @@ export class TreeDrawer {
     if (placed.flip !== flip) {
       placed.flip = flip;
       object.setFlipX(flip);
-      this.changed = true;
-    }
-    if (placed.alpha !== alpha) {
-      placed.alpha = alpha;
-      object.setAlpha(alpha);
       this.changed = true;
     }
   }
@@ -390,9 +494,9 @@ export function oneProgramForEveryBatch(phaser: typeof Phaser): void {
   };
 }
 
-function destroyDrawn(drawn: Drawn): void {
-  if (drawn.kind === "parallax") for (const tile of drawn.objects) tile.destroy();
-  else drawn.object.destroy();
+function destroyShown(shown: Shown): void {
+  if (shown.kind === "parallax") for (const tile of shown.objects) tile.destroy();
+  else shown.object.destroy();
 }
 
 /** The stand-in for a page picture that cannot be decoded: a plain white card with the word. */

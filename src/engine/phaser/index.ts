@@ -416,6 +416,13 @@ function gamePace(): number {
   return typeof pace === "number" && pace >= 1 ? Math.floor(pace) : 1;
 }
 
+// The control is there from the start: a global missing from the window is looked for among the
+// document's named elements on every read, which costs each frame more than the step it paces.
+if (__MORAVEL_TEST_BUILD__) {
+  const control = globalThis as { __moravelGamePace?: unknown };
+  control.__moravelGamePace ??= 1;
+}
+
 /**
  * The ports' wall clock, counting the timers still to fire. The game's end does not cancel them:
  * the game's own timers are cancelled by the model, and the concentration collector's outlive
