@@ -1,7 +1,7 @@
 // The ports a game gets in the app: the media helpers of src/parts, the app's own pictures under
 // "assets/images/", the event loop's timers and the debug console.
 import { GameAudio, playAudio } from "../parts/audioplayer";
-import { playEffect } from "../parts/effect_sounds";
+import { playEffect, prepareEffect } from "../parts/effect_sounds";
 import { bitmapFile } from "../parts/filetoimage";
 import { prepareAudio } from "../platform/audio";
 import { whenIdle } from "../platform/idle";
@@ -28,6 +28,7 @@ export function appGamePorts(): GamePorts {
     decodePicture: async (path, options) => picture(await bitmapFile(path, options)),
     playAudio,
     playEffect: (assetPath) => playEffect(assetPath),
+    prepareEffect: (assetPath) => prepareEffect(assetPath),
     gameAudio: (assetPath, channel) => new GameAudio(assetPath, undefined, channel),
     clock: {
       setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),

@@ -356,6 +356,11 @@ export class Game<Overlay extends string = string> extends Component {
     this.ports.playEffect(assetPath).catch((error: unknown) => this.ports.reportError(error));
   }
 
+  /** Loads an answer sound ahead of its first play, not waited for. */
+  prepareEffect(assetPath: string): void {
+    this.ports.prepareEffect(assetPath).catch((error: unknown) => this.ports.reportError(error));
+  }
+
   /**
    * A sound asset on its own player, released with the game unless released before; `channel`
    * "music" puts it under the device's music switch instead of its sound switch.

@@ -52,6 +52,8 @@ export interface GamePorts {
    * it never drowns a word's recording. Callers do not wait for it.
    */
   playEffect(assetPath: string): Promise<void>;
+  /** Loads the answer sound `assetPath` ahead of its first play. */
+  prepareEffect(assetPath: string): Promise<void>;
   /** A player of its own for the asset `assetPath` ("audio/good.mp3"), on `channel` ("sound" unless given). */
   gameAudio(assetPath: string, channel?: SoundChannel): GameSound;
   readonly clock: WallClock;

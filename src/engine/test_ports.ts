@@ -9,6 +9,8 @@ export interface RecordingPorts extends GamePorts {
   readonly played: string[];
   /** Answer sounds given to playEffect, in order. */
   readonly effects: string[];
+  /** Answer sounds given to prepareEffect, in order. */
+  readonly preparedEffects: string[];
   /** Both in one list, in order: recordings by their file, answer sounds as "effect:" + asset. */
   readonly heard: string[];
   /** Sound assets made, with the calls made on each. */
@@ -36,6 +38,7 @@ export function recordingPorts(
 ): RecordingPorts {
   const played: string[] = [];
   const effects: string[] = [];
+  const preparedEffects: string[] = [];
   const heard: string[] = [];
   const sounds: { asset: string; channel: string; calls: string[] }[] = [];
   const logs: string[] = [];
@@ -60,6 +63,7 @@ export function recordingPorts(
   return {
     played,
     effects,
+    preparedEffects,
     heard,
     sounds,
     logs,
@@ -75,6 +79,9 @@ export function recordingPorts(
     async playEffect(asset) {
       effects.push(asset);
       heard.push(`effect:${asset}`);
+    },
+    async prepareEffect(asset) {
+      preparedEffects.push(asset);
     },
     gameAudio(asset, channel = "sound"): GameSound {
       const record = { asset, channel, calls: [] as string[] };

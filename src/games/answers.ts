@@ -27,6 +27,12 @@ export function answerRight(
   if (!options.silent) game.playEffect(RIGHT_SOUND);
 }
 
+/** Loads both answer sounds while the game loads: the first answer then sounds at once. */
+export function prepareAnswers(game: Game): void {
+  game.prepareEffect(RIGHT_SOUND);
+  game.prepareEffect(WRONG_SOUND);
+}
+
 /** A wrong move: `targets` shake and the soft low sound plays. */
 export function answerWrong(game: Game, targets: readonly Component[]): void {
   for (const target of targets) shake(target);

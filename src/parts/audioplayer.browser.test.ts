@@ -5,7 +5,13 @@ import { Connection } from "../connection/connection_class";
 import { playersHeld, setChannelOn, soundsPlaying } from "../platform/audio";
 import { makeDirectories, readBytes, writeBytes } from "../platform/files";
 import { GameAudio, playAudio, recordingUnderway } from "./audioplayer";
-import { DUCKED_EFFECT_VOLUME, EFFECT_VOLUME, effectPlayer, playEffect } from "./effect_sounds";
+import {
+  DUCKED_EFFECT_VOLUME,
+  EFFECT_VOLUME,
+  effectPlayer,
+  playEffect,
+  prepareEffect,
+} from "./effect_sounds";
 
 // Game sounds are read from a folder of asset-like files that the test server serves: the demo
 // school's recordings stand in for the app's own sounds.
@@ -208,6 +214,21 @@ describe("playEffect", () => {
     expect(volumesAtStart).toEqual([DUCKED_EFFECT_VOLUME, DUCKED_EFFECT_VOLUME, EFFECT_VOLUME]);
     // One player per answer sound, started again each time.
     expect(effectPlayer(RIGHT)).toBe(effect);
+  });
+
+  test("an answer sound loaded ahead is fetched before its first play; loading one that plays leaves it playing", async () => {
+    const WRONG = "audio/wrong.mp3";
+    const fetches = () =>
+      performance.getEntriesByType("resource").filter((e) => e.name.endsWith(WRONG)).length;
+    expect(fetches()).toBe(0);
+    await prepareEffect(WRONG);
+    expect(fetches()).toBe(1);
+    await playEffect(WRONG);
+    const effect = effectPlayer(WRONG) as GameAudio;
+    expect(effect.player.playing).toBe(true);
+    await prepareEffect(WRONG);
+    expect(effect.player.playing).toBe(true);
+    expect(fetches()).toBe(1);
   });
 
   test("a failed recording is no longer underway", async () => {

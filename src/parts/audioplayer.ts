@@ -75,6 +75,11 @@ export class GameAudio {
     this.player = new SoundPlayer(channel);
   }
 
+  /** Loads the sound, stopped at its beginning; completes once it has loaded. */
+  load(): Promise<void> {
+    return this.player.setSource(this.url);
+  }
+
   /** Plays the sound from its beginning at volume 0.2; completes once it has started. */
   async play(): Promise<void> {
     await this.player.setSource(this.url);

@@ -11,7 +11,7 @@ import {
   Sprite,
   SpriteComponent,
 } from "../../engine";
-import { AFTER_ANSWER_MS, answerRight, answerWrong } from "../answers";
+import { AFTER_ANSWER_MS, answerRight, answerWrong, prepareAnswers } from "../answers";
 import { Backdrop } from "../backdrop";
 import type { PuzzleOverlay } from "../concentration";
 import { shuffled } from "../shuffle";
@@ -105,6 +105,7 @@ export class ClimberGame extends Game<PuzzleOverlay> {
   }
 
   override async onLoad(): Promise<void> {
+    prepareAnswers(this);
     this.loading = true;
     this.pausing = false;
     this.removeAll();

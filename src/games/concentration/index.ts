@@ -3,6 +3,7 @@
 import { GAME_PICTURES, imageKey, SPRITE_SHEETS } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
 import { Game, type Picture } from "../../engine";
+import { prepareAnswers } from "../answers";
 import { Backdrop } from "../backdrop";
 import { Good } from "../good";
 import { shuffled } from "../shuffle";
@@ -24,6 +25,7 @@ export class ConcentrationGame extends Game<PuzzleOverlay> {
   }
 
   override async onLoad(): Promise<void> {
+    prepareAnswers(this);
     this.removeAll();
     this.cards = [];
     const pages = this.pages();

@@ -4,6 +4,7 @@
 import { GAME_PICTURES, imageKey, inAssets, SOUNDS, SPRITE_SHEETS } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
 import { Game, type GameSound, type Picture } from "../../engine";
+import { prepareAnswers } from "../answers";
 import { Backdrop } from "../backdrop";
 import type { PuzzleOverlay } from "../concentration";
 import { Good } from "../good";
@@ -37,6 +38,7 @@ export class FlippingCard extends Game<PuzzleOverlay> {
   }
 
   override async onLoad(): Promise<void> {
+    prepareAnswers(this);
     this.removeAll();
     this.board = [];
     this.inView = [];

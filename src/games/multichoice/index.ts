@@ -3,6 +3,7 @@
 import { GAME_PICTURES, imageKey } from "../../assets";
 import { Book, type PageRecord } from "../../classes/book_class";
 import { Game, type Picture } from "../../engine";
+import { prepareAnswers } from "../answers";
 import { Backdrop } from "../backdrop";
 import type { PuzzleOverlay } from "../concentration";
 import { CurrentWord } from "./currentword";
@@ -25,6 +26,7 @@ export class MultiChoice extends Game<PuzzleOverlay> {
    * after the old ones, and the set still on screen gives way to the first new one.
    */
   override async onLoad(): Promise<void> {
+    prepareAnswers(this);
     const pages = this.pages();
     // The page pictures decode (once per game) while the game's own pictures load.
     for (const page of pages) void this.pagePicture(page);
