@@ -1,6 +1,6 @@
 // The ports a game gets in the app: the media helpers of src/parts, the app's own pictures under
 // "assets/images/", the event loop's timers and the debug console.
-import { GameAudio, playAudio } from "../parts/audioplayer";
+import { GameAudio, playAudio, prepareRecording } from "../parts/audioplayer";
 import { playEffect, prepareEffect } from "../parts/effect_sounds";
 import { bitmapFile } from "../parts/filetoimage";
 import { prepareAudio } from "../platform/audio";
@@ -27,6 +27,7 @@ export function appGamePorts(): GamePorts {
     loadImage: async (name, options) => picture(await loadImageAt(`${IMAGES_URL}${name}`, options)),
     decodePicture: async (path, options) => picture(await bitmapFile(path, options)),
     playAudio,
+    prepareRecording,
     playEffect: (assetPath) => playEffect(assetPath),
     prepareEffect: (assetPath) => prepareEffect(assetPath),
     gameAudio: (assetPath, channel) => new GameAudio(assetPath, undefined, channel),

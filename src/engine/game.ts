@@ -351,6 +351,11 @@ export class Game<Overlay extends string = string> extends Component {
     this.ports.playAudio(path).catch((error: unknown) => this.ports.reportError(error));
   }
 
+  /** Reads and decodes a downloaded sound file that a tap may soon play, not waited for. */
+  prepareRecording(path: string): void {
+    this.ports.prepareRecording(path).catch((error: unknown) => this.ports.reportError(error));
+  }
+
   /** Plays a short answer sound (an asset path such as "audio/right.mp3"), not waited for. */
   playEffect(assetPath: string): void {
     this.ports.playEffect(assetPath).catch((error: unknown) => this.ports.reportError(error));

@@ -47,6 +47,8 @@ export interface GamePorts {
   decodePicture(path: string, options?: PictureOptions): Promise<DecodedPicture>;
   /** Plays a downloaded sound file on a fresh player; callers do not wait for it. */
   playAudio(path: string): Promise<void>;
+  /** Reads and decodes a downloaded sound file ahead of its play; callers do not wait for it. */
+  prepareRecording(path: string): Promise<void>;
   /**
    * Plays a short answer sound, the asset `assetPath` ("audio/right.mp3"), from its beginning;
    * it never drowns a word's recording. Callers do not wait for it.

@@ -7,6 +7,8 @@ import { estimatedTextSize } from "./sprites";
 export interface RecordingPorts extends GamePorts {
   /** Files given to playAudio, in order. */
   readonly played: string[];
+  /** Files given to prepareRecording, in order. */
+  readonly preparedRecordings: string[];
   /** Answer sounds given to playEffect, in order. */
   readonly effects: string[];
   /** Answer sounds given to prepareEffect, in order. */
@@ -38,6 +40,7 @@ export function recordingPorts(
 ): RecordingPorts {
   const played: string[] = [];
   const effects: string[] = [];
+  const preparedRecordings: string[] = [];
   const preparedEffects: string[] = [];
   const heard: string[] = [];
   const sounds: { asset: string; channel: string; calls: string[] }[] = [];
@@ -63,6 +66,7 @@ export function recordingPorts(
   return {
     played,
     effects,
+    preparedRecordings,
     preparedEffects,
     heard,
     sounds,
@@ -79,6 +83,9 @@ export function recordingPorts(
     async playEffect(asset) {
       effects.push(asset);
       heard.push(`effect:${asset}`);
+    },
+    async prepareRecording(path) {
+      preparedRecordings.push(path);
     },
     async prepareEffect(asset) {
       preparedEffects.push(asset);

@@ -4,7 +4,7 @@ import { dataUrl } from "../config";
 import { Connection } from "../connection/connection_class";
 import { playersHeld, setChannelOn, soundsPlaying } from "../platform/audio";
 import { makeDirectories, readBytes, writeBytes } from "../platform/files";
-import { GameAudio, playAudio, recordingUnderway } from "./audioplayer";
+import { GameAudio, playAudio, prepareRecording, recordingUnderway } from "./audioplayer";
 import {
   DUCKED_EFFECT_VOLUME,
   EFFECT_VOLUME,
@@ -134,6 +134,14 @@ describe("playAudio", () => {
     // Twelve others later, the first is read and decoded once more.
     for (const path of others) await played(path);
     expect(await played(first)).toEqual([other.length]);
+    // Made ready ahead, a recording plays from that decoding; one that cannot be read is left
+    // to fail when played.
+    const ahead = others[0] as string;
+    await writeBytes(ahead, other);
+    await prepareRecording(ahead);
+    expect(await played(ahead)).toEqual([]);
+    await prepareRecording(`${folder}/missing.mp3`);
+    await expect(playAudio(`${folder}/missing.mp3`)).rejects.toThrow();
     await expect.poll(soundsPlaying, { timeout: 10_000 }).toBe(0);
   });
 

@@ -34,6 +34,15 @@ export async function playAudio(path: string): Promise<void> {
   }
 }
 
+/**
+ * Reads and decodes the downloaded recording at `path` ahead of its play, so that a playAudio of
+ * it soon after starts at once. A recording that cannot be read or decoded fails, and is
+ * reported, when it is played.
+ */
+export async function prepareRecording(path: string): Promise<void> {
+  if (isLocalFile(path)) await localSoundUrl(path).catch(() => undefined);
+}
+
 /** The players of playAudio from their making until their sound has played out or failed. */
 const recordings = new Set<SoundPlayer>();
 

@@ -1,5 +1,5 @@
 // The flipping card board of the 12-page book (48 rotated cards), on a tablet's and a phone's
-// screen: frame times and the main thread's busy ms per frame over 10 s of taps each (a window in
+// screen: frame times and the main thread's busy ms per frame over 20 s of taps each (a window in
 // each sequence, each followed by one of the floor's), beside the same sprites drawn and dimmed by
 // bare Phaser. And, on the tablet's screen, the time from Next on a finish panel to the next
 // game's first drawn frame on its settled page, beside the panel's 1-s move plus an empty Phaser
@@ -19,9 +19,13 @@ import {
 import { clickToFirstFrame, openHomework, puzzleTile } from "../puzzle/app.mjs";
 import { median } from "../stats.mjs";
 
-const PLAY_MS = 10_000;
-/** Sequences played for the Next figures; each gives the board's frame times for PLAY_MS / SEQUENCES. */
-const SEQUENCES = 3;
+const PLAY_MS = 20_000;
+/**
+ * Sequences played for the Next figures; each gives the board's frame times for PLAY_MS / SEQUENCES.
+ * One window's busy time per frame beside the floor's window next to it swings by a third or more
+ * on a loaded machine, so the windows of six sequences are pooled.
+ */
+const SEQUENCES = 6;
 const CARDS = 48;
 const MOVE_MS = 1000;
 

@@ -41,6 +41,8 @@ export class Flipper extends SpriteComponent implements TurningCard {
   }
 
   override onLoad(): Promise<void> {
+    // The word's recording is ready by the time the pupil taps to hear it.
+    this.game.prepareRecording(this.page.audio_path);
     return loadTurningCard(this);
   }
 

@@ -98,8 +98,11 @@ describe("FlippingCard", () => {
 
   it("a found card dims and counts again; the fourth find brings a face-down flipper for the previous page", async () => {
     // Wide enough for all 24 cards to be in view.
-    const { game, flipper, cardsOf, tap, mount } = await flipping(6, { width: 1000 });
+    const { game, ports, flipper, cardsOf, tap, mount } = await flipping(6, { width: 1000 });
     const first = flipper();
+    // Each flipper's recording is made ready as it comes, before any tap asks for it.
+    expect(ports.preparedRecordings).toEqual([first.page.audio_path]);
+    expect(ports.played).toEqual([]);
     const card = cardsOf(6)[0] as (typeof game.cards)[number];
     for (let i = 0; i < 3; i++) tap(card);
     expect(card.opacity).toBe(0.5);
@@ -111,6 +114,7 @@ describe("FlippingCard", () => {
     expect(game.children).not.toContain(first);
     expect(game.children).toContain(flipper());
     expect([flipper().page.id, flipper().state, flipper().position.x]).toEqual([5, "faceDown", 200]);
+    expect(ports.preparedRecordings).toEqual([first.page.audio_path, flipper().page.audio_path]);
     expect([WordCounter.ins.wordNum, WordCounter.ins.pageNum]).toEqual([4, 4]);
     expect(cardsOf(6).filter((c) => c.opacity === 0.5)).toEqual([card]);
   });
