@@ -89,7 +89,7 @@ describe("accessible tappables", () => {
     expect(names(g)).toEqual(order);
   });
 
-  it("gives each one's box in the game's pixels, its turned bounds for a turned one, and whether it can be pressed", async () => {
+  it("gives each one's box in the game's pixels (at rest under a shake or a pop), its turned bounds for a turned one, and whether it can be pressed", async () => {
     const g = await startGame(new Game(), recordingPorts());
     const still = new Button("still", 100, 100);
     still.pressable = false;
@@ -106,6 +106,20 @@ describe("accessible tappables", () => {
     expect(b?.width).toBeCloseTo(40 * Math.SQRT2);
     expect(b?.left).toBeCloseTo(300 - 20 * Math.SQRT2);
     expect(accessibleTappables(g, g.size)).toHaveLength(2);
+    // A shake and a pop on it, or on its parent, leave the box where the component rests.
+    const group = new Component();
+    const inGroup = new Button("in a group", 20, 20);
+    group.position.setValues(200, 200);
+    group.add(inGroup);
+    g.add(group);
+    g.step(0);
+    for (const shaken of [still, group]) {
+      shaken.offset.setValues(6, -3);
+      shaken.scale = 1.3;
+    }
+    const boxes = Object.fromEntries(accessibleTappables(g, g.size).map((t) => [t.name, t]));
+    expect(boxes.still).toMatchObject({ left: 80, top: 80, width: 40, height: 40 });
+    expect(boxes["in a group"]).toMatchObject({ left: 200, top: 200, width: 40, height: 40 });
   });
 
   it("follows the tree: a new name, a component that left and one that came are seen at the next reading", async () => {

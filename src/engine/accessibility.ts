@@ -39,8 +39,10 @@ export function accessibleTappables(
     if (node !== root && node.isTappable && node.describe) {
       const description = node.describe();
       if (description) {
-        // The box around the four corners, from the world transform written into scratch space.
-        const m = node.writeWorldTransform(world);
+        // The box around the four corners at rest, from the world transform written into scratch
+        // space: a shake or a pop moves the picture, not its button, which would only jitter
+        // under the focus ring and cost the page a layout each time.
+        const m = node.writeWorldTransform(world, true);
         const { x: w, y: h } = node.size;
         const left = m.e + Math.min(0, m.a * w) + Math.min(0, m.c * h);
         const top = m.f + Math.min(0, m.b * w) + Math.min(0, m.d * h);

@@ -184,18 +184,21 @@ export class Component<G extends Game = Game> {
     return Matrix.of(this.writeTransform(affine()));
   }
 
-  /** Writes `transform` into `out`, allocating nothing. */
-  writeTransform(out: Affine): Affine {
+  /**
+   * Writes `transform` into `out`, allocating nothing. `atRest` leaves out the offset and the
+   * enlargement: where the component stands when no shake or pop plays on it.
+   */
+  writeTransform(out: Affine, atRest = false): Affine {
     const { position, offset } = this;
     return writeLocalTransform(
       out,
-      position.x + offset.x,
-      position.y + offset.y,
+      atRest ? position.x : position.x + offset.x,
+      atRest ? position.y : position.y + offset.y,
       this.angle,
       this.mirrored,
       this.anchor,
       this.size,
-      this.scale,
+      atRest ? 1 : this.scale,
     );
   }
 
@@ -204,11 +207,11 @@ export class Component<G extends Game = Game> {
     return Matrix.of(this.writeWorldTransform(affine()));
   }
 
-  /** Writes `worldTransform` into `out`, allocating nothing. */
-  writeWorldTransform(out: Affine): Affine {
-    this.writeTransform(out);
+  /** Writes `worldTransform` into `out`, allocating nothing; `atRest` as for writeTransform, parents too. */
+  writeWorldTransform(out: Affine, atRest = false): Affine {
+    this.writeTransform(out, atRest);
     for (let node = this.parentRef; node && !node.isGameRoot(); node = node.parentRef) {
-      multiplyInto(out, node.writeTransform(outer), out);
+      multiplyInto(out, node.writeTransform(outer, atRest), out);
     }
     return out;
   }
