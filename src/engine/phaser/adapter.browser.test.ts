@@ -82,6 +82,12 @@ async function shownPixels(): Promise<(x: number, y: number) => number[]> {
   return (x, y) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data].slice(0, 3);
 }
 
+/** Whether the coin shows at the logical point (x, y): yellow, not the purple background. */
+async function coinAt(x: number, y: number): Promise<boolean> {
+  const [red = 0, green = 0] = (await shownPixels())(x, y);
+  return red > 200 && green > 150;
+}
+
 describe("the Phaser adapter", () => {
   it.each(["auto", "canvas"] as const)(
     "draws the model (%s renderer), at the device's pixel ratio, with taps in logical pixels",
@@ -332,10 +338,6 @@ describe("the Phaser adapter", () => {
     run = await runGame(game, host, appGamePorts());
     await run.firstFrame;
     const coin = game.coin as SpriteComponent;
-    const coinAt = async (x: number, y: number) => {
-      const [red = 0, green = 0] = (await shownPixels())(x, y);
-      return red > 200 && green > 150;
-    };
     const group = new Component();
     group.position.setValues(100, 50);
     game.remove(coin);
@@ -364,11 +366,6 @@ describe("the Phaser adapter", () => {
     run = await runGame(game, host, appGamePorts());
     await run.firstFrame;
     const coin = game.coin as SpriteComponent;
-    /** Whether the coin shows at (x, y): yellow, not the purple background. */
-    const coinAt = async (x: number, y: number) => {
-      const [red = 0, green = 0] = (await shownPixels())(x, y);
-      return red > 200 && green > 150;
-    };
     let draws = 0;
     const prototype = WebGLRenderingContext.prototype;
     const { drawElements, drawArrays } = prototype;
