@@ -11,6 +11,13 @@ function isOwnEntry(state: unknown): boolean {
   return typeof state === "object" && state !== null && MARK in state;
 }
 
+/**
+ * The Back under way from a dialog that took its entry off, until its traversal has come: a
+ * dialog that opens meanwhile lays its entry on only then, since that Back would take the new
+ * entry off instead and close the new dialog.
+ */
+let backUnderway: Promise<void> | null = null;
+
 /** Resolves after the next history traversal, or after `ms` if none comes. */
 function nextPopstate(ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -37,7 +44,10 @@ export function useBackCloses(open: boolean, close: () => void): () => Promise<v
   const takeOff = useCallback((): Promise<void> => {
     if (!pushed.current) return Promise.resolve();
     pushed.current = false;
-    const traversed = nextPopstate(500);
+    const traversed = nextPopstate(500).then(() => {
+      if (backUnderway === traversed) backUnderway = null;
+    });
+    backUnderway = traversed;
     window.history.back();
     return traversed;
   }, []);
@@ -47,17 +57,27 @@ export function useBackCloses(open: boolean, close: () => void): () => Promise<v
       void takeOff();
       return;
     }
-    if (!pushed.current) {
-      window.history.pushState({ [MARK]: true }, "");
-      pushed.current = true;
-    }
+    let live = true;
     const onPopstate = (event: PopStateEvent) => {
       if (!pushed.current || isOwnEntry(event.state)) return;
       pushed.current = false;
       closeNow.current();
     };
-    window.addEventListener("popstate", onPopstate);
-    return () => window.removeEventListener("popstate", onPopstate);
+    // Back is listened for once the entry is on: the traversal of a Back under way is not one.
+    const layOn = () => {
+      if (!live) return;
+      if (!pushed.current) {
+        window.history.pushState({ [MARK]: true }, "");
+        pushed.current = true;
+      }
+      window.addEventListener("popstate", onPopstate);
+    };
+    if (backUnderway) void backUnderway.then(layOn);
+    else layOn();
+    return () => {
+      live = false;
+      window.removeEventListener("popstate", onPopstate);
+    };
   }, [open, takeOff]);
 
   // A dialog that goes with its screen takes its entry with it.
