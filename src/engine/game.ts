@@ -348,22 +348,27 @@ export class Game<Overlay extends string = string> extends Component {
 
   /** Plays a downloaded sound file, not waited for; a failure goes to the error report. */
   playAudio(path: string): void {
-    this.ports.playAudio(path).catch((error: unknown) => this.ports.reportError(error));
+    this.reportFailure(this.ports.playAudio(path));
   }
 
   /** Reads and decodes a downloaded sound file that a tap may soon play, not waited for. */
   prepareRecording(path: string): void {
-    this.ports.prepareRecording(path).catch((error: unknown) => this.ports.reportError(error));
+    this.reportFailure(this.ports.prepareRecording(path));
   }
 
   /** Plays a short answer sound (an asset path such as "audio/right.mp3"), not waited for. */
   playEffect(assetPath: string): void {
-    this.ports.playEffect(assetPath).catch((error: unknown) => this.ports.reportError(error));
+    this.reportFailure(this.ports.playEffect(assetPath));
   }
 
   /** Loads an answer sound ahead of its first play, not waited for. */
   prepareEffect(assetPath: string): void {
-    this.ports.prepareEffect(assetPath).catch((error: unknown) => this.ports.reportError(error));
+    this.reportFailure(this.ports.prepareEffect(assetPath));
+  }
+
+  /** Reports the failure of work no caller waits for. */
+  private reportFailure(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.ports.reportError(error));
   }
 
   /**

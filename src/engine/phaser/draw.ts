@@ -266,11 +266,8 @@ export class TreeDrawer {
       this.changed = true;
     }
     if (!visible) return;
-    this.setAlpha(image, placed, c.opacity);
-    this.setDepth(image, depth);
-    const p = entry.placement;
-    if (placed.stamp === p.stamp) return;
-    placed.stamp = p.stamp;
+    const p = this.moved(image, placed, entry, c.opacity, depth);
+    if (!p) return;
     const { world } = p;
     const cx = w / 2;
     const cy = h / 2;
@@ -311,11 +308,8 @@ export class TreeDrawer {
       text.setText(c.text);
       this.changed = true;
     }
-    this.setAlpha(text, placed, c.opacity);
-    this.setDepth(text, depth);
-    const p = entry.placement;
-    if (placed.stamp === p.stamp) return;
-    placed.stamp = p.stamp;
+    const p = this.moved(text, placed, entry, c.opacity, depth);
+    if (!p) return;
     // The text's box is the model's (measured in the same font); a mirrored text starts at its
     // right edge.
     const { world } = p;
@@ -376,6 +370,25 @@ export class TreeDrawer {
   }
 
   /** Sets a depth that differs: setting one, even the same, has the scene sort its whole display list again. */
+  /**
+   * Writes the object's opacity and depth where they changed; answers the component's placement
+   * when it changed since `placed` was written from it (and marks it written), null otherwise.
+   */
+  private moved(
+    object: Phaser.GameObjects.Image | Phaser.GameObjects.Text,
+    placed: Placed,
+    entry: Entry,
+    alpha: number,
+    depth: number,
+  ): Placement | null {
+    this.setAlpha(object, placed, alpha);
+    this.setDepth(object, depth);
+    const p = entry.placement;
+    if (placed.stamp === p.stamp) return null;
+    placed.stamp = p.stamp;
+    return p;
+  }
+
   private setDepth(object: Phaser.GameObjects.Components.Depth, depth: number): void {
     if (object.depth === depth) return;
     object.setDepth(depth);
